@@ -1,0 +1,51 @@
+import { after } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+// @ts-expect-error plain ES module shared with the runner
+import { findChromium, CHROMIUM_MISSING } from './chromium.mjs';
+
+export const BASE_URL = process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080';
+export const VIEWPORT = { width: 390, height: 844 };
+
+let browser: Promise<Browser> | null = null;
+
+function getBrowser(): Promise<Browser> {
+  if (!browser) {
+    const executablePath = findChromium();
+    if (!executablePath) throw new Error(CHROMIUM_MISSING);
+    browser = chromium.launch({
+      executablePath,
+      headless: true,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  }
+  return browser;
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Console errors the page logged, for assertions. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** A fresh browser context (fresh storage) with one page at phone size. */
+export async function openPage(path = '/'): Promise<OpenedPage> {
+  const context = await (await getBrowser()).newContext({ viewport: VIEWPORT, baseURL: BASE_URL });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  if (path !== null) await page.goto(path);
+  return { page, context, errors, close: () => context.close() };
+}
+
+after(async () => {
+  if (browser) await (await browser).close();
+});

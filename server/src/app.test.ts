@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { createServer } from './app';
+import { resolveInside } from './static';
+
+describe('web server', () => {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-web-'));
+  fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
+  fs.writeFileSync(path.join(root, 'main.js'), 'console.log(1)');
+  const secret = path.join(path.dirname(root), 'outside-secret.txt');
+  fs.writeFileSync(secret, 'secret');
+  const server = createServer({ webRoot: root });
+  let base = '';
+
+  beforeAll(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  test.each([
+    ['/health', 200, '{"ok":true}'],
+    ['/', 200, '<html>app</html>'],
+    ['/main.js', 200, 'console.log(1)'],
+    ['/Note/deep/link', 200, '<html>app</html>'],
+  ])('GET %s', async (url, status, body) => {
+    const res = await fetch(base + url);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(body);
+  });
+
+  test('answers with the right content type', async () => {
+    const res = await fetch(base + '/main.js');
+    expect(res.headers.get('content-type')).toMatch(/javascript/);
+  });
+
+  test.each(['/../outside-secret.txt', '/%2e%2e/outside-secret.txt', '/..%2foutside-secret.txt', '/a%00b'])(
+    'never serves a file outside the web root: %s',
+    (p) => {
+      const resolved = resolveInside(root, p);
+      expect(resolved === null || resolved.startsWith(root + path.sep) || resolved === root).toBe(true);
+      expect(resolved).not.toBe(secret);
+    },
+  );
+
+  test('refuses writes', async () => {
+    const res = await fetch(base + '/', { method: 'POST' });
+    expect(res.status).toBe(405);
+  });
+});
