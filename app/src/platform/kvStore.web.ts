@@ -1,5 +1,6 @@
 import { MemoryKeyValueStore } from './memoryKvStore';
-import { PREFERENCE_STORE_ID, type KeyValueStore } from './kvStore.types';
+import { exposeForTests } from './testHooks';
+import { PREFERENCE_STORE_ID, RECORD_STORE_ID, type KeyValueStore } from './kvStore.types';
 export type { KeyValueStore } from './kvStore.types';
 export { PREFERENCE_STORE_ID, RECORD_STORE_ID } from './kvStore.types';
 
@@ -186,3 +187,5 @@ export function openKeyValueStore(id: string): KeyValueStore {
 export function resetKeyValueStores(): void {
   instances.clear();
 }
+
+exposeForTests('kv', { openKeyValueStore, RECORD_STORE_ID });
