@@ -39,6 +39,10 @@ run('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 run('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 jest('app unit tests', 'app/jest.config.js');
+// Day boundaries are local: the study logic runs again on both sides of UTC.
+for (const tz of ['Asia/Shanghai', 'America/Los_Angeles']) {
+  jest(`study tests in ${tz}`, 'app/jest.config.js', ['--selectProjects', 'logic', '--testPathPattern', 'src/study'], { TZ: tz });
+}
 jest('server unit tests', 'server/jest.config.js');
 
 const tap = path.join(tmp, 'e2e.tap');

@@ -1,0 +1,270 @@
+import type { ImageNote, Note, NoteLinks, Recall } from '../note';
+
+// Every converter is an ordered list of pattern replacements: the order is part of the output.
+
+type NoteTextFields = Pick<Partial<Note>, 'title' | 'markdown_text' | 'html_text' | 'tags'>;
+
+// A step may name closing tags without which it cannot match: on long one-line HTML full
+// of "<br>" the "<b" step would otherwise rescan the line from every break.
+type Step =
+  | readonly [RegExp, string | ((substring: string, ...args: any[]) => string), ...string[]]
+  | ((text: string) => string);
+
+function applySteps(text: string, steps: readonly Step[]): string {
+  let out = text;
+  for (const step of steps) {
+    if (typeof step === 'function') {
+      out = step(out);
+      continue;
+    }
+    const [pattern, replacement, ...needs] = step;
+    if (needs.length > 0 && !needs.some((n) => out.includes(n))) continue;
+    out = out.replace(pattern, replacement as string);
+  }
+  return out;
+}
+
+function nonEmptyText(v: unknown): v is string {
+  return typeof v === 'string' && v.length > 0;
+}
+
+function nonEmptyList(v: unknown): v is unknown[] {
+  return Array.isArray(v) && v.length > 0;
+}
+
+export function escapeHtmlText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+const MARKDOWN_TO_TEXT: readonly Step[] = [
+  [/\r\n/g, '\n'],
+  [/｛｛｛[^｝]*｝｝｝/g, ''],
+  [/【【[^】]*】】/g, ''],
+  [/\{\{\{([^}]+)\}\}\}/g, '$1'],
+  [/\{\{([^}]+)\}\}/g, '$1'],
+  [/==([^=]+)==/g, '$1'],
+  [/\^\^([^^]+)\^\^/g, '$1'],
+  [/\[\[([^\]]+)\]\]/g, '$1'],
+  [/^#+\s*/gm, ''],
+  [/(\*\*|__)(.*?)\1/g, '$2'],
+  [/([*_])(.*?)\1/g, '$2'],
+  [/^[-*+]\s+/gm, ''],
+  [/^\d+\.\s+/gm, ''],
+  [/```[\s\S]*?```/g, ''],
+  [/`([^`]+)`/g, '$1'],
+  [/!\[([^\]]*)\]\([^)]+\)/g, '$1'],
+  [/\[([^\]]+)\]\([^)]+\)/g, '$1'],
+  [/^>\s*/gm, ''],
+  // With the m flag '$' stands before any line break or at the end of the text.
+  [/^[-*_]{3,}\s*$/gm, ''],
+  [/\\([[\](){}#*+\-_.!`])/g, '$1'],
+  [/\n{2,}/g, '\n'],
+];
+
+export function markdownToText(text: string | null | undefined): string {
+  if (!text) return '';
+  return applySteps(text, MARKDOWN_TO_TEXT).trim();
+}
+
+const HTML_TO_TEXT: readonly Step[] = [
+  [/<script\b[\s\S]*?<\/script>/gi, ''],
+  [/<style\b[\s\S]*?<\/style>/gi, ''],
+  [/<(?:div|p|br|li|h[1-6])[^>]*>/gi, '\n'],
+  [/<[^>]+>/g, ' '],
+  [/&nbsp;/g, ' '],
+  [/&lt;/g, '<'],
+  [/&gt;/g, '>'],
+  [/&amp;/g, '&'],
+  [/&quot;/g, '"'],
+  [/[ \t]+/g, ' '],
+  [/\n(?:[^\S\n]*\n)+/g, '\n\n'],
+];
+
+export function htmlToText(html: string | null | undefined): string {
+  if (!html) return '';
+  try {
+    return applySteps(html, HTML_TO_TEXT).trim();
+  } catch (error) {
+    console.error('Error converting HTML to text:', error);
+    return html.replace(/<[^>]+>/g, ' ').trim();
+  }
+}
+
+export function noteToText(note: NoteTextFields, withTitle = true, withTags = true): string {
+  const head = withTitle && nonEmptyText(note.title) ? `${note.title}\n` : '';
+  let body = '';
+  if (nonEmptyText(note.markdown_text)) body = markdownToText(note.markdown_text);
+  else if (nonEmptyText(note.html_text)) body = htmlToText(note.html_text);
+  let text = body ? head + body : head;
+  if (withTags && nonEmptyList(note.tags)) text += `\n${note.tags.join(' ')}`;
+  return text.trim();
+}
+
+// Title and tags are escaped so that a "<" in them survives an HTML export and re-import.
+export function noteToHtml(note: NoteTextFields, withTitle = true, withTags = true): string {
+  let inner = '';
+  if (withTitle && nonEmptyText(note.title)) {
+    inner += `<h2 class="zephrane-title">${escapeHtmlText(note.title)}</h2>`;
+  }
+  if (nonEmptyText(note.html_text)) {
+    inner += `<div class="zephrane-content">${note.html_text}</div>`;
+  }
+  if (withTags && nonEmptyList(note.tags)) {
+    const spans = note.tags.map((tag) => `<span class="zephrane-tag">#${escapeHtmlText(String(tag))}</span>`);
+    inner += `<div class="zephrane-tags">${spans.join(' ')}</div>`;
+  }
+  return `<div class="note">${inner}</div>`;
+}
+
+export function noteToMarkdown(note: NoteTextFields, withTitle = false, withTags = false): string {
+  let text = '';
+  if (nonEmptyText(note.markdown_text)) text = note.markdown_text;
+  else if (nonEmptyText(note.html_text)) text = htmlToMarkdown(note.html_text);
+  if (withTitle && nonEmptyText(note.title)) text = `# ${note.title}\n${text}`;
+  if (withTags && nonEmptyList(note.tags)) text += `\n${note.tags.map((tag) => `#${tag}`).join(' ')}`;
+  return text.trim();
+}
+
+function attributeValue(tag: string, name: string): string | null {
+  const m = new RegExp(`\\s${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s"'>]+))`, 'i').exec(tag);
+  if (!m) return null;
+  return m[1] ?? m[2] ?? m[3] ?? '';
+}
+
+// Markdown link targets end at a space or an unbalanced parenthesis: encode those.
+function markdownTarget(url: string): string {
+  return url.trim().replace(/ /g, '%20').replace(/\(/g, '%28').replace(/\)/g, '%29');
+}
+
+function imageToMarkdown(tag: string): string {
+  const src = attributeValue(tag, 'src');
+  if (!src) return '';
+  const alt = (attributeValue(tag, 'alt') ?? '').replace(/[[\]]/g, '');
+  return `![${alt}](${markdownTarget(src)})`;
+}
+
+function linkToMarkdown(_match: string, openTag: string, text: string): string {
+  const href = attributeValue(openTag, 'href');
+  if (!href) return text;
+  return `[${text}](${markdownTarget(href)})`;
+}
+
+const KATEX_OPEN_RE = /<span class="katex(-display)?">/g;
+const TEX_SOURCE_RE = /<annotation encoding="application\/x-tex">([\s\S]*?)<\/annotation>/;
+
+/** The end of the span element opened at `start`, counting nested spans. */
+function spanEnd(html: string, start: number): number {
+  const tags = /<span\b[^>]*>|<\/span>/g;
+  tags.lastIndex = start;
+  let depth = 0;
+  for (let m = tags.exec(html); m; m = tags.exec(html)) {
+    depth += m[0] === '</span>' ? -1 : 1;
+    if (depth === 0) return m.index + m[0].length;
+  }
+  return -1;
+}
+
+// A rendered formula keeps its TeX source; without this it would come back as its glyphs
+// written several times over.
+function formulasToTex(html: string): string {
+  if (!html.includes('application/x-tex')) return html;
+  let out = '';
+  let from = 0;
+  KATEX_OPEN_RE.lastIndex = 0;
+  for (let m = KATEX_OPEN_RE.exec(html); m; m = KATEX_OPEN_RE.exec(html)) {
+    const end = spanEnd(html, m.index);
+    const tex = end < 0 ? null : TEX_SOURCE_RE.exec(html.slice(m.index, end));
+    if (!tex) continue;
+    const fence = m[1] ? '$$' : '$';
+    out += html.slice(from, m.index) + fence + tex[1].trim() + fence;
+    from = end;
+    KATEX_OPEN_RE.lastIndex = end;
+  }
+  return out + html.slice(from);
+}
+
+function listItems(inner: string, marker: (index: number) => string): string {
+  let n = 0;
+  return inner.replace(/<li[^>]*>([\s\S]*?)<\/li>/g, (_m, item: string) => `${marker(++n)}${item.trim()}\n`);
+}
+
+const HTML_TO_MARKDOWN: readonly Step[] = [
+  [/<!--[\s\S]*?-->/g, ''],
+  formulasToTex,
+  // Links and images go first, so that editing an imported HTML note keeps them
+  // (and so that "<i" below never opens at an img tag).
+  [/<img\b[^>]*>/gi, (tag: string) => imageToMarkdown(tag)],
+  [/(<a\s[^>]*>)(.*?)<\/a>/gi, linkToMarkdown],
+  [/<span[^>]*class="zephrane-speech"[^>]*data-text="([^"]*)"[^>]*>.*?<\/span>/g, '^^$1^^'],
+  [/<span[^>]*class="zephrane-wikilink"[^>]*>(.*?)<\/span>/g, '[[$1]]'],
+  [/<mark[^>]*class="zephrane-highlight"[^>]*>(.*?)<\/mark>/g, '==$1=='],
+  [/<strong[^>]*class="zephrane-mask"[^>]*>(.*?)<\/strong>/g, '{{$1}}'],
+  [/<(b|strong)(?![^>]*class="zephrane-mask")[^>]*>(.*?)<\/\1>/g, '**$2**', '</b>', '</strong>'],
+  [/<(i|em)[^>]*>(.*?)<\/\1>/g, '*$2*', '</i>', '</em>'],
+  [/<h[1-6][^>]*>(.*?)<\/h[1-6]>/g, '$1\n'],
+  [/<p[^>]*>(.*?)<\/p>/g, '$1\n'],
+  [/<br\s*\/?>/g, '\n'],
+  [/<div[^>]*>(.*?)<\/div>/g, '$1\n'],
+  [/<ol[^>]*>([\s\S]*?)<\/ol>/g, (_m: string, inner: string) => listItems(inner, (n) => `${n}. `)],
+  [/<ul[^>]*>([\s\S]*?)<\/ul>/g, (_m: string, inner: string) => listItems(inner, () => '- ')],
+  [/<[^>]+>/g, ''],
+  [/&nbsp;/g, ' '],
+  [/&lt;/g, '<'],
+  [/&gt;/g, '>'],
+  // The note HTML writes a double quote in text as &quot;: decode it before &amp;,
+  // so that each reference is still decoded only once.
+  [/&quot;/g, '"'],
+  [/&amp;/g, '&'],
+];
+
+export function htmlToMarkdown(html: string | null | undefined): string {
+  if (!html) return '';
+  try {
+    return applySteps(html, HTML_TO_MARKDOWN).trim();
+  } catch (error) {
+    console.error('Error converting HTML to Markdown:', error);
+    return html.replace(/<[^>]+>/g, '');
+  }
+}
+
+export interface NoteJson {
+  title?: string | null;
+  unit?: unknown;
+  html_text?: string | null;
+  markdown_text?: string | null;
+  tags?: string[];
+  created_at?: string;
+  updated_at?: string;
+  images?: string[];
+  audio?: string[];
+  recall?: Recall;
+  hash?: unknown;
+  vector?: number[];
+  links?: NoteLinks;
+  imageNote?: ImageNote;
+}
+
+const NOTE_JSON_FIELDS = [
+  'title',
+  'unit',
+  'html_text',
+  'markdown_text',
+  'tags',
+  'created_at',
+  'updated_at',
+  'images',
+  'audio',
+  'recall',
+  'hash',
+  'vector',
+  'links',
+] as const;
+
+export function noteToJson(note: Partial<Note>): NoteJson {
+  const json: Record<string, unknown> = {};
+  for (const field of NOTE_JSON_FIELDS) {
+    if (note[field] !== undefined) json[field] = note[field];
+  }
+  if (note.imageNote) json.imageNote = note.imageNote;
+  return json as NoteJson;
+}

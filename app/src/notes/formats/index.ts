@@ -1,0 +1,13 @@
+// The one entry point through which the rest of the app reaches the note formats.
+export { markdownToHtml, preprocessMarkdown } from './markdown';
+export { sanitizeNoteHtml } from './sanitizer';
+export {
+  noteToText,
+  markdownToText,
+  htmlToText,
+  noteToHtml,
+  noteToMarkdown,
+  htmlToMarkdown,
+  noteToJson,
+  type NoteJson,
+} from './converters';

@@ -1,0 +1,189 @@
+import { Priority } from './deck';
+import { defaultNoteFeatures, determineNoteFeatures, type NoteFeatures } from './features';
+
+export { defaultNoteFeatures, type NoteFeatures } from './features';
+
+const DAY_MS = 86_400_000;
+
+export enum CardState {
+  NEW = 0,
+  LEARNING = 1,
+  REVIEW = 2,
+  RELEARNING = 3,
+  MASTERED = 4,
+}
+
+export enum CardRating {
+  AGAIN = 1,
+  HARD = 2,
+  GOOD = 3,
+  EASY = 4,
+  MASTER = 5,
+}
+
+export const NoteContentType = {
+  HTML: 'html',
+  MARKDOWN: 'markdown',
+  IMAGE: 'image',
+  URL: 'url',
+} as const;
+export type NoteContentType = (typeof NoteContentType)[keyof typeof NoteContentType];
+
+export interface ReviewLog {
+  date: string;
+  rating: CardRating;
+}
+
+export interface Recall {
+  due: string;
+  schedule: string;
+  last_read_at: string;
+  state: CardState;
+  retrievability: number;
+  difficulty: number;
+  stability: number;
+  reps: number;
+  lapses: number;
+  last_review: string;
+  review_logs: ReviewLog[];
+  priority: Priority;
+}
+
+export interface NoteLinks {
+  to: string[];
+  from: string[];
+}
+
+export interface ImageMask {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface ImageNote {
+  imageBase64: string;
+  masks: ImageMask[];
+  originalWidth?: number;
+  originalHeight?: number;
+  maskSvg?: string;
+}
+
+export interface Note {
+  id: string;
+  deck_id: string | null;
+  created_at: string;
+  updated_at: string;
+  title: string | null;
+  unit: unknown;
+  html_text: string | null;
+  markdown_text: string | null;
+  imageNote: ImageNote | null;
+  images: string[];
+  audio: string[];
+  tags: string[];
+  starred: boolean;
+  vector: number[];
+  hash: unknown;
+  features: NoteFeatures;
+  recall: Recall;
+  links: NoteLinks;
+  _deleted_at?: number;
+  _ver?: number;
+  _store?: string;
+  syncStatus?: 'pending' | 'synced';
+  _skip_sync?: boolean;
+  // Fields that a source brought along travel with the record untouched.
+  [extra: string]: unknown;
+}
+
+export const defaultNoteFilterOptions = Object.freeze({
+  showTaggedOnly: false,
+  showWithImagesOnly: false,
+  showWithLinksOnly: false,
+  showStarredOnly: false,
+});
+
+export function defaultRecall(): Recall {
+  return recallDueBefore(Date.now());
+}
+
+function recallDueBefore(nowMs: number): Recall {
+  const t = new Date(nowMs - DAY_MS).toISOString();
+  return {
+    due: t,
+    schedule: t,
+    last_read_at: t,
+    state: CardState.NEW,
+    retrievability: 0,
+    difficulty: 1,
+    stability: 0.1,
+    reps: 0,
+    lapses: 0,
+    last_review: t,
+    review_logs: [],
+    priority: Priority.Inherit,
+  };
+}
+
+export function createDefaultNote(partial: Partial<Note> | Record<string, unknown> = {}): Note {
+  // One clock reading, so that a fresh note is due exactly one day before its creation.
+  const nowMs = Date.now();
+  const now = new Date(nowMs).toISOString();
+  const note: Note = {
+    id: '',
+    deck_id: null,
+    created_at: now,
+    updated_at: now,
+    title: null,
+    unit: null,
+    html_text: null,
+    markdown_text: null,
+    imageNote: null,
+    images: [],
+    audio: [],
+    tags: [],
+    starred: false,
+    vector: [],
+    hash: null,
+    features: { ...defaultNoteFeatures },
+    recall: recallDueBefore(nowMs),
+    links: { to: [], from: [] },
+  };
+  // Every carried field wins, null included; an undefined one is not carried (JSON has none).
+  for (const [key, value] of Object.entries(partial ?? {})) {
+    if (value !== undefined) note[key] = value;
+  }
+  note.features = determineNoteFeatures(note).features;
+  return note;
+}
+
+export function validateNote(record: Record<string, unknown> | Note | null | undefined): Note | null {
+  if (!record || record.id === undefined || record.id === null || record.id === '') return null;
+  const note = { ...record } as Note;
+  if (!note.recall) note.recall = defaultRecall();
+  if (note.links === undefined || note.links === null) note.links = { to: [], from: [] };
+  if (!Array.isArray(note.tags)) note.tags = [];
+  if (!Array.isArray(note.images)) note.images = [];
+  note.features = determineNoteFeatures(note).features;
+  return note;
+}
+
+function isEmptyNote(note: Partial<Note> | Record<string, unknown>): boolean {
+  const { title, html_text: html, images } = note as Record<string, unknown>;
+  return (
+    typeof title === 'string' &&
+    title.trim() === '' &&
+    typeof html === 'string' &&
+    html.trim() === '<p></p>' &&
+    (images === undefined || images === null || (Array.isArray(images) && images.length === 0))
+  );
+}
+
+export function filterValidPartialNotes<T extends Partial<Note> | Record<string, unknown>>(notes: T[]): T[] {
+  return notes.filter((n) => !isEmptyNote(n));
+}
+
+export function filterValidNotes(notes: Note[]): Note[] {
+  return notes.filter((n) => !isEmptyNote(n));
+}

@@ -1,0 +1,183 @@
+import { openKeyValueStore, RECORD_STORE_ID, type KeyValueStore } from '../../platform/kvStore';
+
+/** Any stored record: a JSON object with a text id. */
+export type StoredRecord = { id: string; [field: string]: unknown };
+
+/** The record stores in use; a store exists only through the keys that carry its prefix. */
+export const STORES = {
+  notes: 'localNotes',
+  decks: 'localDecks',
+  user: 'localUser',
+  dailyStudyData: 'localDailyStudyData',
+} as const;
+
+export type StoreName = (typeof STORES)[keyof typeof STORES];
+
+export function recordKey(store: string, id: string): string {
+  return `${store}:${id}`;
+}
+
+/**
+ * Lays a partial over a stored record field by field (no deep merge). A field that the partial
+ * names without a value is removed, so the merged record matches what the JSON text keeps.
+ */
+export function mergeRecord<T extends { id: string }>(stored: T, partial: { id: string }): T {
+  const merged: Record<string, unknown> = { ...stored };
+  for (const [field, value] of Object.entries(partial)) {
+    if (value === undefined) delete merged[field];
+    else merged[field] = value;
+  }
+  return merged as T;
+}
+
+/** Every record of the app as one JSON text per key, in a key-value instance of its own. */
+export class LocalDatabase {
+  private static pending: Promise<LocalDatabase> | null = null;
+
+  static getInstance(): Promise<LocalDatabase> {
+    if (!LocalDatabase.pending) {
+      const db = new LocalDatabase(openKeyValueStore(RECORD_STORE_ID));
+      LocalDatabase.pending = db.init().then(() => db);
+    }
+    return LocalDatabase.pending;
+  }
+
+  private initialized = false;
+  private initializing: Promise<void> | null = null;
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  init(): Promise<void> {
+    if (this.initialized) return Promise.resolve();
+    if (!this.initializing) {
+      this.initializing = (async () => {
+        // On the web the record instance loads its contents from IndexedDB first.
+        await this.store.ready();
+        this.initialized = true;
+        console.log('Record database ready');
+      })();
+      // A failed load may be retried by the next caller.
+      this.initializing.catch(() => {
+        this.initializing = null;
+      });
+    }
+    return this.initializing;
+  }
+
+  async ensureInitialized(): Promise<void> {
+    if (!this.initialized) await this.init();
+  }
+
+  // Keys per store, built from one listing of the instance and kept up to date by our own
+  // writes, so that reading a small store does not walk every note's key.
+  private catalogue: Map<string, Set<string>> | null = null;
+
+  private storeKeys(store: string): Set<string> {
+    if (!this.catalogue) {
+      this.catalogue = new Map();
+      for (const key of this.store.getAllKeys()) {
+        const colon = key.indexOf(':');
+        if (colon < 0) continue;
+        const name = key.slice(0, colon);
+        let keys = this.catalogue.get(name);
+        if (!keys) this.catalogue.set(name, (keys = new Set()));
+        keys.add(key);
+      }
+    }
+    let keys = this.catalogue.get(store);
+    if (!keys) this.catalogue.set(store, (keys = new Set()));
+    return keys;
+  }
+
+  private keysOf(store: string): string[] {
+    return [...this.storeKeys(store)];
+  }
+
+  private remove(store: string, key: string): void {
+    this.store.delete(key);
+    this.storeKeys(store).delete(key);
+  }
+
+  private read<T>(key: string): T | undefined {
+    const text = this.store.getString(key);
+    if (text === undefined || text === null || text === '') return undefined;
+    return JSON.parse(text) as T;
+  }
+
+  private write(store: string, record: { id: string }): void {
+    const key = recordKey(store, record.id);
+    this.store.set(key, JSON.stringify(record));
+    this.storeKeys(store).add(key);
+  }
+
+  async readAll<T extends { id: string } = StoredRecord>(store: string): Promise<T[]> {
+    await this.ensureInitialized();
+    const records: T[] = [];
+    for (const key of this.keysOf(store)) {
+      const record = this.read<T>(key);
+      if (record !== undefined) records.push(record);
+    }
+    return records;
+  }
+
+  async readBulk<T extends { id: string } = StoredRecord>(store: string, ids: string | string[]): Promise<T[]> {
+    await this.ensureInitialized();
+    const list = Array.isArray(ids) ? ids : [ids];
+    const records: T[] = [];
+    for (const id of list) {
+      const record = this.read<T>(recordKey(store, id));
+      if (record !== undefined) records.push(record);
+    }
+    return records;
+  }
+
+  async createBulk<T extends { id: string }>(store: string, records: T[]): Promise<string[]> {
+    await this.ensureInitialized();
+    for (const record of records) this.write(store, record);
+    return records.map((record) => record.id);
+  }
+
+  async putBulk<T extends { id: string }>(store: string, records: T | T[]): Promise<T[]> {
+    await this.ensureInitialized();
+    const list = Array.isArray(records) ? records : [records];
+    for (const record of list) this.write(store, record);
+    return list;
+  }
+
+  async updateBulk<T extends { id: string } = StoredRecord>(
+    store: string,
+    partials: Array<{ id: string } & Partial<NoInfer<T>>>,
+  ): Promise<T[]> {
+    await this.ensureInitialized();
+    const merged: T[] = [];
+    for (const partial of partials) {
+      const stored = this.read<T>(recordKey(store, partial.id));
+      if (stored === undefined) {
+        console.warn('Item with id ' + partial.id + ' not found in ' + store);
+        continue;
+      }
+      const record = mergeRecord(stored, partial);
+      this.write(store, record);
+      merged.push(record);
+    }
+    return merged;
+  }
+
+  async hardDeleteBulk(store: string, ids: string[]): Promise<void> {
+    await this.ensureInitialized();
+    for (const id of ids) this.remove(store, recordKey(store, id));
+  }
+
+  async clearStore(store: string): Promise<void> {
+    await this.ensureInitialized();
+    for (const key of this.keysOf(store)) this.remove(store, key);
+  }
+
+  async clearAllStores(): Promise<void> {
+    await this.ensureInitialized();
+    this.store.clearAll();
+    this.catalogue = new Map();
+  }
+}
+
+export const localDatabase: Promise<LocalDatabase> = LocalDatabase.getInstance();

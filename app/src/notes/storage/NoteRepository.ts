@@ -1,0 +1,187 @@
+import { createDefaultNote, filterValidPartialNotes, validateNote, type Note } from '../note';
+import { createDefaultDeck, validateDeck, type Deck } from '../deck';
+import { uuidv4 } from '../../platform/uuid';
+import { STORES } from './LocalDatabase';
+import { syncDb, type SyncDatabase } from './SyncDatabase';
+
+/** What adding or updating notes wrote, and which index entries must be rebuilt from storage. */
+export interface NoteWriteResult {
+  updatedNotes: Note[];
+  affectedNoteIds: Set<string>;
+}
+
+export interface AddNotesOptions {
+  /** The deck for every added note; empty or absent means none. */
+  deckId?: string | null;
+  /** Receives the share written so far, in percent. */
+  onProgress?: (percent: number) => void;
+  /** Answers true to stop before the next slice. */
+  checkCancellation?: () => boolean;
+}
+
+const SLICE_SIZE = 100;
+
+type Loose = Record<string, unknown>;
+
+/** Copies the defined fields of `over` onto `base`; a field left undefined keeps the base's value. */
+function layOver<T extends object>(base: T, over: object): T {
+  const result: Loose = { ...(base as Loose) };
+  for (const [field, value] of Object.entries(over)) {
+    if (value !== undefined) result[field] = value;
+  }
+  return result as T;
+}
+
+function isRecord(value: unknown): value is Loose {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function hasId(value: { id?: unknown }): boolean {
+  return typeof value.id === 'string' && value.id !== '';
+}
+
+/** Notes and decks as validated records over the sync database. Holds no state of its own. */
+export class NoteRepository {
+  private readonly database: Promise<SyncDatabase>;
+
+  constructor(database: Promise<SyncDatabase> = syncDb) {
+    this.database = database;
+  }
+
+  ensureDatabase(): Promise<SyncDatabase> {
+    return this.database;
+  }
+
+  async listNotes(): Promise<Note[]> {
+    const db = await this.ensureDatabase();
+    const records = await db.readAll<Note>(STORES.notes);
+    const notes: Note[] = [];
+    for (const record of records) {
+      const note = validateNote(record);
+      if (note) notes.push(note);
+    }
+    return notes;
+  }
+
+  async listDecks(): Promise<Deck[]> {
+    const db = await this.ensureDatabase();
+    const records = await db.readAll<Deck>(STORES.decks);
+    return records.map((record) => validateDeck(record));
+  }
+
+  async getNote(id: string): Promise<Note | undefined> {
+    const db = await this.ensureDatabase();
+    const [record] = await db.readBulk<Note>(STORES.notes, id);
+    return (record && validateNote(record)) || undefined;
+  }
+
+  async getDeck(id: string): Promise<Deck | undefined> {
+    const db = await this.ensureDatabase();
+    const [record] = await db.readBulk<Deck>(STORES.decks, id);
+    return record ? validateDeck(record) : undefined;
+  }
+
+  async createDeck(fields: Partial<Deck>): Promise<Deck> {
+    if (!fields || typeof fields.name !== 'string' || fields.name === '') {
+      throw new Error('Deck name is required');
+    }
+    const { id, ...rest } = fields;
+    const base = createDefaultDeck();
+    const deck = validateDeck(layOver(base, typeof id === 'string' && id !== '' ? { ...rest, id } : rest));
+    const db = await this.ensureDatabase();
+    const [storedId] = await db.createBulk(STORES.decks, [deck]);
+    return { ...deck, id: storedId };
+  }
+
+  async updateDeck(id: string, changes: Partial<Deck>): Promise<Deck> {
+    const db = await this.ensureDatabase();
+    const [merged] = await db.updateBulk<Deck>(STORES.decks, [{ ...changes, id }]);
+    if (!merged) throw new Error(`Deck ${id} not found`);
+    return validateDeck(merged);
+  }
+
+  async addNotes(notes: Partial<Note>[], options: AddNotesOptions = {}): Promise<NoteWriteResult> {
+    const { deckId, onProgress = () => {}, checkCancellation = () => false } = options;
+    const prepared: Note[] = [];
+    for (const partial of filterValidPartialNotes(notes)) {
+      const { id: _ignored, ...fields } = partial;
+      const built = createDefaultNote({ ...fields, id: uuidv4(), deck_id: deckId ? deckId : null });
+      const note = validateNote(built);
+      if (note) prepared.push(note);
+    }
+
+    const affectedNoteIds = new Set<string>();
+    const updatedNotes: Note[] = [];
+    if (prepared.length === 0) return { updatedNotes, affectedNoteIds };
+
+    for (const note of prepared) {
+      affectedNoteIds.add(note.id);
+      const to = note.links?.to;
+      if (Array.isArray(to)) for (const linked of to) affectedNoteIds.add(linked);
+    }
+
+    const db = await this.ensureDatabase();
+    for (let start = 0; start < prepared.length; start += SLICE_SIZE) {
+      if (checkCancellation()) break;
+      const slice = prepared.slice(start, start + SLICE_SIZE);
+      const written = await db.putBulk(STORES.notes, slice);
+      updatedNotes.push(...written);
+      onProgress(((start + slice.length) / prepared.length) * 100);
+    }
+    return { updatedNotes, affectedNoteIds };
+  }
+
+  async updateNotes(notes: Note[]): Promise<NoteWriteResult> {
+    const records: Note[] = [];
+    for (const note of notes) {
+      // A note without an id has no key; storing it would leave a record no reader can load.
+      if (!isRecord(note) || !hasId(note)) {
+        console.warn('Note without id not stored');
+        continue;
+      }
+      const { features: _derived, ...fields } = note;
+      records.push(layOver(createDefaultNote(), fields));
+    }
+    const db = await this.ensureDatabase();
+    const written = records.length > 0 ? await db.putBulk(STORES.notes, records) : [];
+    const updatedNotes: Note[] = [];
+    for (const record of written) {
+      const note = validateNote(record);
+      if (note) updatedNotes.push(note);
+    }
+    return { updatedNotes, affectedNoteIds: new Set() };
+  }
+
+  async hardDeleteNotes(ids: string[]): Promise<void> {
+    const db = await this.ensureDatabase();
+    await db.hardDeleteBulk(STORES.notes, ids);
+  }
+
+  async hardDeleteDeck(id: string): Promise<void> {
+    const db = await this.ensureDatabase();
+    await db.hardDeleteBulk(STORES.decks, [id]);
+  }
+
+  /** Stores downloaded copies over the local ones, marked synced and without change notices. */
+  async syncFromCloud(notes: unknown[], decks: unknown[]): Promise<void> {
+    const db = await this.ensureDatabase();
+    const cloudNotes: Note[] = [];
+    for (const entry of notes ?? []) {
+      const note = isRecord(entry) ? validateNote(entry as unknown as Note) : null;
+      if (note) cloudNotes.push(note);
+    }
+    await db.syncBulkFromCloud(STORES.notes, cloudNotes);
+    const cloudDecks = (decks ?? []).filter(isRecord).map((entry) => validateDeck(entry as unknown as Deck));
+    await db.syncBulkFromCloud(STORES.decks, cloudDecks);
+  }
+
+  async clearLocalNotesAndDecks(): Promise<void> {
+    const db = await this.ensureDatabase();
+    await Promise.all([db.clearStore(STORES.notes), db.clearStore(STORES.decks)]);
+  }
+
+  async clearAllData(): Promise<void> {
+    const db = await this.ensureDatabase();
+    await db.clearAllStores();
+  }
+}
