@@ -1,9 +1,65 @@
-import { Text, View } from 'react-native';
+// The strong random source goes in before any other module of the application loads.
+import './src/frame/startup/randomSource';
+
+import { DefaultTheme, DarkTheme, NavigationContainer } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Portal } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { TranslationProvider } from './src/frame/i18n';
+import { navigationRef } from './src/frame/navigation/navigationRef';
+import { RootContent } from './src/frame/navigation/RootContent';
+import { StandInRegistrations } from './src/frame/navigation/StandInRegistrations';
+import { TestBridge } from './src/frame/navigation/TestBridge';
+import { AppDialogs } from './src/frame/overlays/AppDialogs';
+import { AppMenus } from './src/frame/overlays/AppMenus';
+import { AudioPlayer } from './src/frame/overlays/AudioPlayer';
+import { OverlayProvider, ROOT_OVERLAY_HOST } from './src/frame/overlays/OverlayHost';
+import { ToastContainer } from './src/frame/overlays/ToastContainer';
+import { InitializationWrapper } from './src/frame/startup/InitializationWrapper';
+import { ThemeProvider, useTheme } from './src/frame/theme';
+
+/** The navigation container, on the palette's background so no white shows between screens. */
+function ThemedNavigationContainer({ children }: { children: ReactNode }) {
+  const { colors, isDarkMode } = useTheme();
+  const base = isDarkMode ? DarkTheme : DefaultTheme;
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={{ ...base, colors: { ...base.colors, background: colors.background, card: colors.background } }}
+    >
+      {children}
+    </NavigationContainer>
+  );
+}
 
 export default function App() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Zephrane</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <ThemeProvider>
+          <Portal.Host>
+            <ThemedNavigationContainer>
+              <OverlayProvider name={ROOT_OVERLAY_HOST}>
+                <TranslationProvider>
+                  <TestBridge />
+                  <InitializationWrapper>
+                    <RootContent />
+                    <ToastContainer />
+                    <AudioPlayer />
+                    <AppDialogs />
+                    <AppMenus />
+                    <StandInRegistrations />
+                  </InitializationWrapper>
+                </TranslationProvider>
+              </OverlayProvider>
+            </ThemedNavigationContainer>
+          </Portal.Host>
+        </ThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

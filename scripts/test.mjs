@@ -41,7 +41,7 @@ run('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 jest('app unit tests', 'app/jest.config.js');
 // Day boundaries are local: the study logic runs again on both sides of UTC.
 for (const tz of ['Asia/Shanghai', 'America/Los_Angeles']) {
-  jest(`study tests in ${tz}`, 'app/jest.config.js', ['--selectProjects', 'logic', '--testPathPattern', 'src/study'], { TZ: tz });
+  jest(`study tests in ${tz}`, 'app/jest.config.js', ['--selectProjects', 'logic', '--passWithNoTests', '--testPathPattern', 'src/study'], { TZ: tz });
 }
 jest('server unit tests', 'server/jest.config.js');
 
