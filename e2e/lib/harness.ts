@@ -36,8 +36,8 @@ export interface OpenedPage {
   close(): Promise<void>;
 }
 
-/** A fresh browser context (fresh storage) with one page at phone size. */
-export async function openPage(path = '/'): Promise<OpenedPage> {
+/** A fresh browser context (fresh storage) with one page at phone size; null opens no address yet. */
+export async function openPage(path: string | null = '/'): Promise<OpenedPage> {
   const context = await (await getBrowser()).newContext({ viewport: VIEWPORT, baseURL: BASE_URL });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -1,0 +1,197 @@
+// Start-up, search and write figures of the search index and NoteService at 1k, 10k and 50k notes.
+// Each (size, engine) case runs in a child process of its own so heaps do not mix.
+import { spawnSync } from 'node:child_process';
+import { generateData, generateNewNotes, seededRandom, writeToRecordStore } from './generate';
+import { openKeyValueStore, RECORD_STORE_ID } from '../src/platform/kvStore';
+import { NoteRepository } from '../src/notes/storage/NoteRepository';
+import { IndicesService, indicesService } from '../src/notes/index/IndicesService';
+import { createTextEngine } from '../src/notes/index/textEngine';
+import { NoteService } from '../src/notes/noteService';
+import { textToSearchQuery } from '../src/notes/store/searchQuery';
+
+type Row = Record<string, number | string>;
+
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
+const ENGINES = ['flexsearch', 'minisearch'] as const;
+// The Part's own tokenizer with its 2-5 unit substrings fed to the engine, for comparison.
+const TOKENIZE_CASES = (process.env.BENCH_TOKENIZE_SIZES ?? '1000').split(',').filter(Boolean).map(Number);
+
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
+const mb = (bytes: number) => Math.round(bytes / 1e5) / 10;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const idx = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return Math.round(sorted[Math.max(0, idx)] * 100) / 100;
+}
+
+function buildQueries(data: ReturnType<typeof generateData>): string[] {
+  const rand = seededRandom(99);
+  const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
+  const queries: string[] = [];
+  for (let i = 0; i < 10; i++) queries.push(pick(data.englishWords));
+  for (let i = 0; i < 6; i++) {
+    const words = (pick(data.notes).markdown_text.split('\n')[0] ?? '').split(' ').filter((w) => /^[a-z]+$/.test(w));
+    queries.push(words.length >= 2 ? `${words[0]} ${words[1]}` : `${pick(data.englishWords)} ${pick(data.englishWords)}`);
+  }
+  for (let i = 0; i < 8; i++) queries.push(pick(data.chineseWords));
+  for (let i = 0; i < 4; i++) queries.push(`#${pick(data.tags)}`);
+  for (let i = 0; i < 4; i++) queries.push(`#${pick(data.tags)} ${pick(data.englishWords)}`);
+  queries.push('zzqxv', 'qqqq yyyy', 'xylophonic', '鑫淼', '#nosuchtag', 'jjjjkkk', '#none zzzz', 'vvvvvv');
+  return queries;
+}
+
+async function runCase(size: number, engineName: string): Promise<Row> {
+  const [kind, terms] = engineName.split(':') as ['flexsearch' | 'minisearch', 'words' | 'tokenize' | undefined];
+  await indicesService; // the module's own (empty) load, out of the way
+  const quiet = console.log;
+  console.log = () => {};
+
+  let data: ReturnType<typeof generateData> | null = generateData(size);
+  await writeToRecordStore(data);
+  const queries = buildQueries(data);
+  const deckId = data.decks[3].id;
+  data = null;
+  gc();
+
+  const row: Row = { size, engine: engineName };
+  // Floor: every record read from the record store and parsed.
+  const kv = openKeyValueStore(RECORD_STORE_ID);
+  let t = performance.now();
+  let parsed = 0;
+  for (const key of kv.getAllKeys()) {
+    const text = kv.getString(key);
+    if (text) parsed += JSON.parse(text) ? 1 : 0;
+  }
+  row.floorMs = Math.round(performance.now() - t);
+  row.records = parsed;
+
+  gc();
+  const heapBefore = process.memoryUsage().heapUsed;
+  t = performance.now();
+  const index = new IndicesService(new NoteRepository(), createTextEngine(kind, terms ?? 'words'));
+  await index.initialize();
+  row.initMs = Math.round(performance.now() - t);
+  t = performance.now();
+  index.drainText();
+  row.textCatchUpMs = Math.round(performance.now() - t);
+  gc();
+  const heapAfter = process.memoryUsage().heapUsed;
+  row.heapMB = mb(heapAfter);
+  row.indexHeapMB = mb(heapAfter - heapBefore);
+
+  const service = new NoteService(index);
+  const searchTimes: number[] = [];
+  let hits = 0;
+  for (const q of queries) {
+    const s = performance.now();
+    hits += (await service.searchNotes(textToSearchQuery(q))).length;
+    searchTimes.push(performance.now() - s);
+  }
+  row.searchP50 = percentile(searchTimes, 50);
+  row.searchP95 = percentile(searchTimes, 95);
+  row.searchHits = hits;
+
+  const sorts: Array<[string, 'title' | 'schedule']> = [
+    ['sortTitleMs', 'title'],
+    ['sortScheduleMs', 'schedule'],
+  ];
+  for (const [name, key] of sorts) {
+    t = performance.now();
+    index.getSortedDeckNoteIds('all', { key, order: 'asc' });
+    row[name] = Math.round(performance.now() - t);
+    t = performance.now();
+    index.getSortedDeckNoteIds('all', { key, order: 'asc' });
+    row[`${name}Again`] = Math.round(performance.now() - t);
+  }
+
+  const newNotes = generateNewNotes(1000, 7 + size);
+  t = performance.now();
+  await service.addNotes(newNotes as never, deckId);
+  row.add1000Ms = Math.round(performance.now() - t);
+
+  const ids = [...index.notesMap.keys()];
+  const rand = seededRandom(5);
+  const updateTimes: number[] = [];
+  for (let i = 0; i < 200; i++) {
+    const note = index.getNote(ids[Math.floor(rand() * ids.length)])!;
+    const due = new Date(Date.now() + 86_400_000 * (1 + i)).toISOString();
+    const recall = { ...note.recall, due, schedule: due, state: 2, reps: note.recall.reps + 1 };
+    const s = performance.now();
+    await service.updateNotes(new Map([[note.id, { recall }]]), true, note.deck_id ?? undefined);
+    updateTimes.push(performance.now() - s);
+  }
+  row.updateP50 = percentile(updateTimes, 50);
+  row.updateP95 = percentile(updateTimes, 95);
+  console.log = quiet;
+  return row;
+}
+
+const FIGURES: Array<[string, string]> = [
+  ['floorMs', 'floor: read + JSON.parse every record (ms)'],
+  ['initMs', 'IndicesService initialise (ms)'],
+  ['ratio', 'initialise / floor'],
+  ['textCatchUpMs', 'text indices caught up after start (background, ms)'],
+  ['heapMB', 'heap after GC, text indices complete, record store included (MB)'],
+  ['indexHeapMB', 'heap added by the index (MB)'],
+  ['searchP50', 'search p50 over 40 queries (ms)'],
+  ['searchP95', 'search p95 over 40 queries (ms)'],
+  ['searchHits', 'search: notes returned, all 40 queries'],
+  ['add1000Ms', 'NoteService.addNotes of 1,000 notes (ms)'],
+  ['updateP50', 'updateNotes of one note, p50 of 200 (ms)'],
+  ['updateP95', 'updateNotes of one note, p95 of 200 (ms)'],
+  ['sortTitleMs', 'getSortedDeckNoteIds("all") by title (ms)'],
+  ['sortTitleMsAgain', '  ... by title, again (ms)'],
+  ['sortScheduleMs', 'getSortedDeckNoteIds("all") by schedule (ms)'],
+  ['sortScheduleMsAgain', '  ... by schedule, again (ms)'],
+];
+
+function printTable(rows: Row[]): void {
+  const cases = rows.map((r) => `${r.size} ${r.engine}`);
+  const width = Math.max(...FIGURES.map(([, l]) => l.length));
+  const colW = Math.max(...cases.map((c) => c.length), 10);
+  console.log(['figure'.padEnd(width), ...cases.map((c) => c.padStart(colW))].join(' | '));
+  console.log(['-'.repeat(width), ...cases.map(() => '-'.repeat(colW))].join('-|-'));
+  for (const [key, label] of FIGURES) {
+    const cells = rows.map((r) => {
+      const v = key === 'ratio' ? Math.round(((r.initMs as number) / Math.max(1, r.floorMs as number)) * 10) / 10 : r[key];
+      return String(v ?? '').padStart(colW);
+    });
+    console.log([label.padEnd(width), ...cells].join(' | '));
+  }
+}
+
+async function main(): Promise<void> {
+  const only = process.env.BENCH_CASE;
+  if (only) {
+    const [size, engine] = only.split('/');
+    const row = await runCase(Number(size), engine);
+    console.log(`RESULT ${JSON.stringify(row)}`);
+    return;
+  }
+  const cases: string[] = [];
+  for (const size of SIZES) for (const engine of ENGINES) cases.push(`${size}/${engine}`);
+  for (const size of TOKENIZE_CASES) for (const engine of ENGINES) cases.push(`${size}/${engine}:tokenize`);
+  const rows: Row[] = [];
+  for (const c of cases) {
+    const started = performance.now();
+    const r = spawnSync(process.execPath, [...process.execArgv, __filename], {
+      env: { ...process.env, BENCH_CASE: c },
+      encoding: 'utf8',
+      maxBuffer: 64 * 1024 * 1024,
+    });
+    const line = (r.stdout ?? '').split('\n').find((l) => l.startsWith('RESULT '));
+    if (!line) {
+      console.error(`case ${c} failed:\n${r.stderr}`);
+      continue;
+    }
+    rows.push(JSON.parse(line.slice(7)));
+    console.error(`  case ${c} done in ${Math.round((performance.now() - started) / 1000)} s`);
+  }
+  printTable(rows);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

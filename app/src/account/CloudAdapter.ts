@@ -1,0 +1,82 @@
+import { syncStorage } from '../frame/config/syncStorage';
+
+/** The storage the cloud client keeps its saved sign-in in. */
+export interface CloudLocalStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface CloudAdapterRecord {
+  root: typeof globalThis;
+  reqClass: typeof Request;
+  wsClass: typeof WebSocketClass;
+  localStorage: CloudLocalStorage;
+  primaryStorage: 'local';
+}
+
+export interface RequestOptions {
+  url: string;
+  data?: unknown;
+  headers?: Record<string, string>;
+}
+
+function platformFetch(): typeof fetch {
+  const f = (globalThis as { fetch?: typeof fetch }).fetch;
+  if (typeof f !== 'function') throw new Error('The platform offers no HTTP client (fetch)');
+  return f;
+}
+
+function platformWebSocket(): typeof WebSocket {
+  const ws = (globalThis as { WebSocket?: typeof WebSocket }).WebSocket;
+  if (typeof ws !== 'function') throw new Error('The platform offers no WebSocket client');
+  return ws;
+}
+
+/** HTTP requests for the cloud client; any status is an answer, only transport failures throw. */
+export class Request {
+  async post({ url, data, headers }: RequestOptions): Promise<{ data: unknown; statusCode: number }> {
+    try {
+      const res = await platformFetch()(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(data),
+      });
+      return { data: await res.json(), statusCode: res.status };
+    } catch (error) {
+      console.error('POST error:', error);
+      throw error;
+    }
+  }
+
+  async download({ url, headers }: RequestOptions): Promise<{ data: ArrayBuffer; statusCode: number }> {
+    try {
+      const res = await platformFetch()(url, { method: 'GET', headers });
+      return { data: await res.arrayBuffer(), statusCode: res.status };
+    } catch (error) {
+      console.error('Download error:', error);
+      throw error;
+    }
+  }
+}
+
+/** A platform WebSocket to the URL; the second argument is ignored. */
+export const WebSocketClass = function WebSocketClass(url: string, _options?: unknown): WebSocket {
+  const WS = platformWebSocket();
+  return new WS(url);
+} as unknown as { new (url: string, options?: unknown): WebSocket };
+
+export const CloudAdapter = {
+  /** Fails when the platform lacks what the cloud client needs. */
+  genAdapter(): CloudAdapterRecord {
+    platformFetch();
+    platformWebSocket();
+    return {
+      root: globalThis,
+      reqClass: Request,
+      wsClass: WebSocketClass,
+      localStorage: syncStorage,
+      primaryStorage: 'local',
+    };
+  },
+};

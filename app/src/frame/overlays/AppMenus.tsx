@@ -1,0 +1,29 @@
+import { MenuItem, Menuer } from './Menuer';
+import type { MenuComponent } from './menu';
+
+/**
+ * The application's menus, in registration order. An id whose component is not built yet
+ * stays unregistered, so opening it logs a warning and shows nothing.
+ */
+export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuComponent | null]> = [
+  ['add', null], // AddMenu
+  ['deckOptions', null], // DeckOptionsMenu
+  ['layout', null], // LayoutMenu
+  ['sort', null], // SortMenu
+  ['noteOptions', null], // NoteOptionsMenu
+  ['noteBatch', null], // NoteBatchMenu
+  ['deckIdSelect', null], // DeckIdSelectMenu
+  ['studyIntro', null], // StudyIntroMenu
+  ['editNickname', null], // EditNicknameMenu
+  ['update', null], // UpdateMenu
+  ['studyTarget', null], // StudyTargetMenu
+  ['noteRead', null], // NoteReadMenu
+];
+
+export function AppMenus() {
+  return (
+    <Menuer>
+      {APP_MENUS.map(([id, component]) => (component ? <MenuItem key={id} id={id}>{component}</MenuItem> : null))}
+    </Menuer>
+  );
+}

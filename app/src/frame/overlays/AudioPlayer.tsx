@@ -1,0 +1,73 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { Ionicons } from '@expo/vector-icons';
+import { useTranslation } from '../i18n';
+import { useTheme } from '../theme';
+import { Overlay } from './OverlayHost';
+import { audio, audioManager } from './speech';
+import { statusBarHeight } from './topInset';
+
+const HIDDEN_OFFSET = -100;
+const SPRING = { damping: 15, stiffness: 200 };
+
+/** The bar shown while speech plays; its close control stops the speech. */
+export function AudioPlayer() {
+  const { t } = useTranslation();
+  const { colors } = useTheme();
+  const offset = useSharedValue(audioManager.getState().isPlaying ? 0 : HIDDEN_OFFSET);
+
+  useEffect(
+    () =>
+      audioManager.subscribe((state) => {
+        offset.value = withSpring(state.isPlaying ? 0 : HIDDEN_OFFSET, SPRING);
+      }),
+    [offset],
+  );
+
+  const animated = useAnimatedStyle(() => ({ transform: [{ translateY: offset.value }] }));
+  const label = t('common.speaking');
+
+  return (
+    <Overlay>
+      <View style={[styles.band, { top: statusBarHeight() + 8 }]} pointerEvents="box-none">
+        <Animated.View
+          testID="audio-player"
+          style={[styles.bar, { backgroundColor: colors.surface, borderColor: colors.border }, animated]}
+        >
+          <ActivityIndicator size="small" color={colors.primary} />
+          <Text style={[styles.text, { color: colors.onSurface }]}>{label}</Text>
+          <Pressable
+            testID="audio-player-stop"
+            accessibilityRole="button"
+            accessibilityLabel={t('common.close')}
+            hitSlop={8}
+            onPress={() => audio.stopPlaying()}
+          >
+            <Ionicons name="close" size={20} color={colors.onSurfaceVariant} />
+          </Pressable>
+        </Animated.View>
+      </View>
+    </Overlay>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Above the toast band in the same host.
+  band: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1, elevation: 6 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    borderRadius: 20,
+    borderWidth: StyleSheet.hairlineWidth,
+    shadowColor: '#000',
+    shadowOpacity: 0.12,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 6,
+  },
+  text: { fontSize: 14 },
+});

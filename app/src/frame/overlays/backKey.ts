@@ -1,0 +1,10 @@
+import { BackHandler } from 'react-native';
+
+/**
+ * Listens for the hardware back key. The handler returns true when it used the key; the most
+ * recently added listener is asked first.
+ */
+export function addBackKeyListener(handler: () => boolean): () => void {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
+  return () => subscription.remove();
+}

@@ -1,0 +1,25 @@
+// Browsers have no back key; Escape stands in for it, with the same newest-first order.
+const handlers: Array<() => boolean> = [];
+let installed = false;
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Escape') return;
+  for (let i = handlers.length - 1; i >= 0; i--) {
+    if (handlers[i]()) {
+      event.preventDefault();
+      return;
+    }
+  }
+}
+
+export function addBackKeyListener(handler: () => boolean): () => void {
+  if (!installed && typeof document !== 'undefined') {
+    document.addEventListener('keydown', onKeyDown);
+    installed = true;
+  }
+  handlers.push(handler);
+  return () => {
+    const index = handlers.lastIndexOf(handler);
+    if (index >= 0) handlers.splice(index, 1);
+  };
+}

@@ -1,0 +1,1 @@
+export { useSettingsStore, DEFAULT_NOTE_DISPLAY_MODE, type NoteDisplayMode, type SettingsState } from './settingsStore';

@@ -1,0 +1,2 @@
+// Browsers and Node carry Web Crypto already; nothing to install.
+export {};

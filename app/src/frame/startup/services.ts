@@ -1,0 +1,41 @@
+import { AuthService } from '../../account/AuthService';
+import { cloudService, type CloudService } from '../../account/cloudService';
+import { ossService, type OssService } from '../../account/ossService';
+import { SyncService } from '../../account/SyncService';
+import { IndicesService, indicesService } from '../../notes/index/IndicesService';
+import { NoteService } from '../../notes/noteService';
+import { StudyService } from '../../study/studyService';
+import { createServiceRegistry } from './serviceRegistry';
+
+type AppServices = {
+  cloud: CloudService;
+  oss: OssService;
+  auth: AuthService;
+  indices: IndicesService;
+  note: NoteService;
+  study: StudyService;
+  sync: SyncService;
+};
+
+const registry = createServiceRegistry<AppServices>({
+  cloudService,
+  ossService,
+  createAuthService: (cloud) => AuthService.getInstance(cloud),
+  loadedIndices: () => indicesService,
+  createNoteService: (indices) => NoteService.getInstance(indices),
+  createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
+  createSyncService: (notes, auth, cloud) => SyncService.getInstance(notes, auth, cloud),
+});
+
+export const {
+  initializeAllServices,
+  initializeCloudServices,
+  initializeLocalServices,
+  initializeSyncService,
+  useAuthService,
+  useIndicesService,
+  useNoteService,
+  useStudyService,
+  useSyncService,
+  useOssService,
+} = registry;

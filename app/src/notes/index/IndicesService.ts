@@ -1,0 +1,848 @@
+// The in-memory index of every stored note and deck. Writes go to storage first and then into
+// memory; every read is answered from memory.
+import { createDefaultDeck, Priority, type Deck, type SortState } from '../deck';
+import { CardState, createDefaultNote, type Note } from '../note';
+import { determineNoteFeatures } from '../features';
+import { NoteRepository, type AddNotesOptions, type NoteWriteResult } from '../storage/NoteRepository';
+import { IndexStatus, type SearchQuery } from '../store/types';
+import { sortNotes, type NoteSortPair } from './sorting';
+import { createTextEngine, type FullTextEngine } from './textEngine';
+import { NoteHandles, TokenIndex } from './tokenIndex';
+import { isStopWord, tokenizeText } from './tokenizer';
+import type { DeckStats, StudyNotesResult } from './types';
+
+export type { DeckStats, StudyNotesResult } from './types';
+
+export const FEATURE_SET_NAMES = [
+  'hasMaskSyntax',
+  'hasHighlightSyntax',
+  'hasTTSSyntax',
+  'hasWikiLinkSyntax',
+  'hasTitleAndContent',
+  'hasTasks',
+  'hasImages',
+  'hasTags',
+  'hasTables',
+  'isLongNote',
+  'isFlashcard',
+] as const;
+export type FeatureSetName = (typeof FEATURE_SET_NAMES)[number];
+
+export interface WriteOptions {
+  persist?: boolean;
+}
+
+export interface AddIndexOptions extends WriteOptions, AddNotesOptions {}
+
+export type StatusCallback = (status: IndexStatus, instance: IndicesService) => void;
+
+type SpecialSets = { all: Set<string>; trash: Set<string>; unorganized: Set<string>; starred: Set<string> };
+
+// What a note was counted as, so that uncounting takes back exactly what was counted.
+const COUNTED_NONE = 0;
+const COUNTED_NEW = 1;
+const COUNTED_REVIEW = 2;
+
+const SPECIAL_KEYS = ['all', 'trash', 'unorganized', 'starred'] as const;
+
+function isTrashed(note: Note): boolean {
+  const at = note._deleted_at;
+  return typeof at === 'number' ? at > 0 : Boolean(at) && Number(at) > 0;
+}
+
+function dueTime(note: Note): number {
+  const due = note.recall?.due;
+  if (due === undefined || due === null || due === '') return Number.NaN;
+  return new Date(due).getTime();
+}
+
+function zeroStats(): DeckStats {
+  return { notes_count: 0, new_count: 0, reviewable_count: 0 };
+}
+
+export class IndicesService {
+  static instance: IndicesService | null = null;
+  static statusCallback: StatusCallback | null = null;
+
+  readonly noteRepo: NoteRepository;
+  readonly notesMap = new Map<string, Note>();
+  readonly decksMap = new Map<string, Deck>();
+  readonly byDeckId = new Map<string, Set<string>>();
+  readonly byTag = new Map<string, Set<string>>();
+  readonly byFeatures: Record<FeatureSetName, Set<string>>;
+  readonly specialDecks: SpecialSets = { all: new Set(), trash: new Set(), unorganized: new Set(), starred: new Set() };
+  readonly studyNotes = { new: new Set<string>(), review: new Map<string, number>() };
+  readonly linkedNotes = { outgoing: new Map<string, Set<string>>(), incoming: new Map<string, Set<string>>() };
+  readonly deckStats = new Map<string, DeckStats>();
+  readonly vectorIndex = new Map<string, number[]>();
+  /** Numeric handles of the live notes, shared by the token index and the engine. */
+  private readonly handles = new NoteHandles();
+  private readonly tokens: TokenIndex;
+  private readonly engine: FullTextEngine;
+  private readonly countedAs = new Map<string, number>();
+  /**
+   * Live notes whose text is not in the token index and the engine yet, by handle, in the order
+   * they were indexed. Loading fills it, and it is worked off in the background afterwards; a
+   * search, and every read of the text indices, works it off first, so results never depend on it.
+   */
+  private readonly pendingText = new Map<number, Note>();
+  private deferText = false;
+  private drainTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(noteRepo: NoteRepository = new NoteRepository(), engine?: FullTextEngine) {
+    this.noteRepo = noteRepo;
+    this.byFeatures = Object.fromEntries(FEATURE_SET_NAMES.map((n) => [n, new Set<string>()])) as Record<
+      FeatureSetName,
+      Set<string>
+    >;
+    this.tokens = new TokenIndex(this.handles, (handle) => {
+      const id = this.handles.idOf(handle);
+      const note = id === undefined ? undefined : this.notesMap.get(id);
+      return note ? IndicesService.noteTexts(note) : [];
+    });
+    this.engine = engine ?? createTextEngine();
+  }
+
+  /** The token index, complete. */
+  get textIndex(): TokenIndex {
+    this.drainText();
+    return this.tokens;
+  }
+
+  /** The full-text engine, complete. */
+  get searchIndex(): FullTextEngine {
+    this.drainText();
+    return this.engine;
+  }
+
+  /** Number of notes whose text still waits for the background indexing. */
+  get pendingTextCount(): number {
+    return this.pendingText.size;
+  }
+
+  /** Indexes the text of waiting notes: all of them, or at most `limit`. */
+  drainText(limit = Number.POSITIVE_INFINITY): void {
+    if (this.pendingText.size === 0) return;
+    let done = 0;
+    for (const [handle, note] of this.pendingText) {
+      if (done++ >= limit) break;
+      this.pendingText.delete(handle);
+      this.indexNoteText(note, handle);
+    }
+    // Loading grew the lists by doubling; give the spare room back once.
+    if (this.pendingText.size === 0) this.tokens.trim();
+  }
+
+  private scheduleDrain(): void {
+    if (this.drainTimer || this.pendingText.size === 0) return;
+    this.drainTimer = setTimeout(() => {
+      this.drainTimer = null;
+      this.drainText(200);
+      this.scheduleDrain();
+    }, 0);
+    (this.drainTimer as { unref?: () => void }).unref?.();
+  }
+
+  private static noteTexts(note: Note): string[] {
+    const texts: string[] = [];
+    if (note.title) texts.push(note.title.toLowerCase());
+    if (note.html_text) texts.push(note.html_text.toLowerCase());
+    if (note.markdown_text) texts.push(note.markdown_text.toLowerCase());
+    return texts;
+  }
+
+  private indexNoteText(note: Note, handle: number): void {
+    try {
+      this.addToSearchIndex(note, handle);
+      this.tokens.addTexts(handle, IndicesService.noteTexts(note));
+    } catch (error) {
+      console.error('Error adding note to index:', error);
+    }
+  }
+
+  // ---- singleton and status -------------------------------------------------------------
+
+  static getInstance(): Promise<IndicesService> {
+    // A caller during the first loading gets the object at once, as the first caller will.
+    if (IndicesService.instance) return Promise.resolve(IndicesService.instance);
+    const index = new IndicesService();
+    IndicesService.instance = index;
+    return index.initialize().then(() => index);
+  }
+
+  static setStatusCallback(callback: StatusCallback | null): void {
+    IndicesService.statusCallback = callback;
+  }
+
+  static notifyStatus(status: IndexStatus): void {
+    const callback = IndicesService.statusCallback;
+    if (callback && IndicesService.instance) callback(status, IndicesService.instance);
+  }
+
+  static resetInstance(): void {
+    IndicesService.instance?.clear();
+    IndicesService.instance = null;
+  }
+
+  refreshStatus(): void {
+    IndicesService.notifyStatus(IndexStatus.INDICES_UPDATED);
+  }
+
+  // ---- loading --------------------------------------------------------------------------
+
+  async initialize(): Promise<void> {
+    try {
+      const decks = await this.noteRepo.listDecks();
+      for (const deck of decks) if (!deck._deleted_at) this.decksMap.set(deck.id, deck);
+      IndicesService.notifyStatus(IndexStatus.DECKS_READY);
+      const notes = await this.noteRepo.listNotes();
+      this.deferText = true;
+      try {
+        for (const note of notes) this.addNoteIndex(note);
+      } finally {
+        this.deferText = false;
+      }
+      this.scheduleDrain();
+      IndicesService.notifyStatus(IndexStatus.NOTES_READY);
+      IndicesService.notifyStatus(IndexStatus.INDICES_READY);
+      IndicesService.notifyStatus(IndexStatus.ALL_READY);
+      console.log('索引服务初始化完成');
+    } catch (error) {
+      console.error('Failed to initialize note indices:', error);
+      throw error;
+    }
+  }
+
+  clear(): void {
+    this.notesMap.clear();
+    this.decksMap.clear();
+    this.byDeckId.clear();
+    this.byTag.clear();
+    for (const name of FEATURE_SET_NAMES) this.byFeatures[name].clear();
+    for (const key of SPECIAL_KEYS) this.specialDecks[key].clear();
+    this.studyNotes.new.clear();
+    this.studyNotes.review.clear();
+    this.linkedNotes.outgoing.clear();
+    this.linkedNotes.incoming.clear();
+    this.pendingText.clear();
+    this.tokens.clear();
+    this.vectorIndex.clear();
+    this.deckStats.clear();
+    this.countedAs.clear();
+    this.handles.clear();
+    // Documents of handles that no longer exist could never be returned; drop them all the same.
+    this.engine.clear();
+  }
+
+  // ---- filing ---------------------------------------------------------------------------
+
+  private hasFiledDeck(note: Note): boolean {
+    return !!note.deck_id && this.decksMap.has(note.deck_id);
+  }
+
+  private countKeys(note: Note): string[] {
+    if (isTrashed(note)) return ['trash'];
+    const keys: string[] = [];
+    const filed = this.hasFiledDeck(note);
+    if (filed) keys.push(note.deck_id as string);
+    keys.push('all');
+    if (!filed) keys.push('unorganized');
+    if (note.starred) keys.push('starred');
+    return keys;
+  }
+
+  private countCategory(note: Note): number {
+    if (this.getEffectivePriority(note) === Priority.Archived) return COUNTED_NONE;
+    if (note.recall?.state === CardState.NEW) return COUNTED_NEW;
+    const due = this.studyNotes.review.get(note.id);
+    return due !== undefined && due <= Date.now() ? COUNTED_REVIEW : COUNTED_NONE;
+  }
+
+  private applyCount(key: string, category: number, step: number): void {
+    const stats = { ...(this.deckStats.get(key) ?? zeroStats()) };
+    stats.notes_count = Math.max(0, stats.notes_count + step);
+    if (category === COUNTED_NEW) stats.new_count = Math.max(0, stats.new_count + step);
+    else if (category === COUNTED_REVIEW) stats.reviewable_count = Math.max(0, stats.reviewable_count + step);
+    this.deckStats.set(key, stats);
+  }
+
+  addNoteIndex(note: Note): void {
+    try {
+      if (!note.features) note.features = determineNoteFeatures(note).features;
+      const id = note.id;
+      this.notesMap.set(id, note);
+
+      if (note.recall?.state === CardState.NEW) this.studyNotes.new.add(id);
+      else {
+        const due = dueTime(note);
+        if (!Number.isNaN(due) && due <= Date.now()) this.studyNotes.review.set(id, due);
+      }
+
+      const category = this.countCategory(note);
+      this.countedAs.set(id, category);
+      for (const key of this.countKeys(note)) this.applyCount(key, category, 1);
+
+      if (isTrashed(note)) {
+        this.specialDecks.trash.add(id);
+        return;
+      }
+
+      if (this.hasFiledDeck(note)) {
+        const deckId = note.deck_id as string;
+        let set = this.byDeckId.get(deckId);
+        if (!set) this.byDeckId.set(deckId, (set = new Set()));
+        set.add(id);
+      } else this.specialDecks.unorganized.add(id);
+
+      const features = note.features as unknown as Record<string, unknown>;
+      for (const name of FEATURE_SET_NAMES) if (features[name] === true) this.byFeatures[name].add(id);
+
+      for (const tag of note.tags ?? []) {
+        const key = String(tag).toLowerCase();
+        let set = this.byTag.get(key);
+        if (!set) this.byTag.set(key, (set = new Set()));
+        set.add(id);
+      }
+
+      this.specialDecks.all.add(id);
+      if (note.starred) this.specialDecks.starred.add(id);
+
+      this.addLinks(note);
+
+      const handle = this.handles.handleOf(id) ?? this.handles.acquire(id);
+      // Waiting notes keep their turn: a note indexed behind them waits too.
+      if (this.deferText || this.pendingText.size > 0) this.pendingText.set(handle, note);
+      else this.indexNoteText(note, handle);
+
+      if (Array.isArray(note.vector)) this.vectorIndex.set(id, note.vector);
+    } catch (error) {
+      console.error('Error adding note to index:', error);
+    }
+  }
+
+  removeNoteIndex(id: string): void {
+    const note = this.notesMap.get(id);
+    if (!note) return;
+    try {
+      const category = this.countedAs.get(id) ?? this.countCategory(note);
+      for (const key of this.countKeys(note)) this.applyCount(key, category, -1);
+      this.countedAs.delete(id);
+
+      this.notesMap.delete(id);
+      const features = (note.features ?? {}) as unknown as Record<string, unknown>;
+      for (const name of FEATURE_SET_NAMES) if (features[name] === true) this.byFeatures[name].delete(id);
+      if (note.deck_id) this.byDeckId.get(note.deck_id)?.delete(id);
+      for (const key of SPECIAL_KEYS) this.specialDecks[key].delete(id);
+      for (const tag of note.tags ?? []) this.byTag.get(String(tag).toLowerCase())?.delete(id);
+      this.studyNotes.new.delete(id);
+      this.studyNotes.review.delete(id);
+
+      this.removeLinks(id);
+
+      this.vectorIndex.delete(id);
+      const handle = this.handles.release(id);
+      if (handle !== undefined && !this.pendingText.delete(handle)) {
+        this.engine.remove(handle);
+        this.tokens.dropTexts(handle, IndicesService.noteTexts(note));
+      }
+    } catch (error) {
+      console.error('Error removing note from index:', error);
+    }
+  }
+
+  /**
+   * Replaces the indexed copy of a note. The notes that refer to it keep their place in its
+   * incoming links and in its `links.from`: re-reading a note from storage must not lose the
+   * back references that only memory holds.
+   */
+  private reindexNote(note: Note): void {
+    const incoming = this.linkedNotes.incoming.get(note.id);
+    const referrers = incoming ? [...incoming] : [];
+    this.removeNoteIndex(note.id);
+    this.addNoteIndex(note);
+    if (referrers.length === 0) return;
+    for (const from of referrers) {
+      if (!this.notesMap.has(from) || !this.linkedNotes.outgoing.get(from)?.has(note.id)) continue;
+      let set = this.linkedNotes.incoming.get(note.id);
+      if (!set) this.linkedNotes.incoming.set(note.id, (set = new Set()));
+      set.add(from);
+      if (note.links && Array.isArray(note.links.from) && !note.links.from.includes(from)) note.links.from.push(from);
+    }
+  }
+
+  async maintainAffectedNotesIndex(ids: Iterable<string>): Promise<void> {
+    const list = [...ids];
+    const notes = await Promise.all(list.map((id) => this.noteRepo.getNote(id)));
+    for (const note of notes) if (note) this.reindexNote(note);
+  }
+
+  // ---- links ----------------------------------------------------------------------------
+
+  private addLinks(note: Note): void {
+    const to = note.links?.to;
+    if (!Array.isArray(to) || to.length === 0) return;
+    this.linkedNotes.outgoing.set(note.id, new Set(to));
+    for (const target of to) {
+      const targetNote = this.notesMap.get(target);
+      if (!targetNote) continue;
+      let set = this.linkedNotes.incoming.get(target);
+      if (!set) this.linkedNotes.incoming.set(target, (set = new Set()));
+      set.add(note.id);
+      if (!targetNote.links) targetNote.links = { to: [], from: [] };
+      if (!Array.isArray(targetNote.links.from)) targetNote.links.from = [];
+      if (!targetNote.links.from.includes(note.id)) targetNote.links.from.push(note.id);
+    }
+  }
+
+  private removeLinks(id: string): void {
+    const outgoing = this.linkedNotes.outgoing.get(id);
+    if (outgoing) {
+      for (const target of outgoing) {
+        const set = this.linkedNotes.incoming.get(target);
+        if (!set) continue;
+        set.delete(id);
+        if (set.size === 0) this.linkedNotes.incoming.delete(target);
+      }
+    }
+    this.linkedNotes.outgoing.delete(id);
+    this.linkedNotes.incoming.delete(id);
+  }
+
+  getLinks(id: string): { to: string[]; from: string[] } | null {
+    if (!this.notesMap.has(id)) return null;
+    const keep = (set: Set<string> | undefined) => (set ? [...set].filter((x) => this.notesMap.has(x)) : []);
+    return { to: keep(this.linkedNotes.outgoing.get(id)), from: keep(this.linkedNotes.incoming.get(id)) };
+  }
+
+  // ---- writes ---------------------------------------------------------------------------
+
+  async addNotes(notes: Partial<Note>[], options: AddIndexOptions = {}): Promise<NoteWriteResult> {
+    const { persist = true, deckId, onProgress, checkCancellation } = options;
+    try {
+      if (!persist) {
+        const built = notes.map((n) =>
+          createDefaultNote({ ...n, id: n.id ?? '', deck_id: deckId || n.deck_id || null }),
+        );
+        for (const note of built) this.addNoteIndex(note);
+        return { updatedNotes: built, affectedNoteIds: new Set() };
+      }
+      const result = await this.noteRepo.addNotes(notes, { deckId, onProgress, checkCancellation });
+      for (const note of result.updatedNotes) this.reindexNote(note);
+      await this.maintainAffectedNotesIndex(result.affectedNoteIds);
+      return result;
+    } catch (error) {
+      console.error('Error adding notes:', error);
+      throw error;
+    }
+  }
+
+  async updateNotes(notes: Note[], options: WriteOptions = {}): Promise<NoteWriteResult> {
+    const { persist = true } = options;
+    try {
+      if (!persist) {
+        const now = new Date().toISOString();
+        const merged: Note[] = [];
+        for (const note of notes) {
+          const current = this.notesMap.get(note.id);
+          if (!current) throw new Error(`Note ${note.id} not found`);
+          merged.push({ ...current, ...note, updated_at: now });
+        }
+        for (const note of merged) this.reindexNote(note);
+        return { updatedNotes: merged, affectedNoteIds: new Set() };
+      }
+      const result = await this.noteRepo.updateNotes(notes);
+      for (const note of result.updatedNotes) this.reindexNote(note);
+      if (result.affectedNoteIds.size > 0) await this.maintainAffectedNotesIndex(result.affectedNoteIds);
+      return result;
+    } catch (error) {
+      console.error('Error updating notes:', error);
+      throw error;
+    }
+  }
+
+  async hardDeleteNotes(ids: string[], options: WriteOptions = {}): Promise<void> {
+    const { persist = true } = options;
+    try {
+      if (persist) await this.noteRepo.hardDeleteNotes(ids);
+      for (const id of ids) this.removeNoteIndex(id);
+    } catch (error) {
+      console.error('Error hard deleting notes:', error);
+      throw error;
+    }
+  }
+
+  async createDeck(data: Partial<Deck>, options: WriteOptions = {}): Promise<Deck> {
+    const { persist = true } = options;
+    try {
+      const deck = persist ? await this.noteRepo.createDeck(data) : createDefaultDeck(data);
+      this.decksMap.set(deck.id, deck);
+      return deck;
+    } catch (error) {
+      console.error('Error creating deck:', error);
+      throw error;
+    }
+  }
+
+  async updateDeck(id: string, changes: Partial<Deck>, options: WriteOptions = {}): Promise<Deck> {
+    const { persist = true } = options;
+    try {
+      const before = this.decksMap.get(id);
+      let deck: Deck;
+      if (persist) deck = await this.noteRepo.updateDeck(id, changes);
+      else {
+        if (!before) throw new Error('Deck not found');
+        deck = { ...before, ...changes } as Deck;
+      }
+      if (deck._deleted_at) {
+        this.decksMap.delete(id);
+        this.byDeckId.delete(id);
+      } else {
+        this.decksMap.set(id, deck);
+        const wasArchived = before?.priority === Priority.Archived;
+        const isArchived = deck.priority === Priority.Archived;
+        if (before && wasArchived !== isArchived) this.recountDeck(id);
+      }
+      return deck;
+    } catch (error) {
+      console.error('Error updating deck:', error);
+      throw error;
+    }
+  }
+
+  /** Counts the deck's live notes again after a change of the deck's priority. */
+  private recountDeck(deckId: string): void {
+    const ids = this.byDeckId.get(deckId);
+    if (!ids) return;
+    for (const id of ids) {
+      const note = this.notesMap.get(id);
+      if (!note || isTrashed(note)) continue;
+      const old = this.countedAs.get(id) ?? COUNTED_NONE;
+      const now = this.countCategory(note);
+      if (old === now) continue;
+      for (const key of this.countKeys(note)) {
+        this.applyCount(key, old, -1);
+        this.applyCount(key, now, 1);
+      }
+      this.countedAs.set(id, now);
+    }
+  }
+
+  async hardDeleteDeck(id: string, options: WriteOptions = {}): Promise<void> {
+    if (id === 'trash' || id === 'unorganized') return;
+    const { persist = true } = options;
+    try {
+      const live = this.byDeckId.get(id);
+      if (live && live.size > 0) await this.hardDeleteNotes([...live], { persist });
+      if (persist) await this.noteRepo.hardDeleteDeck(id);
+      this.decksMap.delete(id);
+      this.byDeckId.delete(id);
+    } catch (error) {
+      console.error('Error hard deleting deck:', error);
+      throw error;
+    }
+  }
+
+  async clearTrash(): Promise<void> {
+    try {
+      const ids = [...this.specialDecks.trash];
+      await this.noteRepo.hardDeleteNotes(ids);
+      for (const id of ids) this.removeNoteIndex(id);
+      this.specialDecks.trash.clear();
+    } catch (error) {
+      console.error('Error clearing trash:', error);
+      throw error;
+    }
+  }
+
+  async reloadItemsFromRepo(deckIds: string[] = [], noteIds: string[] = []): Promise<void> {
+    try {
+      if (deckIds.length > 0) {
+        const decks = await Promise.all(deckIds.map((id) => this.noteRepo.getDeck(id)));
+        for (const deck of decks) {
+          if (!deck) continue;
+          // A deck deleted on another device stays out, as it does at loading.
+          if (deck._deleted_at) {
+            this.decksMap.delete(deck.id);
+            this.byDeckId.delete(deck.id);
+            continue;
+          }
+          const before = this.decksMap.get(deck.id);
+          this.decksMap.set(deck.id, deck);
+          if (before && (before.priority === Priority.Archived) !== (deck.priority === Priority.Archived)) {
+            this.recountDeck(deck.id);
+          }
+        }
+        IndicesService.notifyStatus(IndexStatus.DECKS_UPDATED);
+      }
+      if (noteIds.length > 0) {
+        const notes = await Promise.all(noteIds.map((id) => this.noteRepo.getNote(id)));
+        for (const note of notes) if (note) this.reindexNote(note);
+        IndicesService.notifyStatus(IndexStatus.NOTES_UPDATED);
+      }
+    } catch (error) {
+      console.error('Error reloading items from repo:', error);
+      throw error;
+    }
+  }
+
+  async clearLocalData(): Promise<void> {
+    try {
+      await this.noteRepo.clearLocalNotesAndDecks();
+      this.clear();
+    } catch (error) {
+      console.error('清空数据失败:', error);
+      throw error;
+    }
+  }
+
+  // ---- reads ----------------------------------------------------------------------------
+
+  getNote(id: string): Note | undefined {
+    return this.notesMap.get(id);
+  }
+
+  getDeck(id: string): Deck | undefined {
+    return this.decksMap.get(id);
+  }
+
+  getAllDecks(): Deck[] {
+    const decks = [...this.decksMap.values()];
+    const indexed = decks.map((deck, i) => ({ deck, i }));
+    indexed.sort((a, b) => {
+      const aa = a.deck.archived ? 1 : 0;
+      const ba = b.deck.archived ? 1 : 0;
+      if (aa !== ba) return aa - ba;
+      const pa = Number(a.deck.priority ?? 0);
+      const pb = Number(b.deck.priority ?? 0);
+      if (pa !== pb) return pb - pa;
+      return a.i - b.i;
+    });
+    return indexed.map((x) => x.deck);
+  }
+
+  getTrashNotes(): Note[] {
+    return [...this.specialDecks.trash].map((id) => this.notesMap.get(id)).filter((n): n is Note => !!n);
+  }
+
+  getNotesByTag(tag: string): Note[] {
+    const set = this.byTag.get(tag.toLowerCase());
+    if (!set) return [];
+    return [...set].map((id) => this.notesMap.get(id)).filter((n): n is Note => !!n);
+  }
+
+  getNoteCount(): number {
+    return this.notesMap.size;
+  }
+
+  getDeckCount(): number {
+    return this.decksMap.size;
+  }
+
+  // ---- study sets, counters and deck lists ------------------------------------------------
+
+  getEffectivePriority(note: Note): Priority {
+    const own = note.recall?.priority;
+    if (own !== Priority.Inherit && own !== null && own !== undefined) return own;
+    const deck = this.decksMap.get(note.deck_id ?? '');
+    const p = deck?.priority;
+    return p === undefined || p === null ? Priority.Inherit : p;
+  }
+
+  updateDeckStats(key: string, note: Note, operation: string): void {
+    this.applyCount(key, this.countCategory(note), operation === 'add' ? 1 : -1);
+  }
+
+  getDeckStats(key: string): DeckStats {
+    const stats = this.deckStats.get(key);
+    return stats ? { ...stats } : zeroStats();
+  }
+
+  getDeckNoteIds(deckId: string): string[] {
+    if (deckId === 'all' || deckId === 'trash' || deckId === 'unorganized' || deckId === 'starred') {
+      return [...this.specialDecks[deckId]];
+    }
+    const set = this.byDeckId.get(deckId);
+    if (!set) return [];
+    const trash = this.specialDecks.trash;
+    return [...set].filter((id) => !trash.has(id));
+  }
+
+  getSortedDeckNoteIds(deckId: string, sortState?: SortState | null): string[] {
+    const key = sortState?.key ?? 'created_at';
+    const order = sortState?.order ?? 'desc';
+    const pairs: NoteSortPair[] = [];
+    for (const id of this.getDeckNoteIds(deckId)) {
+      const note = this.notesMap.get(id);
+      if (note) pairs.push({ id, note });
+    }
+    return sortNotes(pairs, key, order);
+  }
+
+  getStudyNotes(deckId = 'all'): StudyNotesResult {
+    const now = Date.now();
+    const newNotes: Note[] = [];
+    const review: Array<{ note: Note; due: number }> = [];
+    for (const id of this.getDeckNoteIds(deckId)) {
+      const note = this.notesMap.get(id);
+      if (!note || this.getEffectivePriority(note) === Priority.Archived) continue;
+      if (this.studyNotes.new.has(id)) newNotes.push(note);
+      const due = this.studyNotes.review.get(id);
+      if (due !== undefined && due <= now) review.push({ note, due });
+    }
+    review.sort((a, b) => a.due - b.due);
+    return { newNotes, reviewNotes: review.map((r) => r.note) };
+  }
+
+  // ---- text search ----------------------------------------------------------------------
+
+  tokenizeText(text: string): string[] {
+    return tokenizeText(text);
+  }
+
+  isStopWord(word: string): boolean {
+    return isStopWord(word);
+  }
+
+  indexText(id: string, text: string): void {
+    if (!text) return;
+    this.drainText();
+    const handle = this.handles.handleOf(id) ?? this.handles.acquire(id);
+    this.tokens.addTexts(handle, [text.toLowerCase()]);
+  }
+
+  removeFromTextIndex(id: string, text: string): void {
+    const handle = this.handles.handleOf(id);
+    if (handle === undefined || !text) return;
+    this.drainText();
+    this.tokens.removeText(handle, text.toLowerCase());
+  }
+
+  addToSearchIndex(note: Note, handle?: number): void {
+    const doc: { html_text?: string; title?: string } = {};
+    if (typeof note.html_text === 'string' && note.html_text.trim() !== '') doc.html_text = note.html_text;
+    if (typeof note.title === 'string' && note.title.trim() !== '') doc.title = note.title;
+    if (doc.html_text === undefined && doc.title === undefined) return;
+    const h = handle ?? this.handles.handleOf(note.id) ?? this.handles.acquire(note.id);
+    this.engine.add(h, doc);
+  }
+
+  async search(query: SearchQuery): Promise<Note[]> {
+    const text = query.text ?? '';
+    const tags = query.tags ?? [];
+    const limit = query.limit ?? 0;
+    if (!text && tags.length === 0) return [];
+
+    this.drainText();
+    const engineHits = text ? await Promise.resolve(this.engine.search(text)) : [];
+
+    // Scores in half points, by handle; candidates in the order they joined.
+    const size = this.handles.size;
+    const live = this.handles.live;
+    const scores = new Int32Array(size);
+    const textCandidates: number[] = [];
+    const inText = new Uint8Array(size);
+    const join = (h: number, points: number) => {
+      if (h >= size || live[h] !== 1) return;
+      scores[h] += points;
+      if (!inText[h]) {
+        inText[h] = 1;
+        textCandidates.push(h);
+      }
+    };
+    if (text) {
+      for (const field of engineHits) for (const h of field.result) join(h, 2);
+      for (const token of tokenizeText(text.toLowerCase())) {
+        const posting = this.tokens.postingOf(token);
+        if (!posting) {
+          this.tokens.forEachToken(token, (h) => join(h, 1));
+          continue;
+        }
+        // The hot loop of a search: common pieces such as "er" list most notes.
+        const ids = posting.ids;
+        const n = posting.n;
+        for (let i = 0; i < n; i++) {
+          const h = ids[i];
+          if (h >= size || live[h] !== 1) continue;
+          scores[h] += 1;
+          if (inText[h] === 0) {
+            inText[h] = 1;
+            textCandidates.push(h);
+          }
+        }
+      }
+    }
+
+    const tagCandidates: number[] = [];
+    const inTags = new Uint8Array(size);
+    for (const tag of tags) {
+      const set = this.byTag.get(String(tag).toLowerCase());
+      if (!set) continue;
+      for (const id of set) {
+        const h = this.handles.handleOf(id);
+        if (h === undefined) continue;
+        scores[h] += 2;
+        if (!inTags[h]) {
+          inTags[h] = 1;
+          tagCandidates.push(h);
+        }
+      }
+    }
+
+    const candidates = textCandidates.length > 0 ? textCandidates : tagCandidates;
+    const notes: Note[] = [];
+    const noteScores: number[] = [];
+    for (const h of candidates) {
+      const id = this.handles.idOf(h);
+      if (id === undefined || this.specialDecks.trash.has(id)) continue;
+      const note = this.notesMap.get(id);
+      if (!note) continue;
+      notes.push(note);
+      noteScores.push(scores[h]);
+    }
+    const order = stableOrderByScore(noteScores);
+    const count = limit > 0 ? Math.min(limit, order.length) : order.length;
+    const result: Note[] = new Array(count);
+    for (let i = 0; i < count; i++) result[i] = notes[order[i]];
+    return result;
+  }
+
+  searchVector(vector: number[], threshold = 0.7): string[] {
+    const hits: Array<{ id: string; s: number }> = [];
+    for (const [id, v] of this.vectorIndex) {
+      const s = this.cosineSimilarity(vector, v);
+      if (s >= threshold) hits.push({ id, s });
+    }
+    hits.sort((a, b) => b.s - a.s);
+    return hits.map((h) => h.id);
+  }
+
+  cosineSimilarity(a: number[], b: number[]): number {
+    if (a.length !== b.length) return 0;
+    let dot = 0;
+    let na = 0;
+    let nb = 0;
+    for (let i = 0; i < a.length; i++) {
+      dot += a[i] * b[i];
+      na += a[i] * a[i];
+      nb += b[i] * b[i];
+    }
+    return dot / (Math.sqrt(na) * Math.sqrt(nb));
+  }
+}
+
+/** Positions ordered by score, highest first; equal scores keep their order (counting sort). */
+function stableOrderByScore(scores: number[]): number[] {
+  let max = 0;
+  for (const s of scores) if (s > max) max = s;
+  const counts = new Int32Array(max + 2);
+  for (const s of scores) counts[max - s + 1]++;
+  for (let i = 1; i < counts.length; i++) counts[i] += counts[i - 1];
+  const out = new Array<number>(scores.length);
+  for (let i = 0; i < scores.length; i++) out[counts[max - scores[i]]++] = i;
+  return out;
+}
+
+/** The loaded index, loading from the moment this module is first imported. */
+export const indicesService: Promise<IndicesService> = IndicesService.getInstance();
+// A failed load is handled by whoever awaits this promise (start-up).
+indicesService.catch(() => {});

@@ -1,0 +1,83 @@
+import { createDefaultNote, type Note } from '../note';
+import { compareSortValues, getNoteSortValue, sortNotes } from './sorting';
+
+function n(id: string, fields: Record<string, unknown> = {}, recall: Record<string, unknown> = {}): { id: string; note: Note } {
+  const base = createDefaultNote({ id, title: id, markdown_text: '', ...fields });
+  return { id, note: { ...base, recall: { ...base.recall, ...recall } } };
+}
+
+const sorted = (pairs: ReturnType<typeof n>[], key: string, order: string) => sortNotes(pairs, key, order);
+
+describe('sortNotes', () => {
+  test.each([
+    ['schedule asc puts notes without a due time last', 'schedule', 'asc', ['early', 'late', 'none']],
+    ['schedule desc puts them first', 'schedule', 'desc', ['none', 'late', 'early']],
+    ['last_review asc puts never-reviewed notes first', 'last_review', 'asc', ['none', 'early', 'late']],
+  ])('%s', (_label, key, order, expected) => {
+    const pairs = [
+      n('late', {}, { due: '2026-05-01T00:00:00.000Z', last_review: '2026-04-01T00:00:00.000Z' }),
+      n('none', {}, { due: undefined, last_review: undefined }),
+      n('early', {}, { due: '2026-01-01T00:00:00.000Z', last_review: '2025-12-01T00:00:00.000Z' }),
+    ];
+    expect(sorted(pairs, key, order)).toEqual(expected);
+  });
+
+  test('ties go by _ver ascending, then id ascending, in either order', () => {
+    const at = '2026-01-01T00:00:00.000Z';
+    const make = () => [n('b', { created_at: at, _ver: 2 }), n('c', { created_at: at, _ver: 1 }), n('a', { created_at: at, _ver: 2 })];
+    expect(sorted(make(), 'created_at', 'desc')).toEqual(['c', 'a', 'b']);
+    expect(sorted(make(), 'created_at', 'asc')).toEqual(['c', 'a', 'b']);
+    expect(sorted(make(), 'no-such-key', 'desc')).toEqual(['c', 'a', 'b']);
+  });
+
+  test('title sorts by the summary as toneless pinyin, ignoring case', () => {
+    const pairs = [n('sh', { title: '上海' }), n('bj', { title: '北京' }), n('ap', { title: 'Apple' }), n('ba', { title: 'banana' })];
+    expect(sorted(pairs, 'title', 'asc')).toEqual(['ap', 'ba', 'bj', 'sh']);
+    expect(sorted(pairs, 'title', 'desc')).toEqual(['sh', 'bj', 'ba', 'ap']);
+  });
+
+  test('title sort of long summaries agrees with comparing the whole texts', () => {
+    const long = 'word '.repeat(40);
+    const pairs = [
+      n('z', { title: `${long}zeta` }),
+      n('a', { title: `${long}alpha` }),
+      n('cn', { title: `${long}北京` }),
+      n('short', { title: 'word' }),
+    ];
+    expect(sorted(pairs, 'title', 'asc')).toEqual(['short', 'a', 'cn', 'z']);
+  });
+
+  test('unreadable dates and missing stability go last in both orders and the order stays consistent', () => {
+    const make = () => [
+      n('bad1', { created_at: 'not a date', _ver: 1 }),
+      n('new', { created_at: '2026-02-01T00:00:00.000Z' }),
+      n('bad2', { created_at: 'soon', _ver: 2 }),
+      n('old', { created_at: '2025-02-01T00:00:00.000Z' }),
+    ];
+    expect(sorted(make(), 'created_at', 'asc')).toEqual(['old', 'new', 'bad1', 'bad2']);
+    expect(sorted(make(), 'created_at', 'desc')).toEqual(['new', 'old', 'bad1', 'bad2']);
+    const stab = [n('s2', {}, { stability: 2 }), n('none', {}, { stability: undefined }), n('s1', {}, { stability: 1 })];
+    expect(sorted(stab, 'stability', 'desc')).toEqual(['s2', 's1', 'none']);
+  });
+
+  test('an empty list gives an empty list; the pairs are reordered in place', () => {
+    expect(sorted([], 'title', 'asc')).toEqual([]);
+    const pairs = [n('b', { title: 'b' }), n('a', { title: 'a' })];
+    sorted(pairs, 'title', 'asc');
+    expect(pairs.map((p) => p.id)).toEqual(['a', 'b']);
+  });
+});
+
+describe('getNoteSortValue and compareSortValues', () => {
+  test('schedule reads the due time, not recall.schedule; no due time is the largest safe integer', () => {
+    const { note } = n('x', {}, { due: '2026-01-01T00:00:00.000Z', schedule: '2020-01-01T00:00:00.000Z' });
+    expect(getNoteSortValue(note, 'schedule')).toEqual({ value: Date.parse('2026-01-01T00:00:00.000Z'), type: 'number' });
+    expect(getNoteSortValue(n('y', {}, { due: undefined }).note, 'schedule').value).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
+  test('different types cannot be compared', () => {
+    expect(() => compareSortValues({ value: 1, type: 'number' }, { value: 'a', type: 'string' })).toThrow('Cannot compare different types');
+    expect(compareSortValues({ value: 1, type: 'number' }, { value: 2, type: 'number' })).toBeLessThan(0);
+    expect(compareSortValues({ value: 1, type: 'number' }, { value: 2, type: 'number' }, 'desc')).toBeGreaterThan(0);
+  });
+});

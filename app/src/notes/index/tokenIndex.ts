@@ -1,0 +1,433 @@
+// The token index: token -> the notes whose title, HTML or Markdown yields it.
+//
+// Notes are held by numeric handles. A note gets a fresh, larger handle each time it is
+// indexed, so every posting list is in the order in which notes joined it, and removing a note
+// only marks its handle dead: lists drop dead handles when half of them are dead. Tokens come
+// from tokenizeText; the 2- to 5-letter pieces of a word are worked out once per distinct word.
+import { STOP_WORDS } from './tokenizer';
+
+export class Posting {
+  ids: Int32Array;
+  n = 0;
+  dead = 0;
+  removed = false;
+
+  constructor(
+    readonly token: string | number,
+    first: number,
+  ) {
+    this.ids = new Int32Array(2);
+    this.ids[0] = first;
+    this.n = 1;
+  }
+
+  push(handle: number): void {
+    if (this.n === this.ids.length) {
+      const next = new Int32Array(this.ids.length * 2);
+      next.set(this.ids);
+      this.ids = next;
+    }
+    this.ids[this.n++] = handle;
+  }
+}
+
+/** Note ids by handle; a dead handle maps to nothing. */
+export class NoteHandles {
+  private ids: (string | undefined)[] = [];
+  private byId = new Map<string, number>();
+  /** 1 for a live handle; read directly by the search loop. */
+  live = new Uint8Array(1024);
+
+  get size(): number {
+    return this.ids.length;
+  }
+
+  acquire(id: string): number {
+    const h = this.ids.length;
+    this.ids.push(id);
+    this.byId.set(id, h);
+    if (h >= this.live.length) {
+      const next = new Uint8Array(this.live.length * 2);
+      next.set(this.live);
+      this.live = next;
+    }
+    this.live[h] = 1;
+    return h;
+  }
+
+  release(id: string): number | undefined {
+    const h = this.byId.get(id);
+    if (h === undefined) return undefined;
+    this.byId.delete(id);
+    this.ids[h] = undefined;
+    this.live[h] = 0;
+    return h;
+  }
+
+  handleOf(id: string): number | undefined {
+    return this.byId.get(id);
+  }
+
+  idOf(handle: number): string | undefined {
+    return this.ids[handle];
+  }
+
+  isAlive(handle: number): boolean {
+    return this.live[handle] === 1;
+  }
+
+  get newest(): number {
+    return this.ids.length - 1;
+  }
+
+  clear(): void {
+    this.ids = [];
+    this.byId.clear();
+    this.live = new Uint8Array(1024);
+  }
+}
+
+/** The pieces of one text as tokenizeText finds them, without the 2-5 letter substrings. */
+interface TextParts {
+  words: string[];
+  phrases: string[];
+  others: string[];
+}
+
+function isWhite(code: number): boolean {
+  if (code <= 32) return code === 32 || (code >= 9 && code <= 13);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+function isLetter(code: number): boolean {
+  return (code >= 97 && code <= 122) || (code >= 65 && code <= 90);
+}
+
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+/** Scans a lower-case text once for words, phrases of several words, CJK characters and numbers. */
+function scan(text: string, out: TextParts): void {
+  const n = text.length;
+  let i = 0;
+  let phraseStart = -1;
+  let phraseEnd = -1;
+  let phraseWords = 0;
+  const closePhrase = () => {
+    if (phraseWords > 1) out.phrases.push(text.slice(phraseStart, phraseEnd));
+    phraseStart = -1;
+    phraseWords = 0;
+  };
+  while (i < n) {
+    const code = text.charCodeAt(i);
+    if (isLetter(code)) {
+      const start = i;
+      while (i < n && isLetter(text.charCodeAt(i))) i++;
+      out.words.push(text.slice(start, i));
+      if (phraseStart < 0) phraseStart = start;
+      phraseEnd = i;
+      phraseWords++;
+      // The phrase goes on only over white space followed by another word.
+      let j = i;
+      while (j < n && isWhite(text.charCodeAt(j))) j++;
+      if (j === i || j >= n || !isLetter(text.charCodeAt(j))) closePhrase();
+      else i = j;
+      continue;
+    }
+    if (phraseStart >= 0) closePhrase();
+    if (isDigit(code)) {
+      const start = i;
+      while (i < n && isDigit(text.charCodeAt(i))) i++;
+      if (i + 1 < n && text.charCodeAt(i) === 46 && isDigit(text.charCodeAt(i + 1))) {
+        i++;
+        while (i < n && isDigit(text.charCodeAt(i))) i++;
+      }
+      out.others.push(text.slice(start, i));
+      continue;
+    }
+    if (code >= 0x4e00 && code <= 0x9fa5) out.others.push(text[i]);
+    i++;
+  }
+  if (phraseStart >= 0) closePhrase();
+}
+
+const WORD_CACHE_LIMIT = 200_000;
+
+export class TokenIndex {
+  /** Words, their pieces, CJK characters and numbers. */
+  private postings = new Map<string, Posting>();
+  /**
+   * Phrases of several words, under a 30-bit hash of the phrase: most phrases occur in one note
+   * only, and holding their texts would cost more than the rest of the index. A lone handle is
+   * kept as a number. Different phrases can share a hash, so every hit is checked against the
+   * note's own texts before it counts.
+   */
+  private phrases = new Map<number, number | Posting>();
+  /** word -> postings of the word and of its 2-5 letter pieces (stop words left out). */
+  private wordCache = new Map<string, Posting[]>();
+
+  constructor(
+    readonly handles: NoteHandles,
+    /** The lower-case texts a live handle was indexed with. */
+    private readonly textsOf: (handle: number) => string[] = () => [],
+  ) {}
+
+  clear(): void {
+    this.maxIndexed = -1;
+    this.postings.clear();
+    this.phrases.clear();
+    this.wordCache.clear();
+  }
+
+  get size(): number {
+    return this.postings.size + this.phrases.size;
+  }
+
+  /** The ids under a token, in the order they joined; nothing when the token has no set. */
+  get(token: string): string[] | undefined {
+    const out: string[] = [];
+    this.forEachToken(token, (h) => out.push(this.handles.idOf(h)!));
+    return out.length ? out : undefined;
+  }
+
+  has(token: string): boolean {
+    return this.get(token) !== undefined;
+  }
+
+  /** Calls `fn` with every live handle under the token, in list order. */
+  forEachToken(token: string, fn: (handle: number) => void): void {
+    if (!/\s/.test(token)) {
+      const entry = this.postings.get(token);
+      if (entry !== undefined) this.forEachHandle(entry, fn);
+      return;
+    }
+    const entry = this.phrases.get(phraseHash(token));
+    if (entry === undefined) return;
+    this.forEachHandle(entry, (h) => {
+      if (this.textsOf(h).some((text) => textHasPhrase(text, token))) fn(h);
+    });
+  }
+
+  /** Live handles of a token that is not a phrase, as the raw list (read up to `n`), or nothing. */
+  postingOf(token: string): Posting | undefined {
+    return /\s/.test(token) ? undefined : this.postings.get(token);
+  }
+
+  private forEachHandle(entry: number | Posting, fn: (handle: number) => void): void {
+    const handles = this.handles;
+    if (typeof entry === 'number') {
+      if (handles.isAlive(entry)) fn(entry);
+      return;
+    }
+    const ids = entry.ids;
+    for (let i = 0; i < entry.n; i++) {
+      const h = ids[i];
+      if (handles.isAlive(h)) fn(h);
+    }
+  }
+
+  private posting(token: string, handle: number): void {
+    const p = this.postings.get(token);
+    if (p === undefined) this.postings.set(token, new Posting(token, handle));
+    else this.append(p, handle);
+  }
+
+  /** The largest handle indexed so far: a larger or equal one can only sit at a list's end. */
+  private maxIndexed = -1;
+
+  private append(p: Posting, handle: number): void {
+    const n = p.n;
+    if (p.ids[n - 1] === handle) return;
+    if (handle < this.maxIndexed && p.ids.subarray(0, n).includes(handle)) return;
+    if (n === p.ids.length) {
+      const next = new Int32Array(n * 2);
+      next.set(p.ids);
+      p.ids = next;
+    }
+    p.ids[n] = handle;
+    p.n = n + 1;
+  }
+
+  private wordPostings(word: string, handle: number): void {
+    const cached = this.wordCache.get(word);
+    if (cached !== undefined) {
+      let k = 0;
+      for (; k < cached.length; k++) {
+        const p = cached[k];
+        if (p.removed) break;
+        this.append(p, handle);
+      }
+      if (k === cached.length) return;
+      this.wordCache.delete(word);
+    }
+    // First sight of the word (or a piece of it was dropped): resolve its tokens through the map.
+    const tokens = wordTokens(word);
+    const list: Posting[] = [];
+    for (const t of tokens) {
+      this.posting(t, handle);
+      list.push(this.postings.get(t)!);
+    }
+    if (this.wordCache.size >= WORD_CACHE_LIMIT) this.wordCache.clear();
+    this.wordCache.set(word, list);
+  }
+
+  /** Adds the handle under every token of the texts (already in lower case). */
+  addTexts(handle: number, texts: string[]): void {
+    const parts = collect(texts);
+    for (const w of parts.words) this.wordPostings(w, handle);
+    for (const t of parts.others) if (!STOP_WORDS.has(t)) this.posting(t, handle);
+    for (const ph of parts.phrases) {
+      const key = phraseHash(ph);
+      const entry = this.phrases.get(key);
+      if (entry === undefined) this.phrases.set(key, handle);
+      else if (typeof entry === 'number') {
+        if (entry === handle) continue;
+        if (!this.handles.isAlive(entry)) this.phrases.set(key, handle);
+        else {
+          const p = new Posting(key, entry);
+          p.push(handle);
+          this.phrases.set(key, p);
+        }
+      } else this.append(entry, handle);
+    }
+    if (handle > this.maxIndexed) this.maxIndexed = handle;
+  }
+
+  /**
+   * Takes out a handle that has just been marked dead, given the texts it was indexed with.
+   * Lists are compacted once half of their entries are dead; an emptied token is dropped.
+   */
+  dropTexts(handle: number, texts: string[]): void {
+    const parts = collect(texts);
+    const seen = new Set<Posting>();
+    const touch = (p: Posting | undefined) => {
+      if (!p || p.removed || seen.has(p)) return;
+      seen.add(p);
+      p.dead++;
+      if (p.dead * 2 >= p.n) this.compact(p, this.postings);
+    };
+    for (const w of parts.words) {
+      const cached = this.wordCache.get(w);
+      if (cached && !cached.some((p) => p.removed)) cached.forEach(touch);
+      else for (const t of wordTokens(w)) touch(this.postings.get(t));
+    }
+    for (const t of parts.others) touch(this.postings.get(t));
+    for (const ph of parts.phrases) {
+      const key = phraseHash(ph);
+      const entry = this.phrases.get(key);
+      if (entry === undefined) continue;
+      if (typeof entry === 'number') {
+        if (entry === handle || !this.handles.isAlive(entry)) this.phrases.delete(key);
+      } else if (!seen.has(entry)) {
+        seen.add(entry);
+        entry.dead++;
+        if (entry.dead * 2 >= entry.n) this.compact(entry, this.phrases);
+      }
+    }
+  }
+
+  /** Takes one live handle out under every token of one text, leaving its other tokens alone. */
+  removeText(handle: number, text: string): void {
+    const parts = collect([text]);
+    const remove = (p: Posting | undefined, map: Map<string | number, Posting | number>) => {
+      if (!p) return;
+      const at = p.ids.subarray(0, p.n).indexOf(handle);
+      if (at < 0) return;
+      p.ids.copyWithin(at, at + 1, p.n);
+      p.n--;
+      if (p.n === 0) {
+        p.removed = true;
+        map.delete(p.token);
+      }
+    };
+    const words = new Set<string>();
+    for (const w of parts.words) for (const t of wordTokens(w)) words.add(t);
+    for (const t of parts.others) if (!STOP_WORDS.has(t)) words.add(t);
+    for (const t of words) remove(this.postings.get(t), this.postings as Map<string | number, Posting | number>);
+    for (const ph of parts.phrases) {
+      const key = phraseHash(ph);
+      const entry = this.phrases.get(key);
+      if (entry === handle) this.phrases.delete(key);
+      else if (typeof entry === 'object') remove(entry, this.phrases as Map<string | number, Posting | number>);
+    }
+  }
+
+  private compact(p: Posting, map: Map<string, Posting> | Map<number, Posting | number>): void {
+    let w = 0;
+    for (let r = 0; r < p.n; r++) {
+      const h = p.ids[r];
+      if (this.handles.isAlive(h)) p.ids[w++] = h;
+    }
+    p.n = w;
+    p.dead = 0;
+    if (w === 0) {
+      p.removed = true;
+      (map as Map<string | number, unknown>).delete(p.token);
+    } else if (p.ids.length > 8 && w * 4 < p.ids.length) {
+      p.ids = p.ids.slice(0, w * 2);
+    }
+  }
+
+  /** Gives back the spare room of lists that grew while loading. */
+  trim(): void {
+    for (const p of this.postings.values()) {
+      if (p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+    }
+    for (const p of this.phrases.values()) {
+      if (typeof p === 'object' && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+    }
+  }
+}
+
+function collect(texts: string[]): TextParts {
+  const parts: TextParts = { words: [], phrases: [], others: [] };
+  for (const t of texts) if (t) scan(t, parts);
+  parts.words = [...new Set(parts.words)];
+  parts.phrases = [...new Set(parts.phrases)];
+  parts.others = [...new Set(parts.others)];
+  return parts;
+}
+
+/** A word and its 2-5 letter pieces, without stop words, first occurrence kept. */
+function wordTokens(word: string): string[] {
+  const out = new Set<string>();
+  if (!STOP_WORDS.has(word)) out.add(word);
+  const max = Math.min(5, word.length);
+  for (let len = 2; len <= max; len++) {
+    for (let i = 0; i + len <= word.length; i++) {
+      const piece = word.slice(i, i + len);
+      if (!STOP_WORDS.has(piece)) out.add(piece);
+    }
+  }
+  return [...out];
+}
+
+/** FNV-1a over the UTF-16 units, cut to 30 bits so that it stays a small integer. */
+function phraseHash(phrase: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < phrase.length; i++) {
+    h ^= phrase.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return (h >>> 0) & 0x3fffffff;
+}
+
+/** Whether the phrase is one of the longest runs of words of a lower-case text. */
+function textHasPhrase(text: string, phrase: string): boolean {
+  if (text.indexOf(phrase) < 0) return false;
+  const parts: TextParts = { words: [], phrases: [], others: [] };
+  scan(text, parts);
+  return parts.phrases.includes(phrase);
+}

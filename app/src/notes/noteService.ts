@@ -1,0 +1,319 @@
+// The one service through which screens and services write notes and choose what the note
+// list shows. It sits on the search index and publishes what screens show in the note store.
+import { configStorageManager, StorageKey } from '../frame/config/configStorageManager';
+import { defaultSortState, type Deck, type NoteLayout, type SortState } from './deck';
+import type { Note } from './note';
+import type { IndicesService } from './index/IndicesService';
+import type { DeckStats } from './index/types';
+import { noteStore } from './store/noteStore';
+import { ContextOperation, type SearchQuery } from './store/types';
+import { seededRandomFromText } from './noteServiceRandom';
+
+const SLICE_SIZE = 100;
+const SPECIAL_STAT_KEYS = ['all', 'unorganized', 'starred', 'trash'] as const;
+
+export type NoteChanges = Map<string, Partial<Note>> | Record<string, Partial<Note>>;
+
+function entriesOf(changes: NoteChanges): Array<[string, Partial<Note>]> {
+  return changes instanceof Map ? [...changes.entries()] : Object.entries(changes);
+}
+
+function storedObject(key: string): Record<string, unknown> | null {
+  const value = configStorageManager.loadData(key);
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+function isSortState(value: unknown): value is SortState {
+  return !!value && typeof value === 'object' && typeof (value as SortState).key === 'string';
+}
+
+export class NoteService {
+  static instance: NoteService | null = null;
+
+  indices: IndicesService | null;
+  lastSelectedDeckId: string | null = null;
+
+  constructor(indices: IndicesService | null) {
+    this.indices = indices;
+  }
+
+  static async getInstance(indices: IndicesService): Promise<NoteService> {
+    if (NoteService.instance) return NoteService.instance;
+    const service = new NoteService(indices);
+    NoteService.instance = service;
+    service.refreshNotesMap();
+    service.refreshDeckList();
+    service.refreshDeckStats();
+    const last = configStorageManager.loadData(StorageKey.LAST_VIEWED_DECK_ID);
+    await service.handleSelectDeck(last !== null && last !== undefined && last !== '' ? String(last) : 'unorganized');
+    return service;
+  }
+
+  // ---- writes ---------------------------------------------------------------------------
+
+  async addNotes(notes: Partial<Note>[], deckId = '', persist = true): Promise<Note[]> {
+    const store = noteStore.getState();
+    const total = notes.length;
+    const created: Note[] = [];
+    try {
+      if (deckId) {
+        store.setOperation(ContextOperation.ADDING);
+        store.updateProgress(deckId, ContextOperation.ADDING, 0, total, 'Adding notes...');
+      }
+      const indices = this.requireIndices();
+      for (let start = 0; start < total; start += SLICE_SIZE) {
+        const slice = notes.slice(start, start + SLICE_SIZE);
+        const end = Math.min(start + SLICE_SIZE, total);
+        const result = await indices.addNotes(slice, {
+          persist,
+          deckId,
+          onProgress: () => {
+            if (deckId) noteStore.getState().updateProgress(deckId, ContextOperation.ADDING, end, total, 'Adding notes...');
+          },
+        });
+        created.push(...result.updatedNotes);
+        this.putAddedInFront(result.updatedNotes);
+      }
+      this.refreshDeckStats();
+      this.refreshNotesMap();
+      return created;
+    } finally {
+      if (deckId) {
+        noteStore.getState().clearProgress(deckId);
+        noteStore.getState().setOperation(ContextOperation.IDLE);
+      }
+    }
+  }
+
+  /** New notes go to the front of the shown list when the shown deck holds them. */
+  private putAddedInFront(notes: Note[]): void {
+    const shown = noteStore.getState().selectedDeckId;
+    if (!shown || notes.length === 0) return;
+    const ids = notes.filter((n) => this.deckShowsNote(shown, n.id)).map((n) => n.id);
+    if (ids.length === 0) return;
+    const added = new Set(ids);
+    const rest = noteStore.getState().noteList.filter((id) => !added.has(id));
+    noteStore.getState().setNoteList([...ids, ...rest]);
+  }
+
+  private deckShowsNote(deckId: string, noteId: string): boolean {
+    const indices = this.indices;
+    if (!indices) return false;
+    const special = indices.specialDecks as Record<string, Set<string>>;
+    if (deckId in special) return special[deckId].has(noteId);
+    return (indices.byDeckId.get(deckId)?.has(noteId) ?? false) && !indices.specialDecks.trash.has(noteId);
+  }
+
+  async updateNotes(changes: NoteChanges, persist = true, progressKey?: string): Promise<Note[]> {
+    const store = noteStore.getState();
+    const entries = entriesOf(changes);
+    const updated: Note[] = [];
+    try {
+      if (entries.length === 0) return updated;
+      const total = entries.length;
+      if (progressKey) {
+        store.setOperation(ContextOperation.UPDATING);
+        store.updateProgress(progressKey, ContextOperation.UPDATING, 0, total, 'Updating notes...');
+      }
+      const indices = this.requireIndices();
+      for (let start = 0; start < total; start += SLICE_SIZE) {
+        const built: Note[] = [];
+        for (const [id, fields] of entries.slice(start, start + SLICE_SIZE)) {
+          const current = indices.getNote(id);
+          if (!current) continue;
+          const now = Date.now();
+          built.push({
+            ...current,
+            ...fields,
+            id,
+            updated_at: new Date(now).toISOString(),
+            syncStatus: 'pending',
+            _ver: now,
+          } as Note);
+        }
+        if (built.length > 0) {
+          const result = await indices.updateNotes(built, { persist });
+          updated.push(...result.updatedNotes);
+        }
+        if (progressKey) {
+          const end = Math.min(start + SLICE_SIZE, total);
+          noteStore.getState().updateProgress(progressKey, ContextOperation.UPDATING, end, total, 'Updating notes...');
+        }
+      }
+      this.refreshDeckStats();
+      this.refreshNotesMap();
+      return updated;
+    } finally {
+      if (progressKey) {
+        noteStore.getState().clearProgress(progressKey);
+        noteStore.getState().setOperation(ContextOperation.IDLE);
+      }
+    }
+  }
+
+  // ---- deck selection and the note list ---------------------------------------------------
+
+  private sortStateFor(deckId: string): SortState {
+    const deck = this.indices?.getDeck(deckId);
+    if (deck && isSortState(deck.sortState)) return deck.sortState;
+    const saved = storedObject(StorageKey.NOTE_SORT_KEY)?.[deckId];
+    if (isSortState(saved)) return saved;
+    return defaultSortState;
+  }
+
+  async handleSelectDeck(deckId: string, force = false): Promise<string[] | undefined> {
+    const indices = this.indices;
+    if (!indices) throw new Error('Indices not initialized');
+    if (deckId === this.lastSelectedDeckId && !force) return undefined;
+    try {
+      const store = noteStore.getState();
+      store.setSelectedDeckId(deckId);
+      this.lastSelectedDeckId = deckId;
+      configStorageManager.saveData(StorageKey.LAST_VIEWED_DECK_ID, deckId);
+
+      const deck = indices.getDeck(deckId);
+      const ids = indices.getSortedDeckNoteIds(deckId, this.sortStateFor(deckId));
+      store.setNoteList(ids);
+
+      let layout: NoteLayout;
+      if (deck && deck.layout) layout = deck.layout;
+      else {
+        const saved = storedObject(StorageKey.NOTE_LAYOUT)?.[deckId];
+        layout = typeof saved === 'string' && saved ? (saved as NoteLayout) : this.getDefaultDeckLayout(deckId);
+      }
+      store.setNoteLayout(layout);
+      return ids;
+    } catch (error) {
+      console.error('Error selecting deck:', error);
+      throw error;
+    }
+  }
+
+  getDefaultDeckLayout(id: string): NoteLayout {
+    if (id === 'all' || id === 'trash') return 'masonry';
+    if (id === 'unorganized') return 'table';
+    return 'single';
+  }
+
+  refreshNoteList(): void {
+    const store = noteStore.getState();
+    const selected = store.selectedDeckId;
+    if (!this.indices || !selected) {
+      store.setNoteList([]);
+      return;
+    }
+    store.setNoteList(this.indices.getSortedDeckNoteIds(selected, this.sortStateFor(selected)));
+  }
+
+  shuffleNotes(seed?: number): void {
+    const store = noteStore.getState();
+    if (!store.selectedDeckId || store.noteList.length === 0) return;
+    const random = seededRandomFromText(seed === undefined ? String(Math.random()) : String(seed));
+    const list = [...store.noteList];
+    for (let i = list.length - 1; i >= 1; i--) {
+      const j = Math.floor(random() * (i + 1));
+      const t = list[i];
+      list[i] = list[j];
+      list[j] = t;
+    }
+    store.setNoteList(list);
+  }
+
+  async searchNotes(query: SearchQuery): Promise<string[]> {
+    noteStore.getState().setOperation(ContextOperation.SEARCHING);
+    try {
+      const notes = await this.requireIndices().search(query);
+      return notes.map((n) => n.id);
+    } finally {
+      noteStore.getState().setOperation(ContextOperation.IDLE);
+    }
+  }
+
+  // ---- lookups --------------------------------------------------------------------------
+
+  getNoteById(id: string): Note | undefined {
+    return this.indices?.getNote(id);
+  }
+
+  getDeckById(id: string): Deck | undefined {
+    return this.indices?.getDeck(id);
+  }
+
+  getDeckNoteIds(id: string): string[] {
+    return this.indices ? this.indices.getDeckNoteIds(id) : [];
+  }
+
+  getEffectivePriority(note: Note) {
+    if (this.indices) return this.indices.getEffectivePriority(note);
+    const own = note.recall?.priority;
+    return own === null || own === undefined ? 0 : own;
+  }
+
+  // ---- store refreshes ------------------------------------------------------------------
+
+  refreshDeckList(): void {
+    noteStore.getState().setDecks(this.indices ? this.indices.getAllDecks() : []);
+  }
+
+  refreshNotesMap(): void {
+    if (!this.indices) return;
+    noteStore.getState().setNotesMap(this.indices.notesMap);
+  }
+
+  refreshDeckStats(): void {
+    const indices = this.indices;
+    if (!indices) return;
+    const stats = new Map<string, DeckStats>();
+    for (const deck of indices.getAllDecks()) stats.set(deck.id, indices.getDeckStats(deck.id));
+    for (const key of SPECIAL_STAT_KEYS) stats.set(key, indices.getDeckStats(key));
+    noteStore.getState().setDeckStats(stats);
+  }
+
+  removeFromNoteList(id: string): void {
+    const store = noteStore.getState();
+    store.setNoteList(store.noteList.filter((x) => x !== id));
+  }
+
+  addToNoteList(id: string): void {
+    const store = noteStore.getState();
+    if (store.noteList.includes(id)) return;
+    store.setNoteList([...store.noteList, id]);
+  }
+
+  // ---- sync and local data ----------------------------------------------------------------
+
+  async handleSyncUpdate(deckIds: string[], noteIds: string[]): Promise<void> {
+    const indices = this.indices;
+    if (!indices) throw new Error('Indices not initialized');
+    try {
+      await indices.reloadItemsFromRepo(deckIds, noteIds);
+      if (deckIds.length > 0) noteStore.getState().setDecks(indices.getAllDecks());
+      if (noteStore.getState().selectedDeckId) this.refreshNoteList();
+      this.refreshNotesMap();
+      this.refreshDeckStats();
+    } catch (error) {
+      console.error('处理同步更新失败:', error);
+      throw error;
+    }
+  }
+
+  async clearLocalData(): Promise<void> {
+    try {
+      const indices = this.indices;
+      if (!indices) throw new Error('Indices not initialized');
+      await indices.clearLocalData();
+      noteStore.getState().reset();
+      // The store no longer shows a deck, so selecting the last one again must not be skipped.
+      this.lastSelectedDeckId = null;
+      console.log('所有数据、索引和状态已清空');
+    } catch (error) {
+      console.error('清空数据失败:', error);
+      throw error;
+    }
+  }
+
+  private requireIndices(): IndicesService {
+    if (!this.indices) throw new Error('Indices not initialized');
+    return this.indices;
+  }
+}

@@ -1,0 +1,5 @@
+export { noteStore, type NoteStoreState } from './noteStore';
+export { selectionStore, type SelectionStoreState } from './selectionStore';
+export { useNoteStore, useSelectionStore } from './useNoteStore';
+export { textToSearchQuery, searchQueryToText } from './searchQuery';
+export { ContextOperation, IndexStatus, type OperationProgress, type SearchQuery } from './types';

@@ -1,0 +1,24 @@
+// The note workspace's screens until that subsystem supplies them.
+import { PlaceholderScreen } from '../frame/navigation/PlaceholderScreen';
+
+export function NoteScreen() {
+  return <PlaceholderScreen name="Note" />;
+}
+export function DeckScreen() {
+  return <PlaceholderScreen name="Deck" />;
+}
+export function SearchScreen() {
+  return <PlaceholderScreen name="Search" />;
+}
+export function NoteEditScreen() {
+  return <PlaceholderScreen name="NoteEdit" />;
+}
+export function ImageNoteEditScreen() {
+  return <PlaceholderScreen name="ImageNoteEdit" />;
+}
+export function BatchNoteAddScreen() {
+  return <PlaceholderScreen name="BatchNoteAdd" />;
+}
+export function NoteImportScreen() {
+  return <PlaceholderScreen name="NoteImport" />;
+}
