@@ -1,7 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { openPage } from '../lib/harness.ts';
+import { BASE_URL, openPage } from '../lib/harness.ts';
+
+// The server that serves the web app also serves the product site's pages.
+const SITE = `${BASE_URL}/site`;
 
 // Records, from the first byte of the document on, which start-up views were ever drawn and
 // with what text: the spinner may show for a few milliseconds only.
@@ -46,7 +49,7 @@ test('first run: spinner, welcome, privacy card, accept, then straight to the No
     await page.getByTestId('welcome-get-started').click();
     await card.waitFor();
     const src = await page.getByTestId('webview-frame').getAttribute('src');
-    assert.equal(src, 'https://zephrane.app/privacy-policy?lang=en&theme=light');
+    assert.equal(src, SITE + '/privacy-policy?lang=en&theme=light');
 
     // Closing the card any way but accepting leaves everything as it was.
     await page.getByTestId('welcome-not-now').click();
@@ -87,7 +90,7 @@ test('the privacy page follows the interface language and the dark theme', async
     await page.goto('/');
     await page.getByTestId('welcome-get-started').click({ timeout: 20000 });
     const src = await page.getByTestId('webview-frame').getAttribute('src');
-    assert.equal(src, 'https://zephrane.app/privacy-policy?lang=zh&theme=dark');
+    assert.equal(src, SITE + '/privacy-policy?lang=zh&theme=dark');
     assert.equal(await page.getByTestId('welcome-accept').innerText(), '我同意');
   } finally {
     await close();
@@ -125,7 +128,7 @@ test('the WebView route shows product pages only; other sites open outside the a
   try {
     await context.addInitScript(() => localStorage.setItem('zephrane:hasSeen Welcome', 'true'));
     // The closed network stands in for the product site and one other site.
-    await context.route('https://zephrane.app/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>product page</p>' }));
+    await context.route(SITE + '/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>product page</p>' }));
     await context.route('https://example.com/**', (r) => r.fulfill({ contentType: 'text/html', body: '<p>elsewhere</p>' }));
     await page.goto('/');
     await waitForRoute(page, 'Note');
@@ -136,13 +139,13 @@ test('the WebView route shows product pages only; other sites open outside the a
         url,
       );
 
-    await navigate('https://zephrane.app/docs?lang=en&theme=light&hideNavbar=true');
+    await navigate(SITE + '/docs?lang=en&theme=light&hideNavbar=true');
     await waitForRoute(page, 'WebView');
     const frame = page.getByTestId('webview-frame');
     // A loading indicator until the page has loaded.
     await page.getByTestId('webview-loading').waitFor({ state: 'detached' });
     assert.equal(await page.frameLocator('[data-testid="webview-frame"]').locator('p').innerText(), 'product page');
-    assert.equal(await frame.getAttribute('src'), 'https://zephrane.app/docs?lang=en&theme=light&hideNavbar=true');
+    assert.equal(await frame.getAttribute('src'), SITE + '/docs?lang=en&theme=light&hideNavbar=true');
     // The embedded page can never navigate or script the app's own window.
     const sandbox = (await frame.getAttribute('sandbox')) ?? '';
     assert.ok(!sandbox.includes('allow-top-navigation'), sandbox);

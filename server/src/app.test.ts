@@ -50,3 +50,27 @@ describe('web server', () => {
     expect(res.status).toBe(405);
   });
 });
+
+describe('product pages', () => {
+  const server = createServer({ webRoot: os.tmpdir() });
+  let base = '';
+  beforeAll(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  test.each([
+    ['/site/privacy-policy?lang=en&theme=light', 200, 'Privacy policy', '#fffbf7'],
+    ['/site/privacy-policy?lang=zh&theme=dark', 200, '隐私政策', '#121212'],
+    ['/site/terms-of-service?lang=zh-Hant', 200, '服务条款', '#fffbf7'],
+    ['/site/help', 200, 'Help', '#fffbf7'],
+    ['/site/nothing', 404, 'Not found', ''],
+  ])('GET %s', async (url, status, text, background) => {
+    const res = await fetch(base + url);
+    expect(res.status).toBe(status);
+    const body = await res.text();
+    expect(body).toContain(text);
+    expect(body).toContain(background);
+  });
+});
