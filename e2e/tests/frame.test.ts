@@ -149,6 +149,9 @@ test('the WebView route shows product pages only; other sites open outside the a
     // The embedded page can never navigate or script the app's own window.
     const sandbox = (await frame.getAttribute('sandbox')) ?? '';
     assert.ok(!sandbox.includes('allow-top-navigation'), sandbox);
+    // Served beside the app, the page must not run with the app's origin and reach its storage.
+    assert.ok(!sandbox.split(' ').includes('allow-same-origin'), sandbox);
+    assert.equal(await page.frameLocator('[data-testid="webview-frame"]').locator('body').evaluate(() => origin), 'null');
     await page.getByTestId('webview-back').click();
     await waitForRoute(page, 'Note');
 

@@ -69,7 +69,7 @@ export function renderProductPage(name: string, query: URLSearchParams): string 
   const colors = dark ? 'background:#121212;color:#e6e1dc' : 'background:#fffbf7;color:#2b2622';
   return `<!doctype html>
 <html lang="${lang}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${escapeHtml(title)}</title>
+<title>${escapeHtml(title)}</title><base target="_blank">
 <style>body{${colors};font-family:-apple-system,system-ui,sans-serif;line-height:1.6;margin:0;padding:20px 18px}h1{font-size:1.4em}</style>
 </head><body><h1>${escapeHtml(title)}</h1>${body.map((p) => `<p>${escapeHtml(p)}</p>`).join('')}</body></html>`;
 }

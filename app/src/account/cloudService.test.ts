@@ -61,4 +61,20 @@ describe('account service start', () => {
     expect(auth.isAuthenticated()).toBe(false);
     await expect(AuthService.getInstance(broken)).resolves.toBe(auth);
   });
+
+  test.each([
+    ['no network', () => Promise.reject(new Error('Network request failed'))],
+    ['no saved sign-in', () => Promise.resolve(null)],
+  ])('with %s start-up goes on signed out', async (_name, getCurrenUser) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    let Fresh!: typeof AuthService;
+    jest.isolateModules(() => {
+      Fresh = require('./AuthService').AuthService;
+    });
+    const cloud = { getAuth: () => ({ getCurrenUser, signOut: async () => {} }) } as unknown as CloudService;
+    const auth = await Fresh.getInstance(cloud);
+    expect(auth.isAuthenticated()).toBe(false);
+    await expect(Fresh.getInstance(cloud)).resolves.toBe(auth);
+    warn.mockRestore();
+  });
 });

@@ -123,6 +123,8 @@ describe('updateNotes', () => {
     expect(Date.parse(a.updated_at)).toBeGreaterThanOrEqual(before - 1);
     expect(a.syncStatus).toBe('pending');
     expect(index.getNote('other')).toBeUndefined();
+    await service.updateNotes({ b: { title: 'again' } });
+    expect([...noteStore.getState().notesMap.entries()]).toEqual([...index.notesMap.entries()]);
   });
 });
 

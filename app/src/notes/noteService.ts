@@ -6,6 +6,7 @@ import type { Note } from './note';
 import type { IndicesService } from './index/IndicesService';
 import type { DeckStats } from './index/types';
 import { noteStore } from './store/noteStore';
+import { NotesSnapshot } from './store/notesSnapshot';
 import { ContextOperation, type SearchQuery } from './store/types';
 import { seededRandomFromText } from './noteServiceRandom';
 
@@ -222,8 +223,8 @@ export class NoteService {
   async searchNotes(query: SearchQuery): Promise<string[]> {
     noteStore.getState().setOperation(ContextOperation.SEARCHING);
     try {
-      const notes = await this.requireIndices().search(query);
-      return notes.map((n) => n.id);
+      // The ids of the index's search, in its order, without building the list of notes.
+      return await this.requireIndices().searchIds(query);
     } finally {
       noteStore.getState().setOperation(ContextOperation.IDLE);
     }
@@ -256,9 +257,19 @@ export class NoteService {
   }
 
   refreshNotesMap(): void {
-    if (!this.indices) return;
-    noteStore.getState().setNotesMap(this.indices.notesMap);
+    const indices = this.indices;
+    if (!indices) return;
+    // The store gets a new map with the index's entries; made from the one it holds and the
+    // ids changed since, when that one was made from this index.
+    const held = noteStore.getState().notesMap;
+    const version = indices.notesMapVersion;
+    const changed = held instanceof NotesSnapshot && held === this.lastSnapshot ? indices.notesMapChangesSince(held.version) : null;
+    const next = changed ? (held as NotesSnapshot).withChanges(indices.notesMap, changed, version) : NotesSnapshot.of(indices.notesMap, version);
+    this.lastSnapshot = next;
+    noteStore.getState().setNotesMap(next);
   }
+
+  private lastSnapshot: NotesSnapshot | null = null;
 
   refreshDeckStats(): void {
     const indices = this.indices;

@@ -15,7 +15,9 @@ export function EmbeddedWebView({ url, decide, onLoadEnd, backgroundColor }: Emb
     <WebView
       source={{ uri: url }}
       style={{ flex: 1, backgroundColor }}
-      originWhitelist={['https://*', 'http://*']}
+      // Every address goes to the app's own rule: the view would otherwise hand any address
+      // outside its list (app links, intents, files) to the system by itself.
+      originWhitelist={['*']}
       onShouldStartLoadWithRequest={(req) => {
         const decision = decide(req.url, req.isTopFrame ?? true);
         if (decision === 'external') openOutside(req.url);

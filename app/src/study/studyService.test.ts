@@ -340,6 +340,18 @@ describe('a priority the scheduler has no retention for', () => {
     expect((await today()).card_count).toBe(1);
   });
 
+  test("a note that inherits is scheduled at Medium, not at its deck's priority", async () => {
+    const deck = await index.createDeck({ name: 'exam', priority: Priority.Critical });
+    const a = makeNote('A', { priority: Priority.Inherit }, deck.id);
+    await core.put(a);
+    expect(index.getEffectivePriority(index.getNote('A')!)).toBe(Priority.Critical);
+    await service.handleNoteRating(a, CardState.NEW, CardRating.GOOD);
+    const stored = index.getNote('A')!.recall;
+    expect(stored.priority).toBe(Priority.Medium);
+    // Critical would give the new stability itself, 2.4 days.
+    expect((Date.parse(stored.due) - Math.floor(NOW.getTime() / 1000) * 1000) / DAY).toBeCloseTo(6.585612, 6);
+  });
+
   test('Archived keeps its own retention', async () => {
     const a = makeNote('A', { priority: Priority.Archived });
     await core.put(a);
@@ -374,6 +386,24 @@ describe('a failed answer', () => {
     await service.handleNoteRating(b, CardState.NEW, CardRating.GOOD);
     expect((await today()).card_count).toBe(1);
     expect(studyStore.getState().recentDailyStudyData[99].card_count).toBe(1);
+  });
+
+  test('a failure after the recall was written still counts the answer', async () => {
+    const a = fresh('A');
+    await core.put(a);
+    service.setFlashCardQueue([a, fresh('B')]);
+    // The note list refresh runs after the write and the re-indexing.
+    jest.spyOn(notes, 'refreshDeckStats').mockImplementationOnce(() => {
+      throw new Error('stats broken');
+    });
+    await service.handleNoteRating(a, CardState.NEW, CardRating.AGAIN);
+    expect(toast.error).toHaveBeenCalledWith('toast.error.operation_failed');
+    const [stored] = await db.readBulk<Note>('localNotes', 'A');
+    expect(stored.recall).toMatchObject({ reps: 1, lapses: 1, state: CardState.LEARNING });
+    expect(await today()).toMatchObject({ card_count: 1, new_card_count: 1 });
+    expect(studyStore.getState().recentDailyStudyData[99].card_count).toBe(1);
+    const copy = studyStore.getState().activeQueue.find((n) => n.id === 'A')!;
+    expect(copy.recall.state).toBe(CardState.LEARNING);
   });
 
   test('a failed evaluation shows the error and stores nothing', async () => {

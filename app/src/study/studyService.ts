@@ -60,6 +60,17 @@ export function studyPriority(value: unknown): Priority {
   return Priority.Medium;
 }
 
+/** Whether the index's copy of a note carries the recall that this answer produced. */
+function holdsAnswer(held: Note | null | undefined, recall: Recall): boolean {
+  const current = held?.recall;
+  return (
+    !!current &&
+    current.last_review === recall.last_review &&
+    current.reps === recall.reps &&
+    current.review_logs?.length === recall.review_logs.length
+  );
+}
+
 function dueMs(note: Note): number {
   const ms = new Date(note.recall?.due as string).getTime();
   return Number.isNaN(ms) ? Infinity : ms;
@@ -264,15 +275,19 @@ export class StudyService {
     try {
       await this.noteService.updateNotes({ [note.id]: { recall } }, true, note.deck_id ?? undefined);
     } catch (error) {
-      // The copy in the queue goes back to what is stored, so its next answer counts from there.
-      if (putBack) {
-        const stored = this.indices?.getNote(note.id);
-        studyStore
-          .getState()
-          .setActiveQueue((queue) => queue.map((entry) => (entry === putBack ? (stored ?? note) : entry)));
-      }
       this.reportAnswerFailure(error);
-      return;
+      const held = this.indices?.getNote(note.id);
+      // The write comes before re-indexing and the list refresh: when one of those failed, the
+      // answer is stored all the same and must be counted like one.
+      if (!holdsAnswer(held, recall)) {
+        // The copy in the queue goes back to what is stored, so its next answer counts from there.
+        if (putBack) {
+          studyStore
+            .getState()
+            .setActiveQueue((queue) => queue.map((entry) => (entry === putBack ? (held ?? note) : entry)));
+        }
+        return;
+      }
     }
     try {
       const latest = await this.updateStatsAndGetLatestData(stateBefore, rating, answeredAt);

@@ -46,12 +46,46 @@ describe('AppNavigator and NavigationService', () => {
     ['imageNoteEdit', { note: { id: 'n2' } }, 'ImageNoteEdit'],
     ['batchNoteAdd', { deckId: 'd1' }, 'BatchNoteAdd'],
     ['noteImport', undefined, 'NoteImport'],
-  ])('ui opens %s as the route %s with its props, and closing it goes back', async (id, props, route) => {
+  ])('ui opens %s with props %j as route %s, and closing it goes back', async (id, props, route) => {
     await mount();
     await act(async () => ui.dialog.open(id, props));
     expect(current()).toEqual({ name: route, params: props });
     await act(async () => ui.dialog.close(id));
     expect(current().name).toBe('Note');
+  });
+
+  test.each([
+    ['Stats', undefined, 'slide_from_right', undefined],
+    ['Study', undefined, 'slide_from_right', 'modal'],
+    ['Deck', undefined, 'none', undefined],
+    ['Search', { initialQuery: { text: 'a', tags: [] } }, 'none', undefined],
+    ['Settings', { defaultSection: 'sync' }, 'none', undefined],
+    ['WebView', { url: 'https://zephrane.app/docs' }, 'none', undefined],
+    ['Auth', undefined, 'none', undefined],
+  ])('%s (parameters %j) opens with animation %s and no header', async (route, params, animation, presentation) => {
+    await mount();
+    await act(async () => NavigationService.navigate(route, params));
+    expect(current()).toEqual({ name: route, params });
+    const options = navigationRef.getCurrentOptions() as Record<string, unknown>;
+    expect(options).toMatchObject({ headerShown: false, animation });
+    expect(options.presentation).toBe(presentation);
+  });
+
+  test.each([
+    ['Deck', undefined, ['Note', 'Deck']],
+    ['Search', { initialQuery: { text: 'b', tags: [] } }, ['Note', 'Deck', 'Search']],
+    ['Note', undefined, ['Note']],
+  ])('navigating to %s, already in the stack, returns to it with the new parameters', async (route, params, stack) => {
+    await mount();
+    await act(async () => {
+      NavigationService.navigate('Deck');
+      NavigationService.navigate('Search', { initialQuery: { text: 'a', tags: [] } });
+      NavigationService.navigate('NoteEdit', { note: { id: 'n' } });
+    });
+    await act(async () => NavigationService.navigate(route, params));
+    const state = navigationRef.getRootState()!;
+    expect(state.routes.map((r) => r.name)).toEqual(stack);
+    expect(current()).toEqual({ name: route, params });
   });
 
   test('every route of the table exists', async () => {

@@ -1,3 +1,4 @@
+import type { NavigationAction, NavigationState, Router } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar, StyleSheet, View } from 'react-native';
 import { AuthScreen, MeScreen } from '../../account/screens';
@@ -18,6 +19,24 @@ import { StatsScreen, StudyScreen } from './studyScreens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * Navigating to a route that is already in the stack goes back to it and gives it the new
+ * parameters, instead of stacking a second copy; a caller may still ask otherwise with `pop`.
+ */
+function returnToExistingRoute<S extends NavigationState, A extends NavigationAction>(
+  original: Router<S, A>,
+): Partial<Router<S, A>> {
+  return {
+    getStateForAction(state, action, options) {
+      const payload = action.payload as { pop?: boolean } | undefined;
+      if (action.type === 'NAVIGATE' && payload && payload.pop === undefined) {
+        return original.getStateForAction(state, { ...action, payload: { ...payload, pop: true } }, options);
+      }
+      return original.getStateForAction(state, action, options);
+    },
+  };
+}
+
 /** The application's screen stack; "Note" is the initial route. */
 export function AppNavigator() {
   const { colors, isDarkMode } = useTheme();
@@ -31,6 +50,7 @@ export function AppNavigator() {
       <View style={styles.fill}>
         <Stack.Navigator
           initialRouteName="Note"
+          UNSTABLE_router={returnToExistingRoute}
           screenOptions={{
             headerShown: false,
             contentStyle: { backgroundColor: colors.background },

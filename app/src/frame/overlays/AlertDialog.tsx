@@ -1,6 +1,7 @@
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n';
 import { useTheme } from '../theme';
+import { useModalBackKey } from './useModalBackKey';
 import { Button } from '../widgets/Button';
 
 export interface AlertDialogProps {
@@ -19,9 +20,10 @@ export interface AlertDialogProps {
 export function AlertDialog({ open, onClose, title, message, confirmText, cancelText, onConfirm }: AlertDialogProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
+  const onRequestClose = useModalBackKey(open, onClose);
   if (!open) return null;
   return (
-    <Modal visible transparent statusBarTranslucent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent statusBarTranslucent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View testID="alert-dialog" style={[styles.card, { backgroundColor: colors.surface }]}>
           {title ? <Text style={[styles.title, { color: colors.onSurface }]}>{t(title)}</Text> : null}

@@ -2,6 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AudioPlayer } from './AudioPlayer';
 import { renderWithProviders } from './renderWithProviders';
 import { audioManager } from './speech';
+import { toast, toastManager } from './toast';
+import { ToastContainer } from './ToastContainer';
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -15,4 +17,21 @@ test('the speech bar says it is speaking and its close control stops the speech'
   await fireEvent.press(screen.getByTestId('audio-player-stop'));
   await act(async () => undefined);
   expect(audioManager.getState()).toMatchObject({ isPlaying: false, currentText: null });
+});
+
+// The bar stays mounted while toasts come and go; a toast shown later must still draw beneath it.
+test('the speech bar draws above a toast shown after it', async () => {
+  const { toJSON } = await renderWithProviders(
+    <>
+      <AudioPlayer />
+      <ToastContainer />
+    </>,
+  );
+  let id = -1;
+  await act(async () => {
+    id = toast.info('Saved');
+  });
+  const drawn = JSON.stringify(toJSON());
+  expect(drawn.indexOf('"audio-player"')).toBeGreaterThan(drawn.indexOf('"toast"'));
+  await act(async () => toastManager.remove(id));
 });

@@ -29,7 +29,8 @@ export function AudioPlayer() {
   const label = t('common.speaking');
 
   return (
-    <Overlay>
+    // Above the toast, which shows and goes while the bar stays mounted.
+    <Overlay layer={1}>
       <View style={[styles.band, { top: statusBarHeight() + 8 }]} pointerEvents="box-none">
         <Animated.View
           testID="audio-player"
@@ -53,7 +54,6 @@ export function AudioPlayer() {
 }
 
 const styles = StyleSheet.create({
-  // Above the toast band in the same host.
   band: { position: 'absolute', left: 0, right: 0, alignItems: 'center', zIndex: 1, elevation: 6 },
   bar: {
     flexDirection: 'row',

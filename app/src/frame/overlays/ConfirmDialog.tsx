@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../i18n';
 import { useTheme } from '../theme';
+import { useModalBackKey } from './useModalBackKey';
 import type { DialogVariant } from './dialog';
 
 export interface ConfirmDialogProps {
@@ -16,10 +17,11 @@ export interface ConfirmDialogProps {
 export function ConfirmDialog({ open, onClose, title, description, variant, onConfirm }: ConfirmDialogProps) {
   const { t } = useTranslation();
   const { colors } = useTheme();
+  const onRequestClose = useModalBackKey(open, onClose);
   if (!open) return null;
   const confirmColor = variant === 'destructive' ? colors.error : colors.primary;
   return (
-    <Modal visible transparent statusBarTranslucent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent statusBarTranslucent animationType="fade" onRequestClose={onRequestClose}>
       <View style={styles.backdrop}>
         <View testID="confirm-dialog" style={[styles.card, { backgroundColor: colors.surface }]}>
           {title ? <Text style={[styles.title, { color: colors.onSurface }]}>{title}</Text> : null}

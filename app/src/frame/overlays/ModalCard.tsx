@@ -2,6 +2,7 @@ import { useEffect, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, useWindowDimensions, type DimensionValue } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { useTheme } from '../theme';
+import { useModalBackKey } from './useModalBackKey';
 
 export interface DialogCardProps {
   open: boolean;
@@ -34,12 +35,13 @@ export function Dialog({ open, onOpenChange, children, disabled = false, width =
   const requestClose = () => {
     if (!disabled) onOpenChange?.(false);
   };
+  const onRequestClose = useModalBackKey(open, requestClose);
 
   const backdropStyle = useAnimatedStyle(() => ({ opacity: backdrop.value }));
   const cardStyle = useAnimatedStyle(() => ({ transform: [{ scale: scale.value }] }));
 
   return (
-    <Modal visible={open} transparent statusBarTranslucent animationType="none" onRequestClose={requestClose}>
+    <Modal visible={open} transparent statusBarTranslucent animationType="none" onRequestClose={onRequestClose}>
       <View style={[styles.layer, { zIndex }]}>
         <Animated.View style={[StyleSheet.absoluteFill, styles.dim, backdropStyle]}>
           <Pressable testID="dialog-backdrop" style={StyleSheet.absoluteFill} onPress={requestClose} />

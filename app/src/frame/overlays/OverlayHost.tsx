@@ -3,22 +3,31 @@ import { StyleSheet, View } from 'react-native';
 
 type Listener = () => void;
 
-/** The floating views sent to one host, in the order their senders mounted. */
+interface OverlayEntry {
+  node: ReactNode;
+  layer: number;
+}
+
+/**
+ * The floating views sent to one host: a higher layer draws above a lower one, and within a
+ * layer the view sent last draws on top. Drawing order, not z-index, decides, as phones stack
+ * only siblings by z-index.
+ */
 class OverlayStore {
-  private entries = new Map<number, ReactNode>();
+  private entries = new Map<number, OverlayEntry>();
   private listeners = new Set<Listener>();
   private next = 0;
 
-  add(node: ReactNode): number {
+  add(node: ReactNode, layer: number): number {
     const key = this.next++;
-    this.entries.set(key, node);
+    this.entries.set(key, { node, layer });
     this.notify();
     return key;
   }
 
-  update(key: number, node: ReactNode): void {
+  update(key: number, node: ReactNode, layer: number): void {
     if (!this.entries.has(key)) return;
-    this.entries.set(key, node);
+    this.entries.set(key, { node, layer });
     this.notify();
   }
 
@@ -27,7 +36,9 @@ class OverlayStore {
   }
 
   snapshot(): Array<[number, ReactNode]> {
-    return [...this.entries];
+    return [...this.entries]
+      .sort(([keyA, a], [keyB, b]) => a.layer - b.layer || keyA - keyB)
+      .map(([key, entry]) => [key, entry.node]);
   }
 
   subscribe(listener: Listener): () => void {
@@ -80,14 +91,23 @@ export function OverlayProvider({ name = ROOT_OVERLAY_HOST, children }: { name?:
 }
 
 /** Draws its children in the named host, or in place when there is no such host. */
-export function Overlay({ hostName = ROOT_OVERLAY_HOST, children }: { hostName?: string; children?: ReactNode }) {
+export function Overlay({
+  hostName = ROOT_OVERLAY_HOST,
+  layer = 0,
+  children,
+}: {
+  hostName?: string;
+  /** Views of a higher layer draw above those of a lower one. */
+  layer?: number;
+  children?: ReactNode;
+}) {
   const store = useContext(OverlayContext).get(hostName);
   const key = useRef<number | null>(null);
 
   useLayoutEffect(() => {
     if (!store) return;
-    if (key.current === null) key.current = store.add(children);
-    else store.update(key.current, children);
+    if (key.current === null) key.current = store.add(children, layer);
+    else store.update(key.current, children, layer);
   });
 
   useEffect(() => {

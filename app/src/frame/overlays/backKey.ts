@@ -8,3 +8,6 @@ export function addBackKeyListener(handler: () => boolean): () => void {
   const subscription = BackHandler.addEventListener('hardwareBackPress', handler);
   return () => subscription.remove();
 }
+
+/** A modal window on a phone takes the back key itself and hands it on as its close request. */
+export const MODAL_WINDOW_TAKES_BACK_KEY = true;

@@ -23,3 +23,9 @@ export function addBackKeyListener(handler: () => boolean): () => void {
     if (index >= 0) handlers.splice(index, 1);
   };
 }
+
+/**
+ * The browser's modal window hears Escape only once its fade-in has ended, and after the sheets'
+ * listeners, so modal windows listen here like the sheets do.
+ */
+export const MODAL_WINDOW_TAKES_BACK_KEY = false;

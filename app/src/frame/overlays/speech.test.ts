@@ -9,6 +9,8 @@ class FakeEngine implements SpeechEngine {
   cannotStart = new Set<string>();
   failStop = false;
   autoStart = true;
+  /** Reports the stop of the current utterance before the stop itself has finished, as phones may. */
+  reportStopEarly = false;
 
   speak(text: string, options: SpeakOptions): void {
     if (this.failStart || this.cannotStart.has(text)) throw new Error('no voice');
@@ -18,6 +20,7 @@ class FakeEngine implements SpeechEngine {
 
   async stop(): Promise<void> {
     this.stops++;
+    if (this.reportStopEarly) this.last?.options.onDone();
     if (this.failStop) throw new Error('engine gone');
   }
 
@@ -191,6 +194,38 @@ describe('stopping and interrupting', () => {
     expect(manager.getState()).toMatchObject({ isPlaying: true, currentText: 'new' });
     engine.last.options.onDone();
     expect(manager.getState()).toMatchObject({ isPlaying: false, currentText: null });
+  });
+
+  test.each([
+    ['after the stop has finished', false],
+    ['while the stop is still running', true],
+  ])('a cut-off text that reports its stop %s does not end the new text', async (_label, early) => {
+    const { engine, manager, audio } = setup();
+    engine.reportStopEarly = early;
+    void audio.playText('old');
+    await flush();
+    const second = audio.playText('b1', 'b2');
+    await flush();
+    expect(engine.spoken.map((s) => s.text)).toEqual(['old', 'b1']);
+    expect(manager.getState()).toMatchObject({ isPlaying: true, currentText: 'b1' });
+    engine.spoken[0].options.onDone();
+    await flush();
+    expect(engine.spoken.map((s) => s.text)).toEqual(['old', 'b1']);
+    engine.last.options.onDone();
+    await flush();
+    expect(engine.last.text).toBe('b2');
+    engine.last.options.onDone();
+    await second;
+  });
+
+  test('of two texts asked for at once while one plays, only the later is spoken', async () => {
+    const { engine, manager } = setup();
+    await manager.playText('old');
+    const first = manager.playText('first');
+    const second = manager.playText('second');
+    await Promise.all([first, second]);
+    expect(engine.spoken.map((s) => s.text)).toEqual(['old', 'second']);
+    expect(manager.getState()).toMatchObject({ isPlaying: true, currentText: 'second' });
   });
 
   test('a new sequence replaces a running one', async () => {

@@ -45,6 +45,10 @@ export class AudioManager {
 
   /** Starts speaking one text; resolves once it has been handed to the engine. */
   async playText(text: string): Promise<void> {
+    // From here on the cut-off utterance is not current: the engine may report its stop while
+    // the stop below is still running, and that report must not end the new text.
+    const utterance = ++this.utterance;
+    this.clearStartTimer();
     if (this.state.isPlaying) {
       try {
         await this.engine.stop();
@@ -52,9 +56,9 @@ export class AudioManager {
         console.error('Error stopping Speech:', error);
       }
     }
-    const utterance = ++this.utterance;
-    this.clearStartTimer();
     const isCurrent = () => utterance === this.utterance;
+    // A newer text was asked for during the stop; it speaks instead of this one.
+    if (!isCurrent()) return;
     const end = () => {
       if (!isCurrent()) return;
       this.clearStartTimer();

@@ -154,6 +154,7 @@ describe('preprocessMarkdown', () => {
     ['long runs of line feeds shrink to two', 'a\n\n\n\n\nb', 'a\n\nb'],
     ['fenced code is left alone', 'x\n```\n1\n2\n```', 'x\n\n```\n1\n2\n```'],
     ['full-width converted outside code', '【【a】】 ```【【b】】```', '[[a]] ```【【b】】```'],
+    ['code set aside inside a protected table comes back', '| ```a``` | b |\n|---|---|\n| 1 | 2 |', '| ```a``` | b |\n|---|---|\n| 1 | 2 |'],
   ])('%s', (_name, source, expected) => {
     expect(preprocessMarkdown(source)).toBe(expected);
   });

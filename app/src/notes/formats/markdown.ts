@@ -111,11 +111,12 @@ export function preprocessMarkdown(input: string): string {
     .replace(/［［([^］]+)］］/g, '[[$1]]');
   text = text.trim();
 
-  codes.forEach((code, n) => {
-    text = text.split(codeKey(n)).join(code);
-  });
+  // Tables go back first: a table row may hold set-aside code, such as ```x``` in a cell.
   tables.forEach((table, n) => {
     text = text.split(tableKey(n)).join(table);
+  });
+  codes.forEach((code, n) => {
+    text = text.split(codeKey(n)).join(code);
   });
   return text;
 }

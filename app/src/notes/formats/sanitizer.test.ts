@@ -9,7 +9,7 @@ function assertSafe(html: string) {
     if (/^(?:href|src|action|formaction|xlink:href|background)$/i.test(name)) {
       expect(value).toMatch(/^(?:https?:|data:image\/|(?!\/\/)[^:]*$)/i);
     }
-    if (name.toLowerCase() === 'style') expect(value).not.toMatch(/url\(|expression/i);
+    if (name.toLowerCase() === 'style') expect(value).not.toMatch(/url\(|expression|\\/i);
   }
 }
 
@@ -27,6 +27,7 @@ describe('note HTML from untrusted Markdown', () => {
     ['MathML link', '<math href="javascript:alert(1)"><mi>x</mi></math>'],
     ['data URL that is not an image', '<img src="data:text/html;base64,PHNjcmlwdD4=">'],
     ['style with a script URL', '<div style="background:url(javascript:alert(1))">x</div>'],
+    ['style hiding its URL behind a CSS escape', '<div style="background:\\75 rl(ftp://x/y)">x</div>'],
     ['style element', '<style>*{display:none}</style>x'],
     ['event handler on an app element', '<span class="zephrane-speech" data-text="x" onmouseover="alert(1)">x</span>'],
     ['formula link to a script', '$\\href{javascript:alert(1)}{x}$'],

@@ -59,7 +59,8 @@ for (const tag of MATHML_TAGS) allowedAttributes[tag] = MATHML_ATTRIBUTES;
 for (const tag of SVG_TAGS) allowedAttributes[tag] = SVG_ATTRIBUTES;
 
 const DATA_IMAGE_RE = /^\s*data:image\/[a-z0-9.+-]+[;,]/i;
-const UNSAFE_STYLE_RE = /expression\s*\(|javascript:|vbscript:|behaviou?r\s*:|-moz-binding|url\s*\(\s*['"]?\s*(?!https?:|data:image\/)/i;
+// A backslash is a CSS escape ("\75 rl(" reads as "url("), which would slip past the tests here.
+const UNSAFE_STYLE_RE = /\\|expression\s*\(|javascript:|vbscript:|behaviou?r\s*:|-moz-binding|url\s*\(\s*['"]?\s*(?!https?:|data:image\/)/i;
 
 // allowedEmptyAttributes is missing from the published types.
 const OPTIONS: sanitizeHtml.IOptions & { allowedEmptyAttributes: string[] } = {

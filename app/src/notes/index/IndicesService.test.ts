@@ -350,6 +350,16 @@ describe('text search', () => {
     expect((await index.search({ text: '学习' })).map((n) => n.id)).toEqual(['zh']);
     expect(await index.search({ text: 'qqqzzz' })).toEqual([]);
   });
+
+  test.each(['flexsearch', 'minisearch'] as const)('%s: searching after the only note with a word is deleted', async (kind) => {
+    index = new IndicesService(new NoteRepository(), createTextEngine(kind));
+    await load([], [note('a', { title: 'Greeting', html_text: '<p>hello big world</p>' }), note('b', { title: 'big', html_text: '<p>other</p>' })]);
+    await index.hardDeleteNotes(['a']);
+    expect((await index.search({ text: 'big' }))[0].id).toBe('b');
+    expect(await index.search({ text: 'hello' })).toEqual([]);
+    await index.hardDeleteNotes(['b']);
+    expect(await index.search({ text: 'big' })).toEqual([]);
+  });
 });
 
 describe('singleton', () => {

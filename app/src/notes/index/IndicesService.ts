@@ -80,6 +80,19 @@ export class IndicesService {
   private readonly tokens: TokenIndex;
   private readonly engine: FullTextEngine;
   private readonly countedAs = new Map<string, number>();
+  /** The note object of each live handle, for building search results without map lookups. */
+  private handleNotes: (Note | undefined)[] = [];
+  /** Handles given to trashed notes through the public text methods; normally empty. */
+  private handleTrashed = new Set<number>();
+  private scoreBuf = new Int32Array(0);
+  private textMark = new Uint8Array(0);
+  private tagMark = new Uint8Array(0);
+  private textBuf = new Int32Array(0);
+  private tagBuf = new Int32Array(0);
+  /** Ids of the changes of `notesMap` for versions mapLogStart .. notesMapVersion - 1. */
+  private mapLog: string[] = [];
+  private mapLogStart = 0;
+  notesMapVersion = 0;
   /**
    * Live notes whose text is not in the token index and the engine yet, by handle, in the order
    * they were indexed. Loading fills it, and it is worked off in the background afterwards; a
@@ -160,6 +173,21 @@ export class IndicesService {
     }
   }
 
+  private logMapChange(id: string): void {
+    this.mapLog.push(id);
+    this.notesMapVersion++;
+    if (this.mapLog.length > 20_000) {
+      this.mapLog = this.mapLog.slice(10_000);
+      this.mapLogStart += 10_000;
+    }
+  }
+
+  /** Ids whose entry in `notesMap` changed since `version`, or null when that is not known. */
+  notesMapChangesSince(version: number): string[] | null {
+    if (version < this.mapLogStart || version > this.notesMapVersion) return null;
+    return this.mapLog.slice(version - this.mapLogStart);
+  }
+
   // ---- singleton and status -------------------------------------------------------------
 
   static getInstance(): Promise<IndicesService> {
@@ -215,6 +243,9 @@ export class IndicesService {
 
   clear(): void {
     this.notesMap.clear();
+    this.notesMapVersion++;
+    this.mapLog = [];
+    this.mapLogStart = this.notesMapVersion;
     this.decksMap.clear();
     this.byDeckId.clear();
     this.byTag.clear();
@@ -230,6 +261,8 @@ export class IndicesService {
     this.deckStats.clear();
     this.countedAs.clear();
     this.handles.clear();
+    this.handleNotes = [];
+    this.handleTrashed.clear();
     // Documents of handles that no longer exist could never be returned; drop them all the same.
     this.engine.clear();
   }
@@ -271,6 +304,7 @@ export class IndicesService {
       if (!note.features) note.features = determineNoteFeatures(note).features;
       const id = note.id;
       this.notesMap.set(id, note);
+      this.logMapChange(id);
 
       if (note.recall?.state === CardState.NEW) this.studyNotes.new.add(id);
       else {
@@ -310,6 +344,7 @@ export class IndicesService {
       this.addLinks(note);
 
       const handle = this.handles.handleOf(id) ?? this.handles.acquire(id);
+      this.handleNotes[handle] = note;
       // Waiting notes keep their turn: a note indexed behind them waits too.
       if (this.deferText || this.pendingText.size > 0) this.pendingText.set(handle, note);
       else this.indexNoteText(note, handle);
@@ -329,6 +364,7 @@ export class IndicesService {
       this.countedAs.delete(id);
 
       this.notesMap.delete(id);
+      this.logMapChange(id);
       const features = (note.features ?? {}) as unknown as Record<string, unknown>;
       for (const name of FEATURE_SET_NAMES) if (features[name] === true) this.byFeatures[name].delete(id);
       if (note.deck_id) this.byDeckId.get(note.deck_id)?.delete(id);
@@ -341,6 +377,10 @@ export class IndicesService {
 
       this.vectorIndex.delete(id);
       const handle = this.handles.release(id);
+      if (handle !== undefined) {
+        this.handleNotes[handle] = undefined;
+        this.handleTrashed.delete(handle);
+      }
       if (handle !== undefined && !this.pendingText.delete(handle)) {
         this.engine.remove(handle);
         this.tokens.dropTexts(handle, IndicesService.noteTexts(note));
@@ -706,7 +746,7 @@ export class IndicesService {
   indexText(id: string, text: string): void {
     if (!text) return;
     this.drainText();
-    const handle = this.handles.handleOf(id) ?? this.handles.acquire(id);
+    const handle = this.handleFor(id);
     this.tokens.addTexts(handle, [text.toLowerCase()]);
   }
 
@@ -722,34 +762,69 @@ export class IndicesService {
     if (typeof note.html_text === 'string' && note.html_text.trim() !== '') doc.html_text = note.html_text;
     if (typeof note.title === 'string' && note.title.trim() !== '') doc.title = note.title;
     if (doc.html_text === undefined && doc.title === undefined) return;
-    const h = handle ?? this.handles.handleOf(note.id) ?? this.handles.acquire(note.id);
+    const h = handle ?? this.handleFor(note.id);
     this.engine.add(h, doc);
   }
 
+  private handleFor(id: string): number {
+    const existing = this.handles.handleOf(id);
+    if (existing !== undefined) return existing;
+    const h = this.handles.acquire(id);
+    const note = this.notesMap.get(id);
+    this.handleNotes[h] = note;
+    if (!note || isTrashed(note)) this.handleTrashed.add(h);
+    return h;
+  }
+
   async search(query: SearchQuery): Promise<Note[]> {
+    const handles = await this.searchHandles(query);
+    const out: Note[] = [];
+    for (const h of handles) out.push(this.handleNotes[h]!);
+    return out;
+  }
+
+  /** The ids of `search`, in its order, without reading the notes. */
+  async searchIds(query: SearchQuery): Promise<string[]> {
+    const handles = await this.searchHandles(query);
+    const out: string[] = new Array(handles.length);
+    for (let i = 0; i < handles.length; i++) out[i] = this.handles.idOf(handles[i])!;
+    return out;
+  }
+
+  private async searchHandles(query: SearchQuery): Promise<Int32Array> {
     const text = query.text ?? '';
     const tags = query.tags ?? [];
     const limit = query.limit ?? 0;
-    if (!text && tags.length === 0) return [];
+    if (!text && tags.length === 0) return new Int32Array(0);
 
     this.drainText();
     const engineHits = text ? await Promise.resolve(this.engine.search(text)) : [];
 
-    // Scores in half points, by handle; candidates in the order they joined.
+    // Scores in half points, by handle; candidates in the order they joined. The scratch
+    // arrays live with the index: searches that list most notes would otherwise keep the
+    // collector busy. Everything below runs without a pause, so one set of them serves all.
     const size = this.handles.size;
     const live = this.handles.live;
-    const scores = new Int32Array(size);
-    const textCandidates: number[] = [];
-    const inText = new Uint8Array(size);
-    const join = (h: number, points: number) => {
-      if (h >= size || live[h] !== 1) return;
-      scores[h] += points;
-      if (!inText[h]) {
-        inText[h] = 1;
-        textCandidates.push(h);
-      }
-    };
+    if (this.scoreBuf.length < size) {
+      this.scoreBuf = new Int32Array(size * 2);
+      this.textMark = new Uint8Array(size * 2);
+      this.tagMark = new Uint8Array(size * 2);
+      this.textBuf = new Int32Array(size * 2);
+      this.tagBuf = new Int32Array(size * 2);
+    }
+    const scores = this.scoreBuf;
+    const inText = this.textMark;
+    const textBuf = this.textBuf;
+    let textCount = 0;
     if (text) {
+      const join = (h: number, points: number) => {
+        if (h >= size || live[h] !== 1) return;
+        scores[h] += points;
+        if (inText[h] === 0) {
+          inText[h] = 1;
+          textBuf[textCount++] = h;
+        }
+      };
       for (const field of engineHits) for (const h of field.result) join(h, 2);
       for (const token of tokenizeText(text.toLowerCase())) {
         const posting = this.tokens.postingOf(token);
@@ -766,14 +841,15 @@ export class IndicesService {
           scores[h] += 1;
           if (inText[h] === 0) {
             inText[h] = 1;
-            textCandidates.push(h);
+            textBuf[textCount++] = h;
           }
         }
       }
     }
 
-    const tagCandidates: number[] = [];
-    const inTags = new Uint8Array(size);
+    const inTags = this.tagMark;
+    const tagBuf = this.tagBuf;
+    let tagCount = 0;
     for (const tag of tags) {
       const set = this.byTag.get(String(tag).toLowerCase());
       if (!set) continue;
@@ -781,29 +857,48 @@ export class IndicesService {
         const h = this.handles.handleOf(id);
         if (h === undefined) continue;
         scores[h] += 2;
-        if (!inTags[h]) {
+        if (inTags[h] === 0) {
           inTags[h] = 1;
-          tagCandidates.push(h);
+          tagBuf[tagCount++] = h;
         }
       }
     }
 
-    const candidates = textCandidates.length > 0 ? textCandidates : tagCandidates;
-    const notes: Note[] = [];
-    const noteScores: number[] = [];
-    for (const h of candidates) {
-      const id = this.handles.idOf(h);
-      if (id === undefined || this.specialDecks.trash.has(id)) continue;
-      const note = this.notesMap.get(id);
-      if (!note) continue;
-      notes.push(note);
-      noteScores.push(scores[h]);
+    const candidates = textCount > 0 ? textBuf : tagBuf;
+    const count = textCount > 0 ? textCount : tagCount;
+    // A live handle always belongs to a live note that notesMap holds (trashed notes get none,
+    // and removal releases the handle), so no lookup is needed to drop trashed or missing ids.
+    const trashMark = this.handleTrashed;
+    const kept = new Int32Array(count);
+    const keptScores = new Int32Array(count);
+    let k = 0;
+    let max = 0;
+    for (let i = 0; i < count; i++) {
+      const h = candidates[i];
+      if (live[h] !== 1 || (trashMark.size > 0 && trashMark.has(h))) continue;
+      kept[k] = h;
+      const sc = scores[h];
+      keptScores[k++] = sc;
+      if (sc > max) max = sc;
     }
-    const order = stableOrderByScore(noteScores);
-    const count = limit > 0 ? Math.min(limit, order.length) : order.length;
-    const result: Note[] = new Array(count);
-    for (let i = 0; i < count; i++) result[i] = notes[order[i]];
-    return result;
+    for (let i = 0; i < textCount; i++) {
+      const h = textBuf[i];
+      scores[h] = 0;
+      inText[h] = 0;
+    }
+    for (let i = 0; i < tagCount; i++) {
+      const h = tagBuf[i];
+      scores[h] = 0;
+      inTags[h] = 0;
+    }
+
+    // Highest score first; equal scores keep the order in which they joined (a counting sort).
+    const starts = new Int32Array(max + 2);
+    for (let i = 0; i < k; i++) starts[max - keptScores[i] + 1]++;
+    for (let i = 1; i < starts.length; i++) starts[i] += starts[i - 1];
+    const ordered = new Int32Array(k);
+    for (let i = 0; i < k; i++) ordered[starts[max - keptScores[i]]++] = kept[i];
+    return limit > 0 && limit < k ? ordered.slice(0, limit) : ordered;
   }
 
   searchVector(vector: number[], threshold = 0.7): string[] {
@@ -828,18 +923,6 @@ export class IndicesService {
     }
     return dot / (Math.sqrt(na) * Math.sqrt(nb));
   }
-}
-
-/** Positions ordered by score, highest first; equal scores keep their order (counting sort). */
-function stableOrderByScore(scores: number[]): number[] {
-  let max = 0;
-  for (const s of scores) if (s > max) max = s;
-  const counts = new Int32Array(max + 2);
-  for (const s of scores) counts[max - s + 1]++;
-  for (let i = 1; i < counts.length; i++) counts[i] += counts[i - 1];
-  const out = new Array<number>(scores.length);
-  for (let i = 0; i < scores.length; i++) out[counts[max - scores[i]]++] = i;
-  return out;
 }
 
 /** The loaded index, loading from the moment this module is first imported. */

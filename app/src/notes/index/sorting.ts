@@ -21,12 +21,29 @@ function stripHtml(html: string): string {
   return html.replace(/<[^>]*>/g, '');
 }
 
+const CHINESE_RUN = /[\u3400-\u9fff]+/g;
+const runCache = new Map<string, string>();
+
+// Runs of Chinese characters recur across notes (words, titles): convert each run once.
+function runPinyin(run: string): string {
+  let out = runCache.get(run);
+  if (out === undefined) {
+    out = pinyin(run, { toneType: 'none', type: 'string', nonZh: 'consecutive' });
+    if (runCache.size >= 50_000) runCache.clear();
+    runCache.set(run, out);
+  }
+  return out;
+}
+
 function getSortString(text: string): string {
   if (!text) return '';
   const lower = text.toLowerCase().trim();
   if (!HAS_CHINESE.test(lower)) return lower;
-  // The converter pads runs of other text with spaces; one space keeps word boundaries.
-  return pinyin(lower, { toneType: 'none', type: 'string', nonZh: 'consecutive' }).replace(/\s+/g, ' ');
+  // Each run of Chinese becomes its syllables, set apart from the text around it by one space.
+  return lower
+    .replace(CHINESE_RUN, (run) => ` ${runPinyin(run)} `)
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 function titleSource(note: Note): string {

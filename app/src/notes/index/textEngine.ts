@@ -28,8 +28,10 @@ export type EngineKind = 'flexsearch' | 'minisearch';
 /**
  * How documents and queries become engine terms.
  * - "words": lower case, markup taken out of the HTML, pieces split at white space and
- *   punctuation, each Chinese character a term of its own. The token index already answers
- *   for the 2- to 5-letter pieces of words, so the engine keeps only whole terms.
+ *   punctuation. Chinese text is held as single characters and as pairs of neighbouring
+ *   characters; a query of two or more characters asks for its pairs, which keeps the
+ *   characters in their order and the hit lists short. The token index already answers for
+ *   the 2- to 5-letter pieces of words, so the engine keeps only whole terms.
  * - "tokenize": `tokenize` as it stands, 2- to 5-unit substrings of every piece included.
  */
 export type EngineTerms = 'words' | 'tokenize';
@@ -50,14 +52,26 @@ function isSeparator(code: number): boolean {
   return known;
 }
 
-/** Terms of a text for the engine in "words" mode; markup (a "<" up to the next ">") separates. */
-export function engineWords(text: string): string[] {
+/**
+ * Terms of a text for the engine in "words" mode; markup (a "<" up to the next ">") separates.
+ * `query` gives the terms of a search text (pairs only for Chinese runs of two or more).
+ */
+export function engineWords(text: string, query = false): string[] {
   const out = new Set<string>();
   const lower = text.toLowerCase();
   let start = -1;
   const n = lower.length;
+  let runStart = -1;
+  const endRun = (end: number) => {
+    if (runStart < 0) return;
+    if (!query || end - runStart === 1) for (let k = runStart; k < end; k++) out.add(lower[k]);
+    for (let k = runStart; k + 1 < end; k++) out.add(lower.slice(k, k + 2));
+    runStart = -1;
+  };
   for (let i = 0; i < n; i++) {
     const code = lower.charCodeAt(i);
+    const cjk = code >= 0x4e00 && code <= 0x9fa5;
+    if (!cjk) endRun(i);
     if (code === 60 /* < */) {
       const close = lower.indexOf('>', i + 1);
       if (close >= 0) {
@@ -67,10 +81,10 @@ export function engineWords(text: string): string[] {
         continue;
       }
     }
-    if (code >= 0x4e00 && code <= 0x9fa5) {
+    if (cjk) {
       if (start >= 0) out.add(lower.slice(start, i));
       start = -1;
-      out.add(lower[i]);
+      if (runStart < 0) runStart = i;
     } else if (isSeparator(code)) {
       if (start >= 0) out.add(lower.slice(start, i));
       start = -1;
@@ -79,11 +93,12 @@ export function engineWords(text: string): string[] {
     }
   }
   if (start >= 0) out.add(lower.slice(start));
+  endRun(n);
   return [...out];
 }
 
-function encoderFor(terms: EngineTerms): (text: string) => string[] {
-  if (terms === 'words') return engineWords;
+function encoderFor(terms: EngineTerms, isQuery: () => boolean = () => false): (text: string) => string[] {
+  if (terms === 'words') return (text: string) => engineWords(text, isQuery());
   return (text: string) => tokenize(text).filter((t) => t !== '');
 }
 
@@ -91,7 +106,10 @@ const FIELDS = ['html_text', 'title'] as const;
 // Hits per field: high enough that the engine never cuts a result list short.
 const FIELD_LIMIT = 1_000_000;
 
+type FlexFieldIndex = { search(query: string, options?: Record<string, unknown>): Array<number | string> | undefined };
+
 type FlexDocument = {
+  index: Map<string, FlexFieldIndex>;
   add(doc: Record<string, unknown>): void;
   remove(id: number): void;
   search(query: string, options?: Record<string, unknown>): Array<{ field: string; result: Array<number | string> }>;
@@ -101,6 +119,8 @@ type FlexDocument = {
 class FlexEngine implements FullTextEngine {
   readonly name = 'flexsearch';
   private index: FlexDocument;
+  // The engine encodes documents and queries with one function; this tells them apart.
+  private querying = false;
 
   constructor(terms: EngineTerms) {
     const Document = (FlexSearch as unknown as { Document: new (options: object) => FlexDocument }).Document;
@@ -111,7 +131,7 @@ class FlexEngine implements FullTextEngine {
       fastupdate: true,
       cache: 100,
       resolution: 9,
-      encode: encoderFor(terms),
+      encode: encoderFor(terms, () => this.querying),
     });
   }
 
@@ -124,10 +144,20 @@ class FlexEngine implements FullTextEngine {
   }
 
   search(text: string): EngineFieldResult[] {
-    return this.index.search(text, { limit: FIELD_LIMIT }).map((r) => ({
-      field: r.field,
-      result: r.result.map(Number),
-    }));
+    // Each field is asked on its own: once a removal has emptied a term of one field, the
+    // engine's combined search fails reading that field's missing result (0.8.212), while the
+    // field's own search answers with nothing.
+    this.querying = true;
+    try {
+      const out: EngineFieldResult[] = [];
+      for (const field of FIELDS) {
+        const hits = this.index.index.get(field)?.search(text, { limit: FIELD_LIMIT });
+        if (hits && hits.length > 0) out.push({ field, result: hits.map(Number) });
+      }
+      return out;
+    } finally {
+      this.querying = false;
+    }
   }
 
   clear(): void {
@@ -146,7 +176,7 @@ class MiniEngine implements FullTextEngine {
       storeFields: [],
       tokenize: encoderFor(terms),
       processTerm: (term: string) => term || null,
-      searchOptions: { combineWith: 'AND' },
+      searchOptions: { combineWith: 'AND', tokenize: encoderFor(terms, () => true) },
     });
   }
 

@@ -43,6 +43,7 @@ test.each([
 });
 
 test('engine words drop markup, split punctuation and Chinese characters, keep symbols', () => {
-  expect(engineWords('<p class="x">Big-World 学习，ok</p>')).toEqual(['big', 'world', '学', '习', 'ok']);
+  expect(engineWords('<p class="x">Big-World 学习方，ok</p>')).toEqual(['big', 'world', '学', '习', '方', '学习', '习方', 'ok']);
+  expect(engineWords('学习方 法', true)).toEqual(['学习', '习方', '法']);
   expect(engineWords('c$d 3 < 4')).toEqual(['c$d', '3', '<', '4']);
 });

@@ -162,6 +162,16 @@ describe('LocalDatabase writes', () => {
 });
 
 describe('LocalDatabase store listing', () => {
+  test('a failed key listing reaches the caller and is not taken for empty stores later', async () => {
+    const { db, kv } = fresh();
+    kv.set('localNotes:a', '{"id":"a"}');
+    jest.spyOn(kv, 'getAllKeys').mockImplementationOnce(() => {
+      throw new Error('store down');
+    });
+    await expect(db.readAll('localNotes')).rejects.toThrow('store down');
+    expect(await db.readAll('localNotes')).toEqual([{ id: 'a' }]);
+  });
+
   test('after mixed writes, a running database lists each store as one opened afresh does', async () => {
     const { db, kv } = fresh();
     kv.set('localNotes:old', '{"id":"old"}');

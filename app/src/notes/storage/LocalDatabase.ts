@@ -74,15 +74,17 @@ export class LocalDatabase {
 
   private storeKeys(store: string): Set<string> {
     if (!this.catalogue) {
-      this.catalogue = new Map();
+      // Kept only once the listing succeeded: a failed listing must not pass for empty stores.
+      const catalogue = new Map<string, Set<string>>();
       for (const key of this.store.getAllKeys()) {
         const colon = key.indexOf(':');
         if (colon < 0) continue;
         const name = key.slice(0, colon);
-        let keys = this.catalogue.get(name);
-        if (!keys) this.catalogue.set(name, (keys = new Set()));
+        let keys = catalogue.get(name);
+        if (!keys) catalogue.set(name, (keys = new Set()));
         keys.add(key);
       }
+      this.catalogue = catalogue;
     }
     let keys = this.catalogue.get(store);
     if (!keys) this.catalogue.set(store, (keys = new Set()));

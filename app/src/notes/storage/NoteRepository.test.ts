@@ -271,13 +271,16 @@ describe('NoteRepository decks', () => {
     expect(kv.getAllKeys()).toEqual([]);
   });
 
-  test('updateDeck merges the changes; the id given wins', async () => {
+  test('updateDeck merges the changes; the id given wins; a field named without a value is removed', async () => {
     const { repo, kv } = fresh();
-    await repo.createDeck({ id: 'd', name: 'Old', labels: ['l'] });
+    await repo.createDeck({ id: 'd', name: 'Old', labels: ['l'], _deleted_at: 5 } as Partial<Deck>);
     const deck = await repo.updateDeck('d', { id: 'other', name: 'New', _deleted_at: undefined } as Partial<Deck>);
     expect(deck).toMatchObject({ id: 'd', name: 'New', labels: ['l'] });
     expect(kv.getString('localDecks:other')).toBeUndefined();
     expect(stored(kv, 'localDecks:d').name).toBe('New');
+    // Restoring from the trash: the stored deck and the result both lose the stamp.
+    expect(stored(kv, 'localDecks:d')).not.toHaveProperty('_deleted_at');
+    expect(deck).not.toHaveProperty('_deleted_at');
   });
 
   test('updateDeck of a deck that is not stored fails, writes nothing and reports nothing', async () => {

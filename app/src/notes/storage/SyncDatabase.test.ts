@@ -160,6 +160,21 @@ describe('SyncDatabase notice delivery', () => {
     expect(heard[0].timestamp).toEqual(expect.any(Number));
   });
 
+  test.each([
+    ['putBulk', (s: SyncDatabase) => s.putBulk('localNotes', { id: 'a', links: { to: [], from: [] }, gone: undefined })],
+    ['updateBulk', (s: SyncDatabase) => s.updateBulk('localNotes', [{ id: 'a', title: 'T', gone: undefined }])],
+  ])('after %s the notice is the record as stored and shares nothing with the result', async (_name, write) => {
+    const { sync, kv, heard, listen } = fresh();
+    await sync.putBulk('localNotes', { id: 'a', links: { to: [], from: [] }, gone: 1 });
+    listen();
+    const [written] = (await write(sync)) as Array<Record<string, unknown>>;
+    // What the note side does with its copy later (adding a back link) must not reach the queue.
+    (written.links as { from: string[] }).from.push('b');
+    expect(heard).toHaveLength(1);
+    expect(heard[0].data).toEqual(stored(kv, 'localNotes:a'));
+    expect(heard[0].data).not.toHaveProperty('gone');
+  });
+
   test('writes made before the listener is set are never reported', async () => {
     const { sync, heard, listen } = fresh();
     await sync.putBulk('localNotes', { id: 'early' });

@@ -157,15 +157,19 @@ export class SyncDatabase {
     store: string,
     changes: Array<{ type: SyncChangeType; id: string; data: StoredRecord | object }>,
   ): void {
+    // Without a listener the notices would be dropped at once: skip building them.
+    const listener = this.dataChangeCallback;
+    if (!listener || changes.length === 0) return;
+    // The notice carries the record as stored, sharing no nested object with what the writer
+    // keeps: the note side changes its in-memory notes in place (back links), and the queued
+    // upload must not follow those changes, nor may the queue's handling reach the index.
     const notices: SyncChange[] = changes.map((change) => ({
       type: change.type,
       store,
       id: change.id,
-      data: { ...(change.data as StoredRecord) },
+      data: JSON.parse(JSON.stringify(change.data)) as StoredRecord,
       timestamp: Date.now(),
     }));
-    const listener = this.dataChangeCallback;
-    if (!listener || notices.length === 0) return;
     queueMicrotask(() => {
       try {
         for (const notice of notices) {

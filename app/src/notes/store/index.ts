@@ -1,4 +1,5 @@
 export { noteStore, type NoteStoreState } from './noteStore';
+export { NotesSnapshot } from './notesSnapshot';
 export { selectionStore, type SelectionStoreState } from './selectionStore';
 export { useNoteStore, useSelectionStore } from './useNoteStore';
 export { textToSearchQuery, searchQueryToText } from './searchQuery';

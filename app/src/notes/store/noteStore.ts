@@ -3,13 +3,15 @@ import { createStore } from 'zustand/vanilla';
 import type { Deck, NoteLayout } from '../deck';
 import type { Note } from '../note';
 import type { DeckStats } from '../index/types';
+import { NotesSnapshot } from './notesSnapshot';
 import { ContextOperation, type OperationProgress } from './types';
 
 export interface NoteStoreState {
   decks: Deck[];
   selectedDeckId: string | null;
   noteList: string[];
-  notesMap: Map<string, Note>;
+  /** Never changed in place: every change stores a new value. */
+  notesMap: ReadonlyMap<string, Note>;
   deckStats: Map<string, DeckStats>;
   currentOperation: ContextOperation;
   operationProgresses: Map<string, OperationProgress>;
@@ -22,7 +24,7 @@ export interface NoteStoreState {
   setNoteLayout(layout: NoteLayout): void;
   setNoteList(ids: string[]): void;
   setDeckStats(map: Map<string, DeckStats>): void;
-  setNotesMap(map: Map<string, Note>): void;
+  setNotesMap(map: ReadonlyMap<string, Note>): void;
   setOperation(operation: ContextOperation): void;
   updateProgress(deckId: string, operation: ContextOperation, current: number, total: number, message: string): void;
   clearProgress(deckId: string): void;
@@ -37,7 +39,7 @@ const startValues = () => ({
   selectedDeckId: null as string | null,
   noteList: [] as string[],
   deckStats: new Map<string, DeckStats>(),
-  notesMap: new Map<string, Note>(),
+  notesMap: NotesSnapshot.of(new Map()) as ReadonlyMap<string, Note>,
 });
 
 export const noteStore = createStore<NoteStoreState>()((set, get) => ({
@@ -50,7 +52,8 @@ export const noteStore = createStore<NoteStoreState>()((set, get) => ({
   setNoteLayout: (layout) => set({ noteLayout: layout }),
   setNoteList: (ids) => set({ noteList: ids }),
   setDeckStats: (map) => set({ deckStats: new Map(map) }),
-  setNotesMap: (map) => set({ notesMap: new Map(map) }),
+  // A snapshot never changes, so it is kept as it is; any other map is copied.
+  setNotesMap: (map) => set({ notesMap: map instanceof NotesSnapshot ? map : NotesSnapshot.of(map) }),
   setOperation: (operation) => {
     if (get().currentOperation === operation) return;
     set({ currentOperation: operation });

@@ -2,6 +2,7 @@ import { noteStore } from './noteStore';
 import { selectionStore } from './selectionStore';
 import { searchQueryToText, textToSearchQuery } from './searchQuery';
 import { ContextOperation } from './types';
+import { NotesSnapshot } from './notesSnapshot';
 
 describe('textToSearchQuery', () => {
   test.each([
@@ -77,5 +78,36 @@ describe('selection store', () => {
     selectionStore.getState().toggleSelectionMode();
     expect(selectionStore.getState().isSelectionMode).toBe(false);
     expect(selectionStore.getState().selectedIds.size).toBe(0);
+  });
+});
+
+describe('notes snapshot', () => {
+  const n = (id: string, title = id) => ({ id, title }) as never;
+
+  test('a snapshot made from changes has the entries and the order of a full copy', () => {
+    const source = new Map([['a', n('a')], ['b', n('b')], ['c', n('c')]]);
+    let snap = NotesSnapshot.of(source, 0);
+    const first = snap;
+    const steps: Array<(m: Map<string, never>) => string> = [
+      (m) => (m.delete('b'), m.set('b', n('b', 'b2')), 'b'),
+      (m) => (m.delete('a'), 'a'),
+      (m) => (m.set('d', n('d')), 'd'),
+      (m) => (m.delete('d'), 'd'),
+      (m) => (m.set('a', n('a', 'back')), 'a'),
+    ];
+    steps.forEach((step, i) => {
+      const id = step(source as never);
+      snap = snap.withChanges(source, [id], i + 1);
+      expect([...snap.entries()]).toEqual([...source.entries()]);
+      expect(snap.size).toBe(source.size);
+    });
+    expect([...first.keys()]).toEqual(['a', 'b', 'c']);
+    expect(first.get('b')).toEqual({ id: 'b', title: 'b' });
+  });
+
+  test('the store keeps a snapshot as it is and copies any other map', () => {
+    const snap = NotesSnapshot.of(new Map([['a', n('a')]]));
+    noteStore.getState().setNotesMap(snap);
+    expect(noteStore.getState().notesMap).toBe(snap);
   });
 });
