@@ -53,6 +53,31 @@ test('a confirm dialog answers true on Confirm and false on Cancel', async () =>
   }
 });
 
+test('the back key answers a confirm with false, the newest window first', async () => {
+  const { page, close } = await openApp();
+  try {
+    // Straight after it opens, while it is still fading in.
+    let answer = page.evaluate(() => window.__zephrane.dialog.confirm('Leave?'));
+    await page.getByTestId('confirm-dialog').waitFor();
+    await page.keyboard.press('Escape');
+    assert.equal(await answer, false);
+
+    // Over an open menu: the confirm closes, the menu stays for the next press.
+    await page.evaluate(() => window.__zephrane.menu.open('layout'));
+    await page.getByTestId('drawer').waitFor();
+    answer = page.evaluate(() => window.__zephrane.dialog.confirm('Leave?'));
+    await page.getByTestId('confirm-dialog').waitFor();
+    await page.keyboard.press('Escape');
+    assert.equal(await answer, false);
+    await page.getByTestId('confirm-dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('drawer').count(), 1);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('drawer').waitFor({ state: 'detached' });
+  } finally {
+    await close();
+  }
+});
+
 test('a toast shows its translated text and leaves by itself', async () => {
   const { page, close } = await openApp();
   try {
