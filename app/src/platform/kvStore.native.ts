@@ -1,5 +1,6 @@
 import { createMMKV, type MMKV } from 'react-native-mmkv';
 import type { KeyValueStore } from './kvStore.types';
+import { createStoreOpener } from './memoryKvStore';
 export type { KeyValueStore } from './kvStore.types';
 export { PREFERENCE_STORE_ID, RECORD_STORE_ID } from './kvStore.types';
 
@@ -31,17 +32,4 @@ class MmkvStore implements KeyValueStore {
   }
 }
 
-const instances = new Map<string, KeyValueStore>();
-
-export function openKeyValueStore(id: string): KeyValueStore {
-  let store = instances.get(id);
-  if (!store) {
-    store = new MmkvStore(id);
-    instances.set(id, store);
-  }
-  return store;
-}
-
-export function resetKeyValueStores(): void {
-  instances.clear();
-}
+export const { openKeyValueStore, resetKeyValueStores } = createStoreOpener((id) => new MmkvStore(id));

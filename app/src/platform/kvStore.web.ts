@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from './memoryKvStore';
+import { createStoreOpener, MemoryKeyValueStore } from './memoryKvStore';
 import { exposeForTests } from './testHooks';
 import { PREFERENCE_STORE_ID, RECORD_STORE_ID, type KeyValueStore } from './kvStore.types';
 export type { KeyValueStore } from './kvStore.types';
@@ -168,24 +168,11 @@ class IndexedDbStore implements KeyValueStore {
   }
 }
 
-const instances = new Map<string, KeyValueStore>();
-
-export function openKeyValueStore(id: string): KeyValueStore {
-  let store = instances.get(id);
-  if (!store) {
-    if (id === PREFERENCE_STORE_ID) store = new LocalStorageStore(id);
-    else if (typeof indexedDB !== 'undefined') store = new IndexedDbStore(id);
-    else {
-      console.warn('IndexedDB is not available; records are kept for this session only');
-      store = new MemoryKeyValueStore(id);
-    }
-    instances.set(id, store);
-  }
-  return store;
-}
-
-export function resetKeyValueStores(): void {
-  instances.clear();
-}
+export const { openKeyValueStore, resetKeyValueStores } = createStoreOpener((id) => {
+  if (id === PREFERENCE_STORE_ID) return new LocalStorageStore(id);
+  if (typeof indexedDB !== 'undefined') return new IndexedDbStore(id);
+  console.warn('IndexedDB is not available; records are kept for this session only');
+  return new MemoryKeyValueStore(id);
+});
 
 exposeForTests('kv', { openKeyValueStore, RECORD_STORE_ID });

@@ -26,19 +26,23 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 }
 
-const instances = new Map<string, KeyValueStore>();
-
-/** Opens (once per id) an in-memory instance; used by Node and by tests. */
-export function openKeyValueStore(id: string): KeyValueStore {
-  let store = instances.get(id);
-  if (!store) {
-    store = new MemoryKeyValueStore(id);
-    instances.set(id, store);
-  }
-  return store;
+/** One instance per id, made by `create` on first use; reset forgets them all (for tests). */
+export function createStoreOpener(create: (id: string) => KeyValueStore) {
+  const instances = new Map<string, KeyValueStore>();
+  return {
+    openKeyValueStore(id: string): KeyValueStore {
+      let store = instances.get(id);
+      if (!store) {
+        store = create(id);
+        instances.set(id, store);
+      }
+      return store;
+    },
+    resetKeyValueStores(): void {
+      instances.clear();
+    },
+  };
 }
 
-/** Forgets every instance, for tests that need a fresh device. */
-export function resetKeyValueStores(): void {
-  instances.clear();
-}
+/** In-memory instances; used by Node and by tests. */
+export const { openKeyValueStore, resetKeyValueStores } = createStoreOpener((id) => new MemoryKeyValueStore(id));
