@@ -77,7 +77,7 @@ try {
       'tsx',
       '--test',
       '--test-concurrency=4',
-      '--test-reporter=spec',
+      '--test-reporter=tap',
       '--test-reporter-destination=stdout',
       ...(process.env.E2E_TAP_FILE ? ['--test-reporter=tap', `--test-reporter-destination=${process.env.E2E_TAP_FILE}`] : []),
       ...files,
