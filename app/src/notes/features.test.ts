@@ -33,6 +33,32 @@ describe('determineNoteFeatures: flags from the note HTML', () => {
   });
 });
 
+describe('determineNoteFeatures: tag forms that a walk over the tags could miss', () => {
+  test.each([
+    ['tags in capitals', '<STRONG>x</STRONG>', { hasMaskSyntax: true }],
+    ['a name that only begins like strong', '<strongx>x</strong>', { hasMaskSyntax: false }],
+    ['a "<" inside another tag', '<a <strong>x</strong>', { hasMaskSyntax: true }],
+    ['a class value holding ">"', '<div class="x>y zephrane-block-mask">z</div>', { hasBlockMask: true, hasMaskSyntax: true }],
+    ['a no-break space after the name', '<span\u00a0class="zephrane-speech">x</span>', { hasTTSSyntax: true }],
+    ['read aloud on a wiki span only', '<span class="zephrane-wikilink">x</span>', { hasTTSSyntax: false, hasWikiLinkSyntax: true }],
+    ['an img without attributes', '<img>', { hasImages: false }],
+    ['a checkbox in capitals', '<INPUT TYPE="checkbox">', { hasTasks: true }],
+    ['bold after code only', '<pre><code><b>a</b></code></pre><strong>c</strong>', { hasMaskSyntax: true }],
+    ['a strong joined by removing code', '<str<code>x</code>ong>y</strong>', { hasMaskSyntax: true }],
+  ])('%s', (_name, html, expected) => {
+    expect(features({ html_text: html })).toMatchObject(expected);
+  });
+
+  test.each([
+    ['a "<" that never closes is text', '<p>a <b', 2, true],
+    ['a no-break space split by a tag: hidden, yet two words', '&nb<b>sp;</b>', 2, false],
+    ['only white space that trim() removes', '<p>\u3000\ufeff&nbsp;</p>', 0, false],
+    ['a zero-width space is visible', '<p>\u200b</p>', 0, true],
+  ])('%s', (_name, html, words, visible) => {
+    expect(features({ title: 'T', html_text: html })).toMatchObject({ wordCount: words, hasTitleAndContent: visible });
+  });
+});
+
 describe('determineNoteFeatures: title, content and images', () => {
   test.each([
     ['title and text', { title: 'T', html_text: '<p>x</p>' }, true],

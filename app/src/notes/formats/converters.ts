@@ -36,48 +36,106 @@ export function escapeHtmlText(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-const MARKDOWN_TO_TEXT: readonly Step[] = [
-  [/\r\n/g, '\n'],
-  [/｛｛｛[^｝]*｝｝｝/g, ''],
-  [/【【[^】]*】】/g, ''],
-  [/\{\{\{([^}]+)\}\}\}/g, '$1'],
-  [/\{\{([^}]+)\}\}/g, '$1'],
-  [/==([^=]+)==/g, '$1'],
-  [/\^\^([^^]+)\^\^/g, '$1'],
-  [/\[\[([^\]]+)\]\]/g, '$1'],
-  [/^#+\s*/gm, ''],
-  [/(\*\*|__)(.*?)\1/g, '$2'],
-  [/([*_])(.*?)\1/g, '$2'],
-  [/^[-*+]\s+/gm, ''],
-  [/^\d+\.\s+/gm, ''],
-  [/```[\s\S]*?```/g, ''],
-  [/`([^`]+)`/g, '$1'],
-  [/!\[([^\]]*)\]\([^)]+\)/g, '$1'],
-  [/\[([^\]]+)\]\([^)]+\)/g, '$1'],
-  [/^>\s*/gm, ''],
+// Every step of the Markdown-to-text list only deletes characters: what it leaves is a
+// subsequence of what it got. A character absent at one step is therefore absent at every
+// later one, and a step that needs an absent character cannot match. Each step names the
+// characters it needs, all of `all` and at least one of `any`, and the texts `seq` that any
+// match of it holds, which are looked for afresh (a deletion can bring two halves together).
+// Summaries of every note are made at start-up, so skipping the steps that cannot match pays.
+const GATE_CHARS = '\r\n｛｝【】{}=^[]#*_-+.`!()>\\';
+
+interface TextStep {
+  pattern: RegExp;
+  replacement: string;
+  /** Bits of GATE_CHARS. */
+  all: number;
+  any: number;
+  seq: readonly string[];
+}
+
+function gateBits(chars: string): number {
+  let bits = 0;
+  for (const ch of chars) {
+    const at = GATE_CHARS.indexOf(ch);
+    if (at < 0) throw new Error(`no gate for ${ch}`);
+    bits |= 1 << at;
+  }
+  return bits;
+}
+
+const textStep = (pattern: RegExp, replacement: string, all: string, any = '', seq: string[] = []): TextStep => ({
+  pattern,
+  replacement,
+  all: gateBits(all),
+  any: gateBits(any),
+  seq,
+});
+
+const MARKDOWN_TO_TEXT: readonly TextStep[] = [
+  textStep(/\r\n/g, '\n', '\r\n', '', ['\r\n']),
+  textStep(/｛｛｛[^｝]*｝｝｝/g, '', '｛｝', '', ['｛｛｛', '｝｝｝']),
+  textStep(/【【[^】]*】】/g, '', '【】', '', ['【【', '】】']),
+  textStep(/\{\{\{([^}]+)\}\}\}/g, '$1', '{}', '', ['{{{', '}}}']),
+  textStep(/\{\{([^}]+)\}\}/g, '$1', '{}', '', ['{{', '}}']),
+  textStep(/==([^=]+)==/g, '$1', '=', '', ['==']),
+  textStep(/\^\^([^^]+)\^\^/g, '$1', '^', '', ['^^']),
+  textStep(/\[\[([^\]]+)\]\]/g, '$1', '[]', '', ['[[', ']]']),
+  textStep(/^#+\s*/gm, '', '#'),
+  textStep(/(\*\*|__)(.*?)\1/g, '$2', '', '*_'),
+  textStep(/([*_])(.*?)\1/g, '$2', '', '*_'),
+  textStep(/^[-*+]\s+/gm, '', '', '-*+'),
+  textStep(/^\d+\.\s+/gm, '', '.'),
+  textStep(/```[\s\S]*?```/g, '', '`', '', ['```']),
+  textStep(/`([^`]+)`/g, '$1', '`'),
+  textStep(/!\[([^\]]*)\]\([^)]+\)/g, '$1', '![]()', '', ['![', '](']),
+  textStep(/\[([^\]]+)\]\([^)]+\)/g, '$1', '[]()', '', ['](']),
+  textStep(/^>\s*/gm, '', '>'),
   // With the m flag '$' stands before any line break or at the end of the text.
-  [/^[-*_]{3,}\s*$/gm, ''],
-  [/\\([[\](){}#*+\-_.!`])/g, '$1'],
-  [/\n{2,}/g, '\n'],
+  textStep(/^[-*_]{3,}\s*$/gm, '', '', '-*_'),
+  textStep(/\\([[\](){}#*+\-_.!`])/g, '$1', '\\'),
+  textStep(/\n{2,}/g, '\n', '\n', '', ['\n\n']),
 ];
 
 export function markdownToText(text: string | null | undefined): string {
   if (!text) return '';
-  return applySteps(text, MARKDOWN_TO_TEXT).trim();
+  let out = text;
+  // Gate characters looked for so far, and those of them that were there.
+  let known = 0;
+  let present = 0;
+  for (const step of MARKDOWN_TO_TEXT) {
+    const unknown = (step.all | step.any) & ~known;
+    if (unknown !== 0) {
+      for (let bit = 0; bit < GATE_CHARS.length; bit++) {
+        if (unknown & (1 << bit) && out.includes(GATE_CHARS[bit])) present |= 1 << bit;
+      }
+      known |= unknown;
+    }
+    if ((present & step.all) !== step.all) continue;
+    if (step.any !== 0 && (present & step.any) === 0) continue;
+    let runs = true;
+    for (let k = 0; runs && k < step.seq.length; k++) runs = out.includes(step.seq[k]);
+    if (runs) out = out.replace(step.pattern, step.replacement);
+  }
+  return out.trim();
 }
 
+// Without "<script" and "<style" the first two steps change nothing (removing a script
+// could join the halves of a "<style", so one test covers both, before either runs).
+const SCRIPT_OR_STYLE_RE = /<s(?:cript|tyle)\b/i;
+
 const HTML_TO_TEXT: readonly Step[] = [
-  [/<script\b[\s\S]*?<\/script>/gi, ''],
-  [/<style\b[\s\S]*?<\/style>/gi, ''],
+  (text) => (SCRIPT_OR_STYLE_RE.test(text) ? text.replace(/<script\b[\s\S]*?<\/script>/gi, '').replace(/<style\b[\s\S]*?<\/style>/gi, '') : text),
   [/<(?:div|p|br|li|h[1-6])[^>]*>/gi, '\n'],
   [/<[^>]+>/g, ' '],
-  [/&nbsp;/g, ' '],
-  [/&lt;/g, '<'],
-  [/&gt;/g, '>'],
-  [/&amp;/g, '&'],
-  [/&quot;/g, '"'],
-  [/[ \t]+/g, ' '],
-  [/\n(?:[^\S\n]*\n)+/g, '\n\n'],
+  [/&nbsp;/g, ' ', '&nbsp;'],
+  [/&lt;/g, '<', '&lt;'],
+  [/&gt;/g, '>', '&gt;'],
+  [/&amp;/g, '&', '&amp;'],
+  [/&quot;/g, '"', '&quot;'],
+  // Every run of spaces and tabs becomes one space. A run that is one space already stays
+  // as it is, so only longer runs and tabs are replaced: the same text with far fewer matches.
+  [/[ \t]{2,}|\t/g, ' '],
+  [/\n(?:[^\S\n]*\n)+/g, '\n\n', '\n'],
 ];
 
 export function htmlToText(html: string | null | undefined): string {
