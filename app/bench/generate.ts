@@ -2,6 +2,9 @@
 // Import the app's modules statically next to this file (not with import()): under tsx a dynamic
 // import can load a second copy of a module, and with it a second, empty record store.
 import { localDatabase } from '../src/notes/storage/LocalDatabase';
+import { seededRandom } from '../src/notes/noteServiceRandom';
+
+export { seededRandom };
 
 export interface GeneratedDeck {
   id: string;
@@ -53,18 +56,6 @@ export interface GeneratedData {
   /** Words that occur in the notes, for building queries. */
   englishWords: string[];
   chineseWords: string[];
-}
-
-/** mulberry32: small, fast and good enough for synthetic data. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 function uuidFrom(rand: () => number): string {

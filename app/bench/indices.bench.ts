@@ -12,9 +12,16 @@ import { textToSearchQuery } from '../src/notes/store/searchQuery';
 type Row = Record<string, number | string>;
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,50000').split(',').map(Number);
-const ENGINES = ['flexsearch', 'minisearch'] as const;
-// The Part's own tokenizer with its 2-5 unit substrings fed to the engine, for comparison.
-const TOKENIZE_CASES = (process.env.BENCH_TOKENIZE_SIZES ?? '1000').split(',').filter(Boolean).map(Number);
+// "engine" or "engine:terms". segments is what the app ships; flexsearch:tokenize (FlexSearch fed
+// with the tokenizer) gives the same results and is the reference it is measured against;
+// flexsearch:words (whole lower-case words, markup dropped) is lighter still but ranks otherwise.
+const ENGINES = (process.env.BENCH_ENGINES ?? 'segments').split(',').filter(Boolean);
+// Further cases at one size only, "size/engine:terms".
+const EXTRA_CASES = (
+  process.env.BENCH_EXTRA ?? '1000/flexsearch:tokenize,10000/flexsearch:tokenize,10000/flexsearch:words,1000/minisearch:words'
+)
+  .split(',')
+  .filter(Boolean);
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const mb = (bytes: number) => Math.round(bytes / 1e5) / 10;
@@ -42,7 +49,7 @@ function buildQueries(data: ReturnType<typeof generateData>): string[] {
 }
 
 async function runCase(size: number, engineName: string): Promise<Row> {
-  const [kind, terms] = engineName.split(':') as ['flexsearch' | 'minisearch', 'words' | 'tokenize' | undefined];
+  const [kind, terms] = engineName.split(':') as ['segments' | 'flexsearch' | 'minisearch', 'words' | 'tokenize' | undefined];
   await indicesService; // the module's own (empty) load, out of the way
   const quiet = console.log;
   console.log = () => {};
@@ -69,7 +76,7 @@ async function runCase(size: number, engineName: string): Promise<Row> {
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
   t = performance.now();
-  const index = new IndicesService(new NoteRepository(), createTextEngine(kind, terms ?? 'words'));
+  const index = new IndicesService(new NoteRepository(), createTextEngine(kind, terms ?? 'tokenize'));
   await index.initialize();
   row.initMs = Math.round(performance.now() - t);
   t = performance.now();
@@ -171,7 +178,7 @@ async function main(): Promise<void> {
   }
   const cases: string[] = [];
   for (const size of SIZES) for (const engine of ENGINES) cases.push(`${size}/${engine}`);
-  for (const size of TOKENIZE_CASES) for (const engine of ENGINES) cases.push(`${size}/${engine}:tokenize`);
+  cases.push(...EXTRA_CASES);
   const rows: Row[] = [];
   for (const c of cases) {
     const started = performance.now();

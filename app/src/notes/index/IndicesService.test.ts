@@ -351,7 +351,7 @@ describe('text search', () => {
     expect(await index.search({ text: 'qqqzzz' })).toEqual([]);
   });
 
-  test.each(['flexsearch', 'minisearch'] as const)('%s: searching after the only note with a word is deleted', async (kind) => {
+  test.each(['segments', 'flexsearch', 'minisearch'] as const)('%s: searching after the only note with a word is deleted', async (kind) => {
     index = new IndicesService(new NoteRepository(), createTextEngine(kind));
     await load([], [note('a', { title: 'Greeting', html_text: '<p>hello big world</p>' }), note('b', { title: 'big', html_text: '<p>other</p>' })]);
     await index.hardDeleteNotes(['a']);

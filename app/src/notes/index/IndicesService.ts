@@ -143,7 +143,10 @@ export class IndicesService {
       this.indexNoteText(note, handle);
     }
     // Loading grew the lists by doubling; give the spare room back once.
-    if (this.pendingText.size === 0) this.tokens.trim();
+    if (this.pendingText.size === 0) {
+      this.tokens.trim();
+      (this.engine as { trim?: () => void }).trim?.();
+    }
   }
 
   private scheduleDrain(): void {
@@ -791,7 +794,16 @@ export class IndicesService {
     return out;
   }
 
-  private async searchHandles(query: SearchQuery): Promise<Int32Array> {
+  /** The ids of `search` with their scores, for checking the ranking. */
+  async searchScores(query: SearchQuery): Promise<Array<{ id: string; score: number }>> {
+    const handles = await this.searchHandles(query, this.lastScores);
+    const scores = this.lastScores;
+    return Array.from(handles, (h, i) => ({ id: this.handles.idOf(h)!, score: scores[i] / 2 }));
+  }
+
+  private lastScores: number[] = [];
+
+  private async searchHandles(query: SearchQuery, scoresOut?: number[]): Promise<Int32Array> {
     const text = query.text ?? '';
     const tags = query.tags ?? [];
     const limit = query.limit ?? 0;
@@ -897,7 +909,12 @@ export class IndicesService {
     for (let i = 0; i < k; i++) starts[max - keptScores[i] + 1]++;
     for (let i = 1; i < starts.length; i++) starts[i] += starts[i - 1];
     const ordered = new Int32Array(k);
-    for (let i = 0; i < k; i++) ordered[starts[max - keptScores[i]]++] = kept[i];
+    if (scoresOut) scoresOut.length = 0;
+    for (let i = 0; i < k; i++) {
+      const at = starts[max - keptScores[i]]++;
+      ordered[at] = kept[i];
+      if (scoresOut) scoresOut[at] = keptScores[i];
+    }
     return limit > 0 && limit < k ? ordered.slice(0, limit) : ordered;
   }
 

@@ -3,6 +3,7 @@
 import FlexSearch from 'flexsearch';
 import MiniSearch from 'minisearch';
 import { tokenize } from './tokenizer';
+import { SegmentEngine } from './segmentEngine';
 
 export interface EngineDocument {
   html_text?: string;
@@ -23,16 +24,18 @@ export interface FullTextEngine {
   clear(): void;
 }
 
-export type EngineKind = 'flexsearch' | 'minisearch';
+export type EngineKind = 'segments' | 'flexsearch' | 'minisearch';
 
 /**
  * How documents and queries become engine terms.
+ * - "tokenize": `tokenize` as it stands, 2- to 5-unit
+ *   substrings of every piece included, case kept, with the preset's prefix matching. Only this
+ *   gives the search its defined hits and order: the engine's hits score and their order breaks
+ *   ties, so a query such as "World" or "wor" must hit exactly the documents whose pieces hold it.
  * - "words": lower case, markup taken out of the HTML, pieces split at white space and
- *   punctuation. Chinese text is held as single characters and as pairs of neighbouring
- *   characters; a query of two or more characters asks for its pairs, which keeps the
- *   characters in their order and the hit lists short. The token index already answers for
- *   the 2- to 5-letter pieces of words, so the engine keeps only whole terms.
- * - "tokenize": `tokenize` as it stands, 2- to 5-unit substrings of every piece included.
+ *   punctuation; Chinese text as single characters and pairs of neighbouring characters. Far
+ *   lighter, but it finds other documents (no pieces inside words, no case) in another order;
+ *   kept for the benchmark's comparison only.
  */
 export type EngineTerms = 'words' | 'tokenize';
 
@@ -99,7 +102,7 @@ export function engineWords(text: string, query = false): string[] {
 
 function encoderFor(terms: EngineTerms, isQuery: () => boolean = () => false): (text: string) => string[] {
   if (terms === 'words') return (text: string) => engineWords(text, isQuery());
-  return (text: string) => tokenize(text).filter((t) => t !== '');
+  return (text: string) => tokenize(text);
 }
 
 const FIELDS = ['html_text', 'title'] as const;
@@ -127,7 +130,8 @@ class FlexEngine implements FullTextEngine {
     this.index = new Document({
       document: { id: 'id', index: [...FIELDS], store: false },
       preset: 'match',
-      tokenize: 'strict',
+      // The "words" terms are whole terms already; `tokenize` keeps the preset's prefix matching.
+      ...(terms === 'words' ? { tokenize: 'strict' } : {}),
       fastupdate: true,
       cache: 100,
       resolution: 9,
@@ -209,6 +213,11 @@ class MiniEngine implements FullTextEngine {
   }
 }
 
-export function createTextEngine(kind: EngineKind = 'flexsearch', terms: EngineTerms = 'words'): FullTextEngine {
+/**
+ * The engine of the index. "segments" (the default) answers as FlexSearch fed with `tokenize`
+ * does, in a fraction of its memory; the others are kept for the benchmark's comparison.
+ */
+export function createTextEngine(kind: EngineKind = 'segments', terms: EngineTerms = 'tokenize'): FullTextEngine {
+  if (kind === 'segments') return new SegmentEngine();
   return kind === 'minisearch' ? new MiniEngine(terms) : new FlexEngine(terms);
 }

@@ -1,0 +1,457 @@
+// The full-text engine the index ships: it answers exactly as a FlexSearch document index with
+// preset "match" (prefix matching), resolution 9 and `tokenize` as its encoder would, without
+// holding every term of every document.
+//
+// What such an engine does, and what this one reproduces:
+// - A field's terms are `tokenize` of its text, in order, `n` of them (the empty piece counts).
+//   Every term is held with all of its prefixes; a prefix seen before keeps its first place.
+//   Term i of n lands in slot 0 when i is 0, slot i when n <= 9, else floor(8 * i / n) + 1.
+// - A query's terms are `tokenize` of the query, empty ones left out, repeats dropped. A field
+//   matches when it holds every query term (as a term or as a prefix of one). Matches come in
+//   the order of (largest (slot, query term index) over the query's terms), then of addition.
+//
+// Instead of every term, each field keeps the list of its distinct pieces (the units `tokenize`
+// cuts the text into; a piece gives itself and its 2- to 5-unit substrings as terms) with the
+// place of the piece's first new term and the number of new terms it brought. The first piece
+// that yields a query term holds that term's first place, so the slot follows from the piece,
+// unless a slot boundary falls inside the piece: for those few pieces the field remembers which
+// of the piece's terms were new.
+// A piece dictionary with the 1- to 5-unit substrings of every piece finds the pieces that yield
+// a query term; per-piece lists of documents give the candidates of the rarest query term.
+import type { EngineDocument, EngineFieldResult, FullTextEngine } from './textEngine';
+import { tokenize } from './tokenizer';
+
+const RESOLUTION = 9;
+const FIELDS = ['html_text', 'title'] as const;
+const SEPARATORS_RE = /[\s\p{Pc}\p{Pd}\p{Ps}\p{Pe}\p{Pi}\p{Pf}\p{Po}]+/u;
+
+function slotOf(n: number, i: number): number {
+  if (i === 0) return 0;
+  if (n <= RESOLUTION) return i;
+  return (((RESOLUTION - 1) / n) * i + 1) | 0;
+}
+
+/**
+ * The pieces of a text in the order `tokenize` takes them. The leading ones are single units
+ * outside ASCII (CJK characters, then every non-ASCII unit); `leadOut[0]` gets their number.
+ */
+function pieceSequence(text: string, leadOut: number[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x4e00 && c <= 0x9fa5) out.push(text[i]);
+  }
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) out.push(text[i]);
+  leadOut[0] = out.length;
+  for (const p of text.split(SEPARATORS_RE)) out.push(p);
+  return out;
+}
+
+/** Whether one of the piece's terms (itself, its 2-5 unit substrings) begins with `t`. */
+function yields(piece: string, t: string): boolean {
+  if (piece.startsWith(t)) return true;
+  const len = t.length;
+  if (len > 5) return false;
+  if (len >= 2) return piece.includes(t);
+  // A single unit must be followed by at least one more in the piece.
+  const at = piece.indexOf(t);
+  return at >= 0 && at <= piece.length - 2;
+}
+
+class GrowList {
+  ids: Int32Array = new Int32Array(2);
+  n = 0;
+  push(v: number): void {
+    if (this.n === this.ids.length) {
+      const next = new Int32Array(this.n * 2);
+      next.set(this.ids);
+      this.ids = next;
+    }
+    this.ids[this.n++] = v;
+  }
+}
+
+interface FieldDoc {
+  /** [pieceId, first place, new terms] per distinct piece that brought new terms, in order. */
+  entries: Int32Array;
+  /** Offset in `entries` past the single non-ASCII units, which yield only such units. */
+  lead: number;
+  n: number;
+  /**
+   * For the entries whose new terms span a slot boundary (a few per field): which of the piece's
+   * terms were new, one bit per term in the piece's order, by entry offset.
+   */
+  masks: Map<number, Int32Array> | null;
+}
+
+/** The terms a piece gives, in `tokenize` order: itself, then its 2- to 5-unit substrings. */
+function pieceTerms(piece: string): string[] {
+  const out = [piece];
+  const len = piece.length;
+  if (len >= 2) {
+    const max = Math.min(5, len);
+    for (let l = 2; l <= max; l++) for (let a = 0; a + l <= len; a++) out.push(piece.slice(a, a + l));
+  }
+  return out;
+}
+
+class FieldIndex {
+  docs: (FieldDoc | undefined)[] = [];
+  /** pieceId -> [handle, entry offset] of the documents whose field holds the piece. */
+  postings: (GrowList | undefined)[] = [];
+}
+
+export class SegmentEngine implements FullTextEngine {
+  readonly name = 'segments';
+  private pieceIds = new Map<string, number>();
+  private pieces: string[] = [];
+  /** 1- to 5-unit substring -> ids of the pieces that contain it. */
+  private grams = new Map<string, number[]>();
+  private fields = FIELDS.map(() => new FieldIndex());
+  /** Order of addition by handle; 0 for a handle without a document. */
+  private seq = new Float64Array(1024);
+  /** Handle by order of addition (-1 once removed). */
+  private handleOfSeq = new Int32Array(1024);
+  private nextSeq = 1;
+  private alive = new Uint8Array(1024);
+  private deadSinceCompact = 0;
+  private liveCount = 0;
+  private stamp = new Int32Array(1024);
+  private stampNow = 0;
+  private firstEntry = new Int32Array(0);
+
+  add(handle: number, doc: EngineDocument): void {
+    if (handle < this.alive.length && this.alive[handle]) this.remove(handle);
+    this.ensure(handle);
+    let any = false;
+    FIELDS.forEach((name, f) => {
+      const text = doc[name];
+      if (typeof text !== 'string') return;
+      any = true;
+      this.indexField(this.fields[f], handle, text);
+    });
+    if (!any) return;
+    this.alive[handle] = 1;
+    this.liveCount++;
+    const s = this.nextSeq++;
+    this.seq[handle] = s;
+    if (s >= this.handleOfSeq.length) {
+      const next = new Int32Array(this.handleOfSeq.length * 2);
+      next.set(this.handleOfSeq);
+      this.handleOfSeq = next;
+    }
+    this.handleOfSeq[s] = handle;
+  }
+
+  remove(handle: number): void {
+    if (handle >= this.alive.length || !this.alive[handle]) return;
+    this.alive[handle] = 0;
+    this.liveCount--;
+    this.handleOfSeq[this.seq[handle]] = -1;
+    this.seq[handle] = 0;
+    for (const field of this.fields) field.docs[handle] = undefined;
+    if (++this.deadSinceCompact > Math.max(1000, this.liveCount)) this.compact();
+  }
+
+  clear(): void {
+    this.pieceIds.clear();
+    this.pieces = [];
+    this.grams.clear();
+    this.fields = FIELDS.map(() => new FieldIndex());
+    this.seq = new Float64Array(1024);
+    this.handleOfSeq = new Int32Array(1024);
+    this.nextSeq = 1;
+    this.alive = new Uint8Array(1024);
+    this.stamp = new Int32Array(1024);
+    this.deadSinceCompact = 0;
+    this.liveCount = 0;
+  }
+
+  search(text: string): EngineFieldResult[] {
+    const query: string[] = [];
+    for (const t of tokenize(text)) if (t !== '' && !query.includes(t)) query.push(t);
+    if (query.length === 0) return [];
+    // For every query term, the pieces that yield it, as bits per piece.
+    const words = Math.ceil(query.length / 32);
+    const bits = new Int32Array(this.pieces.length * words);
+    const termPieces: number[][] = [];
+    for (let x = 0; x < query.length; x++) {
+      const t = query[x];
+      const list = this.grams.get(t.length > 5 ? t.slice(0, 5) : t);
+      if (!list) return [];
+      const yielding: number[] = [];
+      for (const id of list) {
+        if (t.length > 5 || t.length === 1 ? yields(this.pieces[id], t) : true) {
+          yielding.push(id);
+          bits[id * words + (x >> 5)] |= 1 << (x & 31);
+        }
+      }
+      if (yielding.length === 0) return [];
+      termPieces.push(yielding);
+    }
+    const out: EngineFieldResult[] = [];
+    FIELDS.forEach((name, f) => {
+      const result = this.searchField(this.fields[f], query, termPieces, bits, words);
+      if (result.length > 0) out.push({ field: name, result });
+    });
+    return out;
+  }
+
+  private searchField(field: FieldIndex, query: string[], termPieces: number[][], bits: Int32Array, words: number): number[] {
+    // Candidates: the documents of the pieces of the rarest query term.
+    let driver = 0;
+    let best = Infinity;
+    for (let x = 0; x < termPieces.length; x++) {
+      let size = 0;
+      for (const id of termPieces[x]) size += (field.postings[id]?.n ?? 0) >> 1;
+      if (size < best) {
+        best = size;
+        driver = x;
+      }
+    }
+    if (best === 0) return [];
+    const q = query.length;
+    // Without a query term of one non-ASCII unit, the leading single units can be passed over.
+    const fromLead = !query.some((t) => t.length === 1 && t.charCodeAt(0) > 0x7f);
+    const found = new Int32Array(words);
+    const slots = new Int32Array(q);
+    /** The sort key of a matching document (largest slot * q + term index), or -1. */
+    const keyOf = (doc: FieldDoc): number => {
+      found.fill(0);
+      let missing = q;
+      const e = doc.entries;
+      for (let j = fromLead ? doc.lead : 0; j < e.length && missing > 0; j += 3) {
+        const base = e[j] * words;
+        for (let w = 0; w < words; w++) {
+          const fresh = bits[base + w] & ~found[w];
+          if (fresh === 0) continue;
+          found[w] |= fresh;
+          for (let rest = fresh; rest !== 0; rest &= rest - 1) {
+            const x = w * 32 + (31 - Math.clz32(rest & -rest));
+            missing--;
+            slots[x] = this.entrySlot(doc, j, query[x]);
+          }
+        }
+      }
+      if (missing > 0) return -1;
+      let key = 0;
+      for (let x = 0; x < q; x++) {
+        const v = slots[x] * q + x;
+        if (v > key) key = v;
+      }
+      return key;
+    };
+
+    const alive = this.alive;
+    const docs = field.docs;
+    if (q === 1 && best >= this.liveCount && best <= 20 * this.liveCount) {
+      // One common term: its first piece in each document, from the lists of the pieces that
+      // yield it, is cheaper to find than by reading every document from its start.
+      const stampNow = ++this.stampNow;
+      const stamp = this.stamp;
+      if (this.firstEntry.length < stamp.length) this.firstEntry = new Int32Array(stamp.length);
+      const firstEntry = this.firstEntry;
+      for (const id of termPieces[0]) {
+        const posting = field.postings[id];
+        if (!posting) continue;
+        const ids = posting.ids;
+        for (let k = 0; k < posting.n; k += 2) {
+          const h = ids[k];
+          if (!alive[h]) continue;
+          if (stamp[h] !== stampNow) {
+            stamp[h] = stampNow;
+            firstEntry[h] = ids[k + 1];
+          } else if (ids[k + 1] < firstEntry[h]) firstEntry[h] = ids[k + 1];
+        }
+      }
+      const buckets: number[][] = Array.from({ length: RESOLUTION }, () => []);
+      const bySeq = this.handleOfSeq;
+      for (let s = 1; s < this.nextSeq; s++) {
+        const h = bySeq[s];
+        if (h < 0 || stamp[h] !== stampNow) continue;
+        const doc = docs[h];
+        if (!doc) continue;
+        buckets[this.entrySlot(doc, firstEntry[h], query[0])].push(h);
+      }
+      return buckets.flat();
+    }
+    if (best >= this.liveCount) {
+      // The rarest term is common: go through the documents in order of addition, which the
+      // result keeps within each key (a counting sort).
+      const bySeq = this.handleOfSeq;
+      const hits: number[] = [];
+      const hitKeys: number[] = [];
+      let maxKey = 0;
+      for (let s = 1; s < this.nextSeq; s++) {
+        const h = bySeq[s];
+        if (h < 0) continue;
+        const doc = docs[h];
+        if (!doc) continue;
+        const key = keyOf(doc);
+        if (key < 0) continue;
+        hits.push(h);
+        hitKeys.push(key);
+        if (key > maxKey) maxKey = key;
+      }
+      const starts = new Int32Array(maxKey + 2);
+      for (const key of hitKeys) starts[key + 1]++;
+      for (let k = 1; k < starts.length; k++) starts[k] += starts[k - 1];
+      const result: number[] = new Array(hits.length);
+      for (let i = 0; i < hits.length; i++) result[starts[hitKeys[i]]++] = hits[i];
+      return result;
+    }
+
+    // Otherwise the candidates are the documents of the pieces of the rarest term.
+    const stampNow = ++this.stampNow;
+    const stamp = this.stamp;
+    const keys: number[] = [];
+    for (const id of termPieces[driver]) {
+      const posting = field.postings[id];
+      if (!posting) continue;
+      const ids = posting.ids;
+      for (let k = 0; k < posting.n; k += 2) {
+        const h = ids[k];
+        if (!alive[h] || stamp[h] === stampNow) continue;
+        stamp[h] = stampNow;
+        const doc = docs[h];
+        if (!doc) continue;
+        const key = keyOf(doc);
+        if (key >= 0) keys.push(key * 2 ** 32 + this.seq[h]);
+      }
+    }
+    const order = Float64Array.from(keys).sort();
+    const result: number[] = new Array(order.length);
+    for (let i = 0; i < order.length; i++) result[i] = this.handleOfSeq[order[i] % 2 ** 32];
+    return result;
+  }
+
+  /** The slot of a query term in a field, given the entry of the first piece that yields it. */
+  private entrySlot(doc: FieldDoc, j: number, t: string): number {
+    const e = doc.entries;
+    const first = e[j + 1];
+    const slot = slotOf(doc.n, first);
+    if (slot === slotOf(doc.n, first + e[j + 2] - 1)) return slot;
+    // A slot boundary falls inside this piece: count the new terms before the first new one
+    // that begins with the query term.
+    const mask = doc.masks!.get(j)!;
+    const list = pieceTerms(this.pieces[e[j]]);
+    let i = first;
+    for (let k = 0; k < list.length; k++) {
+      if ((mask[k >> 5] & (1 << (k & 31))) === 0) continue;
+      if (list[k].startsWith(t)) break;
+      i++;
+    }
+    return slotOf(doc.n, i);
+  }
+
+  private ensure(handle: number): void {
+    if (handle < this.alive.length) return;
+    let size = this.alive.length;
+    while (size <= handle) size *= 2;
+    const alive = new Uint8Array(size);
+    alive.set(this.alive);
+    this.alive = alive;
+    const seq = new Float64Array(size);
+    seq.set(this.seq);
+    this.seq = seq;
+    const stamp = new Int32Array(size);
+    stamp.set(this.stamp);
+    this.stamp = stamp;
+  }
+
+  private pieceId(piece: string): number {
+    let id = this.pieceIds.get(piece);
+    if (id !== undefined) return id;
+    id = this.pieces.length;
+    this.pieces.push(piece);
+    this.pieceIds.set(piece, id);
+    const seen = new Set<string>();
+    for (let len = 1; len <= 5; len++) {
+      for (let a = 0; a + len <= piece.length; a++) {
+        const g = piece.slice(a, a + len);
+        if (seen.has(g)) continue;
+        seen.add(g);
+        let list = this.grams.get(g);
+        if (!list) this.grams.set(g, (list = []));
+        list.push(id);
+      }
+    }
+    return id;
+  }
+
+  private indexField(field: FieldIndex, handle: number, text: string): void {
+    const seen = new Set<string>();
+    const seenPieces = new Set<string>();
+    const entries: number[] = [];
+    // Which of each piece's terms were new: a number while the piece has at most 31 terms.
+    const allMasks: Array<number | Int32Array> = [];
+    const leadOut = [0];
+    const sequence = pieceSequence(text, leadOut);
+    let lead = 0;
+    for (let at = 0; at < sequence.length; at++) {
+      const piece = sequence[at];
+      if (seenPieces.has(piece)) continue;
+      seenPieces.add(piece);
+      const before = seen.size;
+      const list = pieceTerms(piece);
+      const wide = list.length > 31 ? new Int32Array((list.length + 31) >> 5) : null;
+      let mask = 0;
+      for (let k = 0; k < list.length; k++) {
+        const term = list[k];
+        if (seen.has(term)) continue;
+        seen.add(term);
+        if (wide) wide[k >> 5] |= 1 << (k & 31);
+        else mask |= 1 << k;
+      }
+      const fresh = seen.size - before;
+      if (fresh === 0 || piece === '') continue;
+      const id = this.pieceId(piece);
+      entries.push(id, before, fresh);
+      if (at < leadOut[0]) lead = entries.length;
+      allMasks.push(wide ?? mask);
+      let posting = field.postings[id];
+      if (!posting) field.postings[id] = posting = new GrowList();
+      posting.push(handle);
+      posting.push(entries.length - 3);
+    }
+    const n = seen.size;
+    let masks: Map<number, Int32Array> | null = null;
+    for (let j = 0; j < entries.length; j += 3) {
+      if (slotOf(n, entries[j + 1]) === slotOf(n, entries[j + 1] + entries[j + 2] - 1)) continue;
+      if (!masks) masks = new Map();
+      const mask = allMasks[j / 3];
+      masks.set(j, typeof mask === 'number' ? Int32Array.of(mask) : mask);
+    }
+    field.docs[handle] = { entries: Int32Array.from(entries), lead, n, masks };
+  }
+
+  /** Drops the handles of removed documents from every list. */
+  private compact(): void {
+    this.deadSinceCompact = 0;
+    const alive = this.alive;
+    for (const field of this.fields) {
+      for (let id = 0; id < field.postings.length; id++) {
+        const p = field.postings[id];
+        if (!p) continue;
+        let w = 0;
+        for (let r = 0; r < p.n; r += 2) {
+          const h = p.ids[r];
+          if (alive[h] && field.docs[h]) {
+            p.ids[w++] = h;
+            p.ids[w++] = p.ids[r + 1];
+          }
+        }
+        p.n = w;
+        if (w === 0) field.postings[id] = undefined;
+        else if (p.ids.length > 8 && w * 4 < p.ids.length) p.ids = p.ids.slice(0, w * 2);
+      }
+    }
+  }
+
+  /** Gives back the spare room of lists that grew while loading. */
+  trim(): void {
+    for (const field of this.fields) {
+      for (const p of field.postings) if (p && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+    }
+  }
+}
