@@ -32,6 +32,9 @@ function percentile(values: number[], p: number): number {
   return Math.round(sorted[Math.max(0, idx)] * 100) / 100;
 }
 
+// Not among buildQueries' texts (generated words are whole syllables, and 鑫 is not in them).
+const WARM_UP_QUERIES = ['mo', 'mo ri', 'xq', '鑫学', 'qx lo', 'kalox', 'yy'];
+
 function buildQueries(data: ReturnType<typeof generateData>): string[] {
   const rand = seededRandom(99);
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
@@ -88,6 +91,9 @@ async function runCase(size: number, engineName: string): Promise<Row> {
   row.indexHeapMB = mb(heapAfter - heapBefore);
 
   const service = new NoteService(index);
+  // Warm-up of the code path only: these texts are none of the timed queries, so no cached
+  // answer can serve them; the timed figures then leave out first-use compilation.
+  for (const q of WARM_UP_QUERIES) await service.searchNotes(textToSearchQuery(q));
   const searchTimes: number[] = [];
   let hits = 0;
   for (const q of queries) {
@@ -141,8 +147,8 @@ const FIGURES: Array<[string, string]> = [
   ['textCatchUpMs', 'text indices caught up after start (background, ms)'],
   ['heapMB', 'heap after GC, text indices complete, record store included (MB)'],
   ['indexHeapMB', 'heap added by the index (MB)'],
-  ['searchP50', 'search p50 over 40 queries (ms)'],
-  ['searchP95', 'search p95 over 40 queries (ms)'],
+  ['searchP50', 'search p50 over 40 queries, after a code warm-up (ms)'],
+  ['searchP95', 'search p95 over 40 queries, after a code warm-up (ms)'],
   ['searchHits', 'search: notes returned, all 40 queries'],
   ['add1000Ms', 'NoteService.addNotes of 1,000 notes (ms)'],
   ['updateP50', 'updateNotes of one note, p50 of 200 (ms)'],

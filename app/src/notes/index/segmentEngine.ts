@@ -17,7 +17,8 @@
 // unless a slot boundary falls inside the piece: for those few pieces the field remembers which
 // of the piece's terms were new.
 // A piece dictionary with the 1- to 5-unit substrings of every piece finds the pieces that yield
-// a query term; per-piece lists of documents give the candidates of the rarest query term.
+// a query term; per-piece lists of [document, entry, slot] rank most queries without reading
+// the documents themselves.
 import type { EngineDocument, EngineFieldResult, FullTextEngine } from './textEngine';
 import { tokenize } from './tokenizer';
 
@@ -95,9 +96,17 @@ function pieceTerms(piece: string): string[] {
   return out;
 }
 
+// A posting pair is [handle, entry offset * 16 + slot]: the slot of the piece's first new term,
+// or SLOT_IN_DOC when a slot boundary falls inside the piece and the document must tell.
+const SLOT_IN_DOC = 15;
+// Posting pairs per live document up to which ranking from the lists beats reading documents.
+const POSTINGS_BUDGET = 100;
+// Pairs per document left beyond which a term is found by reading the documents instead.
+const READ_INSTEAD = 8;
+
 class FieldIndex {
   docs: (FieldDoc | undefined)[] = [];
-  /** pieceId -> [handle, entry offset] of the documents whose field holds the piece. */
+  /** pieceId -> [handle, entry offset * 16 + slot] of the documents whose field holds the piece. */
   postings: (GrowList | undefined)[] = [];
 }
 
@@ -118,10 +127,19 @@ export class SegmentEngine implements FullTextEngine {
   private liveCount = 0;
   private stamp = new Int32Array(1024);
   private stampNow = 0;
-  private firstEntry = new Int32Array(0);
+  /** Scratch of the ranking from posting lists, by handle (see rankByPostings). */
+  private termCode = new Int32Array(0);
+  private matchStamp = new Int32Array(0);
+  private matchCount = new Uint8Array(0);
+  private matchKey = new Int32Array(0);
+  private touched = new Int32Array(0);
+  /** 1 for a removed handle whose pairs may still sit in the lists. */
+  private retired = new Uint8Array(1024);
 
   add(handle: number, doc: EngineDocument): void {
     if (handle < this.alive.length && this.alive[handle]) this.remove(handle);
+    // Lists must never hold pairs of an earlier document under the same handle.
+    if (handle < this.retired.length && this.retired[handle]) this.compact();
     this.ensure(handle);
     let any = false;
     FIELDS.forEach((name, f) => {
@@ -149,6 +167,7 @@ export class SegmentEngine implements FullTextEngine {
     this.liveCount--;
     this.handleOfSeq[this.seq[handle]] = -1;
     this.seq[handle] = 0;
+    this.retired[handle] = 1;
     for (const field of this.fields) field.docs[handle] = undefined;
     if (++this.deadSinceCompact > Math.max(1000, this.liveCount)) this.compact();
   }
@@ -165,6 +184,7 @@ export class SegmentEngine implements FullTextEngine {
     this.stamp = new Int32Array(1024);
     this.deadSinceCompact = 0;
     this.liveCount = 0;
+    this.retired = new Uint8Array(1024);
   }
 
   search(text: string): EngineFieldResult[] {
@@ -198,19 +218,25 @@ export class SegmentEngine implements FullTextEngine {
   }
 
   private searchField(field: FieldIndex, query: string[], termPieces: number[][], bits: Int32Array, words: number): number[] {
-    // Candidates: the documents of the pieces of the rarest query term.
-    let driver = 0;
-    let best = Infinity;
-    for (let x = 0; x < termPieces.length; x++) {
-      let size = 0;
-      for (const id of termPieces[x]) size += (field.postings[id]?.n ?? 0) >> 1;
-      if (size < best) {
-        best = size;
-        driver = x;
-      }
-    }
-    if (best === 0) return [];
     const q = query.length;
+    // Reading the lists of the pieces that yield each term costs about one step per pair and
+    // touches no document; only when the terms are very common is reading every document from
+    // its start cheaper.
+    const sizes: number[] = [];
+    for (const list of termPieces) {
+      let size = 0;
+      for (const id of list) size += (field.postings[id]?.n ?? 0) >> 1;
+      if (size === 0) return [];
+      sizes.push(size);
+    }
+    // Several terms that are all common are found near the start of most documents: reading
+    // the documents is cheaper then.
+    const rarest = Math.min(...sizes);
+    const allCommon = q > 1 && rarest >= this.liveCount;
+    if (!allCommon && rarest <= POSTINGS_BUDGET * this.liveCount && q <= 255) {
+      return this.rankByPostings(field, query, termPieces, sizes, bits, words);
+    }
+
     // Without a query term of one non-ASCII unit, the leading single units can be passed over.
     const fromLead = !query.some((t) => t.length === 1 && t.charCodeAt(0) > 0x7f);
     const found = new Int32Array(words);
@@ -242,86 +268,166 @@ export class SegmentEngine implements FullTextEngine {
       return key;
     };
 
-    const alive = this.alive;
+    // Go through the documents in order of addition, which the result keeps within each key
+    // (a counting sort).
     const docs = field.docs;
-    if (q === 1 && best >= this.liveCount && best <= 20 * this.liveCount) {
-      // One common term: its first piece in each document, from the lists of the pieces that
-      // yield it, is cheaper to find than by reading every document from its start.
-      const stampNow = ++this.stampNow;
-      const stamp = this.stamp;
-      if (this.firstEntry.length < stamp.length) this.firstEntry = new Int32Array(stamp.length);
-      const firstEntry = this.firstEntry;
-      for (const id of termPieces[0]) {
+    const bySeq = this.handleOfSeq;
+    const hits: number[] = [];
+    const hitKeys: number[] = [];
+    let maxKey = 0;
+    for (let s = 1; s < this.nextSeq; s++) {
+      const h = bySeq[s];
+      if (h < 0) continue;
+      const doc = docs[h];
+      if (!doc) continue;
+      const key = keyOf(doc);
+      if (key < 0) continue;
+      hits.push(h);
+      hitKeys.push(key);
+      if (key > maxKey) maxKey = key;
+    }
+    const starts = new Int32Array(maxKey + 2);
+    for (const key of hitKeys) starts[key + 1]++;
+    for (let k = 1; k < starts.length; k++) starts[k] += starts[k - 1];
+    const result: number[] = new Array(hits.length);
+    for (let i = 0; i < hits.length; i++) result[starts[hitKeys[i]]++] = hits[i];
+    return result;
+  }
+
+  /**
+   * Ranks from the posting pairs: a term's first piece in a document is its pair with the
+   * smallest entry offset, and the pair carries that piece's slot. Terms go rarest first, and a
+   * document that lacks an earlier term is passed over. A term far more common than the
+   * documents left is cheaper to find by reading those documents from their start (such terms,
+   * the short pieces of a long word, sit near the start of most documents).
+   */
+  private rankByPostings(
+    field: FieldIndex,
+    query: string[],
+    termPieces: number[][],
+    sizes: number[],
+    bits: Int32Array,
+    words: number,
+  ): number[] {
+    const q = query.length;
+    const cap = this.alive.length;
+    if (this.termCode.length < cap) {
+      this.termCode = new Int32Array(cap);
+      this.matchStamp = new Int32Array(cap);
+      this.matchCount = new Uint8Array(cap);
+      this.matchKey = new Int32Array(cap);
+      this.touched = new Int32Array(cap);
+      if (this.stamp.length < cap) this.stamp = new Int32Array(cap);
+    }
+    const { alive, stamp, termCode, matchStamp, matchCount, matchKey, touched } = this;
+    const docs = field.docs;
+    const order = query.map((_, x) => x).sort((a, b) => sizes[a] - sizes[b]);
+    const queryStamp = ++this.stampNow;
+    const read = new Int32Array(words);
+    let unread = 0;
+    let n = 0;
+    let step = 0;
+    for (const x of order) {
+      if (step > 0 && sizes[x] > READ_INSTEAD * n) {
+        unread++;
+        continue;
+      }
+      const termStamp = ++this.stampNow;
+      n = 0;
+      for (const id of termPieces[x]) {
         const posting = field.postings[id];
         if (!posting) continue;
         const ids = posting.ids;
-        for (let k = 0; k < posting.n; k += 2) {
+        const end = posting.n;
+        for (let k = 0; k < end; k += 2) {
           const h = ids[k];
-          if (!alive[h]) continue;
-          if (stamp[h] !== stampNow) {
-            stamp[h] = stampNow;
-            firstEntry[h] = ids[k + 1];
-          } else if (ids[k + 1] < firstEntry[h]) firstEntry[h] = ids[k + 1];
+          if (alive[h] === 0) continue;
+          if (step > 0 && (matchStamp[h] !== queryStamp || matchCount[h] !== step)) continue;
+          const code = ids[k + 1];
+          if (stamp[h] !== termStamp) {
+            stamp[h] = termStamp;
+            termCode[h] = code;
+            touched[n++] = h;
+          } else if (code < termCode[h]) termCode[h] = code;
         }
       }
-      const buckets: number[][] = Array.from({ length: RESOLUTION }, () => []);
-      const bySeq = this.handleOfSeq;
-      for (let s = 1; s < this.nextSeq; s++) {
-        const h = bySeq[s];
-        if (h < 0 || stamp[h] !== stampNow) continue;
-        const doc = docs[h];
-        if (!doc) continue;
-        buckets[this.entrySlot(doc, firstEntry[h], query[0])].push(h);
+      if (n === 0) return [];
+      const t = query[x];
+      for (let i = 0; i < n; i++) {
+        const h = touched[i];
+        const code = termCode[h];
+        let slot = code & 15;
+        if (slot === SLOT_IN_DOC) slot = this.entrySlot(docs[h]!, code >> 4, t);
+        const v = slot * q + x;
+        if (step === 0) {
+          matchStamp[h] = queryStamp;
+          matchKey[h] = v;
+        } else if (v > matchKey[h]) matchKey[h] = v;
+        matchCount[h] = step + 1;
       }
-      return buckets.flat();
+      read[x >> 5] |= 1 << (x & 31);
+      step++;
     }
-    if (best >= this.liveCount) {
-      // The rarest term is common: go through the documents in order of addition, which the
-      // result keeps within each key (a counting sort).
+    if (unread > 0) {
+      // The remaining terms, from the start of each document left.
+      const fromLead = !query.some((t, x) => (read[x >> 5] & (1 << (x & 31))) === 0 && t.length === 1 && t.charCodeAt(0) > 0x7f);
+      const found = new Int32Array(words);
+      let kept = 0;
+      for (let i = 0; i < n; i++) {
+        const h = touched[i];
+        const doc = docs[h]!;
+        found.set(read);
+        let missing = unread;
+        let key = matchKey[h];
+        const e = doc.entries;
+        for (let j = fromLead ? doc.lead : 0; j < e.length && missing > 0; j += 3) {
+          const base = e[j] * words;
+          for (let w = 0; w < words; w++) {
+            const fresh = bits[base + w] & ~found[w];
+            if (fresh === 0) continue;
+            found[w] |= fresh;
+            for (let rest = fresh; rest !== 0; rest &= rest - 1) {
+              const x = w * 32 + (31 - Math.clz32(rest & -rest));
+              missing--;
+              const v = this.entrySlot(doc, j, query[x]) * q + x;
+              if (v > key) key = v;
+            }
+          }
+        }
+        if (missing > 0) {
+          matchCount[h] = 0;
+          continue;
+        }
+        matchKey[h] = key;
+        matchCount[h] = q;
+        touched[kept++] = h;
+      }
+      n = kept;
+    }
+    if (n === 0) return [];
+    // The documents touched by the last term hold every term. Order: key, then addition.
+    const maxKey = RESOLUTION * q;
+    const result: number[] = new Array(n);
+    if (n * 8 >= this.liveCount) {
+      // Many hits: a counting sort in order of addition.
+      const starts = new Int32Array(maxKey + 2);
+      for (let i = 0; i < n; i++) starts[matchKey[touched[i]] + 1]++;
+      for (let k = 1; k < starts.length; k++) starts[k] += starts[k - 1];
       const bySeq = this.handleOfSeq;
-      const hits: number[] = [];
-      const hitKeys: number[] = [];
-      let maxKey = 0;
       for (let s = 1; s < this.nextSeq; s++) {
         const h = bySeq[s];
-        if (h < 0) continue;
-        const doc = docs[h];
-        if (!doc) continue;
-        const key = keyOf(doc);
-        if (key < 0) continue;
-        hits.push(h);
-        hitKeys.push(key);
-        if (key > maxKey) maxKey = key;
+        if (h < 0 || matchStamp[h] !== queryStamp || matchCount[h] !== q) continue;
+        result[starts[matchKey[h]]++] = h;
       }
-      const starts = new Int32Array(maxKey + 2);
-      for (const key of hitKeys) starts[key + 1]++;
-      for (let k = 1; k < starts.length; k++) starts[k] += starts[k - 1];
-      const result: number[] = new Array(hits.length);
-      for (let i = 0; i < hits.length; i++) result[starts[hitKeys[i]]++] = hits[i];
       return result;
     }
-
-    // Otherwise the candidates are the documents of the pieces of the rarest term.
-    const stampNow = ++this.stampNow;
-    const stamp = this.stamp;
-    const keys: number[] = [];
-    for (const id of termPieces[driver]) {
-      const posting = field.postings[id];
-      if (!posting) continue;
-      const ids = posting.ids;
-      for (let k = 0; k < posting.n; k += 2) {
-        const h = ids[k];
-        if (!alive[h] || stamp[h] === stampNow) continue;
-        stamp[h] = stampNow;
-        const doc = docs[h];
-        if (!doc) continue;
-        const key = keyOf(doc);
-        if (key >= 0) keys.push(key * 2 ** 32 + this.seq[h]);
-      }
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const h = touched[i];
+      keys[i] = matchKey[h] * 2 ** 32 + this.seq[h];
     }
-    const order = Float64Array.from(keys).sort();
-    const result: number[] = new Array(order.length);
-    for (let i = 0; i < order.length; i++) result[i] = this.handleOfSeq[order[i] % 2 ** 32];
+    keys.sort();
+    for (let i = 0; i < n; i++) result[i] = this.handleOfSeq[keys[i] % 2 ** 32];
     return result;
   }
 
@@ -333,13 +439,24 @@ export class SegmentEngine implements FullTextEngine {
     if (slot === slotOf(doc.n, first + e[j + 2] - 1)) return slot;
     // A slot boundary falls inside this piece: count the new terms before the first new one
     // that begins with the query term.
+    // Terms in `pieceTerms` order, tested in place rather than cut out.
     const mask = doc.masks!.get(j)!;
-    const list = pieceTerms(this.pieces[e[j]]);
+    const piece = this.pieces[e[j]];
+    const isNew = (k: number) => (mask[k >> 5] & (1 << (k & 31))) !== 0;
     let i = first;
-    for (let k = 0; k < list.length; k++) {
-      if ((mask[k >> 5] & (1 << (k & 31))) === 0) continue;
-      if (list[k].startsWith(t)) break;
+    if (isNew(0)) {
+      if (piece.startsWith(t)) return slotOf(doc.n, i);
       i++;
+    }
+    const len = piece.length;
+    const max = Math.min(5, len);
+    let k = 1;
+    for (let l = 2; l <= max; l++) {
+      for (let a = 0; a + l <= len; a++, k++) {
+        if (!isNew(k)) continue;
+        if (l >= t.length && piece.startsWith(t, a)) return slotOf(doc.n, i);
+        i++;
+      }
     }
     return slotOf(doc.n, i);
   }
@@ -357,6 +474,9 @@ export class SegmentEngine implements FullTextEngine {
     const stamp = new Int32Array(size);
     stamp.set(this.stamp);
     this.stamp = stamp;
+    const retired = new Uint8Array(size);
+    retired.set(this.retired);
+    this.retired = retired;
   }
 
   private pieceId(piece: string): number {
@@ -409,15 +529,20 @@ export class SegmentEngine implements FullTextEngine {
       entries.push(id, before, fresh);
       if (at < leadOut[0]) lead = entries.length;
       allMasks.push(wide ?? mask);
-      let posting = field.postings[id];
-      if (!posting) field.postings[id] = posting = new GrowList();
-      posting.push(handle);
-      posting.push(entries.length - 3);
     }
     const n = seen.size;
     let masks: Map<number, Int32Array> | null = null;
     for (let j = 0; j < entries.length; j += 3) {
-      if (slotOf(n, entries[j + 1]) === slotOf(n, entries[j + 1] + entries[j + 2] - 1)) continue;
+      const id = entries[j];
+      let posting = field.postings[id];
+      if (!posting) field.postings[id] = posting = new GrowList();
+      posting.push(handle);
+      const slot = slotOf(n, entries[j + 1]);
+      if (slot === slotOf(n, entries[j + 1] + entries[j + 2] - 1)) {
+        posting.push(j * 16 + slot);
+        continue;
+      }
+      posting.push(j * 16 + SLOT_IN_DOC);
       if (!masks) masks = new Map();
       const mask = allMasks[j / 3];
       masks.set(j, typeof mask === 'number' ? Int32Array.of(mask) : mask);
@@ -428,6 +553,7 @@ export class SegmentEngine implements FullTextEngine {
   /** Drops the handles of removed documents from every list. */
   private compact(): void {
     this.deadSinceCompact = 0;
+    this.retired.fill(0);
     const alive = this.alive;
     for (const field of this.fields) {
       for (let id = 0; id < field.postings.length; id++) {
