@@ -5,7 +5,7 @@ import { generateData, generateNewNotes, seededRandom, writeToRecordStore } from
 import { openKeyValueStore, RECORD_STORE_ID } from '../src/platform/kvStore';
 import { NoteRepository } from '../src/notes/storage/NoteRepository';
 import { IndicesService, indicesService } from '../src/notes/index/IndicesService';
-import { createTextEngine } from '../src/notes/index/textEngine';
+import { createComparisonEngine } from '../src/notes/index/comparisonEngines';
 import { NoteService } from '../src/notes/noteService';
 import { textToSearchQuery } from '../src/notes/store/searchQuery';
 
@@ -79,7 +79,7 @@ async function runCase(size: number, engineName: string): Promise<Row> {
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
   t = performance.now();
-  const index = new IndicesService(new NoteRepository(), createTextEngine(kind, terms ?? 'tokenize'));
+  const index = new IndicesService(new NoteRepository(), createComparisonEngine(kind, terms ?? 'tokenize'));
   await index.initialize();
   row.initMs = Math.round(performance.now() - t);
   t = performance.now();

@@ -2,6 +2,7 @@ import { CardState, type Note } from '../note';
 import { Priority } from '../deck';
 import { NoteRepository } from '../storage/NoteRepository';
 import { IndicesService, indicesService } from './IndicesService';
+import { createComparisonEngine } from './comparisonEngines';
 import { createTextEngine } from './textEngine';
 import { clearDevice, deck, note, reviewRecall, storeRecords, SubstringEngine } from './testSupport';
 
@@ -352,7 +353,7 @@ describe('text search', () => {
   });
 
   test.each(['segments', 'flexsearch', 'minisearch'] as const)('%s: searching after the only note with a word is deleted', async (kind) => {
-    index = new IndicesService(new NoteRepository(), createTextEngine(kind));
+    index = new IndicesService(new NoteRepository(), createComparisonEngine(kind));
     await load([], [note('a', { title: 'Greeting', html_text: '<p>hello big world</p>' }), note('b', { title: 'big', html_text: '<p>other</p>' })]);
     await index.hardDeleteNotes(['a']);
     expect((await index.search({ text: 'big' }))[0].id).toBe('b');

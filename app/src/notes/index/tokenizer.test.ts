@@ -1,5 +1,5 @@
 import { isStopWord, tokenize, tokenizeText } from './tokenizer';
-import { engineWords } from './textEngine';
+import { engineWords } from './comparisonEngines';
 
 describe('tokenizeText', () => {
   test.each([
