@@ -5,7 +5,6 @@ import { DefaultTheme, DarkTheme, NavigationContainer } from '@react-navigation/
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Portal } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TranslationProvider } from './src/frame/i18n';
 import { navigationRef } from './src/frame/navigation/navigationRef';
@@ -39,23 +38,21 @@ export default function App() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <ThemeProvider>
-          <Portal.Host>
-            <ThemedNavigationContainer>
-              <OverlayProvider name={ROOT_OVERLAY_HOST}>
-                <TranslationProvider>
-                  <TestBridge />
-                  <InitializationWrapper>
-                    <RootContent />
-                    <ToastContainer />
-                    <AudioPlayer />
-                    <AppDialogs />
-                    <AppMenus />
-                    <StandInRegistrations />
-                  </InitializationWrapper>
-                </TranslationProvider>
-              </OverlayProvider>
-            </ThemedNavigationContainer>
-          </Portal.Host>
+          <ThemedNavigationContainer>
+            <OverlayProvider name={ROOT_OVERLAY_HOST}>
+              <TranslationProvider>
+                <TestBridge />
+                <InitializationWrapper>
+                  <RootContent />
+                  <ToastContainer />
+                  <AudioPlayer />
+                  <AppDialogs />
+                  <AppMenus />
+                  <StandInRegistrations />
+                </InitializationWrapper>
+              </TranslationProvider>
+            </OverlayProvider>
+          </ThemedNavigationContainer>
         </ThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -5,20 +5,25 @@ import type { AddressInfo } from 'node:net';
 import { createServer } from './app';
 import { resolveInside } from './static';
 
+/** Runs a server on a free loopback port for the enclosing block; `url(path)` addresses it. */
+function serve(webRoot: string): { url(path: string): string } {
+  const server = createServer({ webRoot });
+  let origin = '';
+  beforeAll(async () => {
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  return { url: (path) => origin + path };
+}
+
 describe('web server', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-web-'));
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(root, 'main.js'), 'console.log(1)');
   const secret = path.join(path.dirname(root), 'outside-secret.txt');
   fs.writeFileSync(secret, 'secret');
-  const server = createServer({ webRoot: root });
-  let base = '';
-
-  beforeAll(async () => {
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  const base = serve(root);
 
   test.each([
     ['/health', 200, '{"ok":true}'],
@@ -26,13 +31,13 @@ describe('web server', () => {
     ['/main.js', 200, 'console.log(1)'],
     ['/Note/deep/link', 200, '<html>app</html>'],
   ])('GET %s', async (url, status, body) => {
-    const res = await fetch(base + url);
+    const res = await fetch(base.url(url));
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(body);
   });
 
   test('answers with the right content type', async () => {
-    const res = await fetch(base + '/main.js');
+    const res = await fetch(base.url('/main.js'));
     expect(res.headers.get('content-type')).toMatch(/javascript/);
   });
 
@@ -46,19 +51,13 @@ describe('web server', () => {
   );
 
   test('refuses writes', async () => {
-    const res = await fetch(base + '/', { method: 'POST' });
+    const res = await fetch(base.url('/'), { method: 'POST' });
     expect(res.status).toBe(405);
   });
 });
 
 describe('product pages', () => {
-  const server = createServer({ webRoot: os.tmpdir() });
-  let base = '';
-  beforeAll(async () => {
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  const base = serve(os.tmpdir());
 
   test.each([
     ['/site/privacy-policy?lang=en&theme=light', 200, 'Privacy policy', '#fffbf7'],
@@ -67,7 +66,7 @@ describe('product pages', () => {
     ['/site/help', 200, 'Help', '#fffbf7'],
     ['/site/nothing', 404, 'Not found', ''],
   ])('GET %s', async (url, status, text, background) => {
-    const res = await fetch(base + url);
+    const res = await fetch(base.url(url));
     expect(res.status).toBe(status);
     const body = await res.text();
     expect(body).toContain(text);

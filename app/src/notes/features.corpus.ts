@@ -4,20 +4,9 @@
 // white space that trim() knows beyond the ASCII set, and surrogate pairs.
 import { markdownToHtml } from './formats/markdown';
 import type { Note } from './note';
+import { seededRandom } from './noteServiceRandom';
 
 export type CorpusNote = Pick<Partial<Note>, 'html_text' | 'title' | 'tags' | 'images' | 'imageNote' | 'markdown_text'>;
-
-/** mulberry32: same seed, same corpus. */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const WORDS = ['word', 'Hello', 'memory', 'x', 'A', 'nbsp', 'lt', 'amp', '学习', '中文字', '龥', '丁', '〇', 'café', 'ÀÉ', '42', '3.14', 'καλη', 'Привет', '𝒳', '😀', 'ǅ', 'K', 'İ', 'ſ'];
 
@@ -135,7 +124,7 @@ export function randomNote(rand: () => number): CorpusNote {
 
 /** `count` random notes from `seed`. */
 export function featureCorpus(count: number, seed: number): CorpusNote[] {
-  const rand = seeded(seed);
+  const rand = seededRandom(seed);
   return Array.from({ length: count }, () => randomNote(rand));
 }
 

@@ -1,4 +1,5 @@
-import { EDGE_NOTES, featureCorpus, seeded, type CorpusNote } from './features.corpus';
+import { EDGE_NOTES, featureCorpus, type CorpusNote } from './features.corpus';
+import { seededRandom } from './noteServiceRandom';
 import {
   referenceCountWords,
   referenceHtmlToText,
@@ -45,7 +46,7 @@ describe('fast features give exactly the plain results', () => {
     ['Markdown delimiters', ['{', '}', '=', '^', '[', ']', '(', ')', '!', '｛', '｝', '【', '】', '*', '_', '`', 'a', ' ', '\n', '\r', '#', '-', '1.', '\\', '>']],
     ['spaces, tabs and tags', ['<p>', '</p>', '<br>', '<script>', '</script>', '<st', 'yle>', '</style>', ' ', '\t', '\n', 'a', '&lt;', '&amp;', '&nbsp;', '<', '>']],
   ])('text converters, %s', (_name, alphabet) => {
-    const rand = seeded(7);
+    const rand = seededRandom(7);
     const texts = Array.from({ length: 30000 }, () => {
       let s = '';
       const len = Math.floor(rand() * 12);
