@@ -140,8 +140,11 @@ export class AuthService {
       await this.handleLoginSuccess(user);
     })();
     const limit = timer(LOGIN_TIMEOUT_MS, LOGIN_TIMEOUT_MESSAGE);
+    limit.promise.catch(() => undefined);
     try {
       await Promise.race([signIn, limit.promise]);
+      // Nothing waits for the timer any more.
+      limit.cancel();
     } catch (error) {
       this.resetAuthState();
       signIn.catch(() => undefined);
