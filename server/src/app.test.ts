@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { resolveInside } from './static';
-import { serve } from './testServer';
+import { rawGet, serve } from './testServer';
 
 describe('web server', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-web-'));
@@ -37,18 +37,9 @@ describe('web server', () => {
       const resolved = resolveInside(root, p);
       expect(resolved === null || resolved.startsWith(root + path.sep) || resolved === root).toBe(true);
       expect(resolved).not.toBe(secret);
-      // Through the socket as written, without the client normalising the path.
-      const http = await import('node:http');
-      const body = await new Promise<string>((resolve, reject) => {
-        http
-          .get(base.url('/').replace(/\/$/, '') + p, (res) => {
-            let text = '';
-            res.on('data', (d) => (text += d));
-            res.on('end', () => resolve(text));
-          })
-          .on('error', reject);
-      });
-      expect(body).not.toContain('secret');
+      const { status, body } = await rawGet(base, p);
+      // Refused, or read as a route of the app inside the root; never the file outside it.
+      expect(status === 200 ? body : 'refused').toMatch(/^(refused|<html>app<\/html>)$/);
     },
   );
 
