@@ -8,6 +8,9 @@ describe('web server', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-web-'));
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(root, 'main.js'), 'console.log(1)');
+  // The web build keeps fonts and images under /assets/ too, beside the bucket's language folders.
+  fs.mkdirSync(path.join(root, 'assets', '_node_modules', 'icons'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'assets', '_node_modules', 'icons', 'Ionicons.ttf'), 'font');
   const secret = path.join(path.dirname(root), 'outside-secret.txt');
   fs.writeFileSync(secret, 'secret');
   const base = serve({ webRoot: root });
@@ -17,6 +20,8 @@ describe('web server', () => {
     ['/', 200, '<html>app</html>'],
     ['/main.js', 200, 'console.log(1)'],
     ['/Note/deep/link', 200, '<html>app</html>'],
+    ['/assets/_node_modules/icons/Ionicons.ttf', 200, 'font'],
+    ['/assets/_node_modules/icons/missing.ttf', 404, 'Not found'],
   ])('GET %s', async (url, status, body) => {
     const res = await fetch(base.url(url));
     expect(res.status).toBe(status);

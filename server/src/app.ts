@@ -14,7 +14,7 @@ import { renderProductPage } from './pages';
 import { resolveInside } from './static';
 import { openSqliteStorage } from './storage/sqlite';
 import type { Storage } from './storage/types';
-import { assetFile } from './assets';
+import { assetFile, fileInside, isLanguageCode } from './assets';
 
 export interface ServerOptions {
   /** Folder of the web build. */
@@ -126,6 +126,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     errorResponseBuilder: () => Errors.tooManyRequests(),
   });
 
+  // An empty JSON body reads as {} (a call without data); other bodies parse as Fastify does, minus __proto__ keys.
+  const parseJson = app.getDefaultJsonParser('remove', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, {});
+    parseJson(request, text, done);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const api = toApiError(error);
     if (api.statusCode >= 500) request.log.error(error);
@@ -167,10 +176,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     { prefix: API_PREFIX },
   );
 
+  // /assets/ holds both the bucket (/assets/<lang>/…) and the web build's own files (fonts, images).
   app.get<{ Params: { lang: string; '*': string } }>(`${ASSETS_PREFIX}:lang/*`, async (request, reply) => {
-    const file = assetFile(assetsRoot, request.params.lang, request.params['*']);
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.header('cache-control', 'no-cache').sendFile(file, assetsRoot);
+    const bucketFile = isLanguageCode(request.params.lang) ? assetFile(assetsRoot, request.params.lang, request.params['*']) : null;
+    if (bucketFile) return reply.header('cache-control', 'no-cache').sendFile(bucketFile, assetsRoot);
+    const webFile = fileInside(webRoot, request.url.split('?')[0]);
+    if (webFile) return reply.header('cache-control', 'public, max-age=3600').sendFile(webFile, webRoot);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
   // The web build. Paths that would leave its folder are refused before the file server sees them.
