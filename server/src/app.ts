@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { authenticate, registerAuthRoutes } from './auth';
+import { authenticate, normalizeEmail, normalizePhone, registerAuthRoutes } from './auth';
 import { DAY_MS, DEFAULT_LIMITS, type Context, type RateLimits } from './context';
 import { ApiError, Errors } from './errors';
 import { CLOUD_FUNCTIONS, functionNotFound, serialize } from './functions';
@@ -66,12 +66,28 @@ function toApiError(error: FastifyError | ApiError | Error): ApiError {
   return new ApiError(500, 'INTERNAL', 'internal error');
 }
 
+/** An address as the outbox files it: e-mail in lower case, phone numbers without prefix or blanks. */
+function outboxAddress(to: string): string {
+  for (const normalize of [normalizeEmail, normalizePhone]) {
+    try {
+      return normalize(to);
+    } catch {
+      // not this kind of address
+    }
+  }
+  return to;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const webRoot = path.resolve(options.webRoot);
   const assetsRoot = path.resolve(options.assetsRoot ?? DEFAULT_ASSETS_ROOT);
   const now = options.now ?? Date.now;
   const storage = openSqliteStorage(options.dataDir);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    // Query strings stay out of the log: activation links carry their token there.
+    logger: options.logger ? { serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }) } } : false,
+    bodyLimit: 1024 * 1024,
+  });
 
   const ctx: Context = {
     storage,
@@ -169,7 +185,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (options.outboxEndpoint) {
         api.get('/__test/outbox', async (request) => {
           const to = (request.query as Record<string, unknown>).to;
-          return { messages: ctx.outbox.list(typeof to === 'string' ? to : undefined) };
+          return { messages: ctx.outbox.list(typeof to === 'string' ? outboxAddress(to) : undefined) };
         });
       }
     },
