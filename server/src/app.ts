@@ -107,9 +107,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const port = typeof address === 'object' && address ? address.port : 80;
       return `http://127.0.0.1:${port}`;
     },
-    sweepDeletions: () => {
-      for (const uid of storage.deletionsRequestedBefore(now() - ctx.deletionGraceMs)) {
-        storage.deleteUser(uid);
+    sweepDeletions: async () => {
+      for (const uid of await storage.deletionsRequestedBefore(now() - ctx.deletionGraceMs)) {
+        await storage.deleteUser(uid);
         app.log.info({ uid }, 'account deleted after its grace period');
       }
     },
@@ -117,17 +117,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('zephrane', { storage, context: ctx });
 
   const sweep = setInterval(() => {
-    try {
-      ctx.sweepDeletions();
-      storage.purgeExpired(now());
-    } catch (e) {
-      app.log.error(e, 'sweep failed');
-    }
+    ctx
+      .sweepDeletions()
+      .then(() => storage.purgeExpired(now()))
+      .catch((e) => app.log.error(e, 'sweep failed'));
   }, options.sweepIntervalMs ?? 10 * 60_000);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    storage.close();
+    await storage.close();
   });
 
   await app.register(compress, { threshold: 1024 });
@@ -175,10 +173,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         '/functions/:name',
         { bodyLimit: FUNCTION_BODY_LIMIT },
         async (request, reply) => {
-          const user = authenticate(ctx, request);
+          const user = await authenticate(ctx, request);
           const fn = Object.hasOwn(CLOUD_FUNCTIONS, request.params.name) ? CLOUD_FUNCTIONS[request.params.name] : undefined;
           if (!fn) throw functionNotFound(request.params.name);
-          const result = fn({ ctx, user, data: request.body?.data });
+          const result = await fn({ ctx, user, data: request.body?.data });
           return reply.type('application/json; charset=utf-8').send(serialize({ result }));
         },
       );

@@ -43,5 +43,5 @@ export interface Context {
   /** Origin written into mailed links. */
   publicUrl: () => string;
   /** Deletes the accounts whose grace period has passed. */
-  sweepDeletions: () => void;
+  sweepDeletions: () => Promise<void>;
 }

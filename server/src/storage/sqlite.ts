@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AccessRow, PhoneCodeRow, ProfileRow, SessionRow, Storage, StoreName, StoredRecord, UserRow } from './types';
+import type { AccessRow, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
+
+/** StorageOps with plain results: better-sqlite3 answers synchronously. */
+type SyncOps = { [K in keyof StorageOps]: (...args: Parameters<StorageOps[K]>) => Awaited<ReturnType<StorageOps[K]>> };
 
 /** Schema steps, applied in order once each; PRAGMA user_version counts the ones applied. */
 const MIGRATIONS: readonly string[] = [
@@ -139,9 +142,7 @@ export function openSqliteStorage(dataDir: string): Storage {
 
   const toRecord = (r: Row): StoredRecord => ({ id: r.id as string, ver: r.ver as number, json: r.data as string });
 
-  return {
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
-
+  const ops: SyncOps = {
     createUser: (u) => void s.createUser.run(u.uid, u.email, u.phone, u.passwordHash, u.active ? 1 : 0, u.createdAt),
     getUser: (uid) => {
       const r = s.getUser.get(uid) as Row | undefined;
@@ -198,7 +199,6 @@ export function openSqliteStorage(dataDir: string): Storage {
         s.hit.run(key, now);
         return (s.hits.get(key, now - windowMs) as { n: number }).n;
       })(),
-    hits: (key, now, windowMs) => (s.hits.get(key, now - windowMs) as { n: number }).n,
 
     createSession: (session: SessionRow, refreshHash) =>
       void s.createSession.run(session.id, session.uid, refreshHash, session.refreshExpiresAt),
@@ -256,7 +256,43 @@ export function openSqliteStorage(dataDir: string): Storage {
     deleteRecord: (uid, store, id) => s.deleteRecord.run(uid, store, id).changes > 0,
     countRecords: (uid, store) => (s.count.get(uid, store) as { n: number }).n,
     clearStore: (uid, store) => s.clearStore.run(uid, store).changes,
+  };
 
-    close: () => db.close(),
+  // One connection: a transaction holds it across its awaits, so every other caller queues behind it.
+  let tail: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(fn: () => T | Promise<T>): Promise<T> => {
+    const run = tail.then(fn);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  const wrap = (locked: boolean): StorageOps =>
+    Object.fromEntries(
+      Object.entries(ops).map(([name, fn]) => [
+        name,
+        locked
+          ? (...args: unknown[]) => exclusive(() => (fn as (...a: unknown[]) => unknown)(...args))
+          : async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args),
+      ]),
+    ) as unknown as StorageOps;
+  const direct = wrap(false);
+
+  return {
+    ...wrap(true),
+    transaction: <T>(fn: (tx: StorageOps) => Promise<T>): Promise<T> =>
+      exclusive(async () => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await fn(direct);
+          db.exec('COMMIT');
+          return result;
+        } catch (e) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw e;
+        }
+      }),
+    close: () =>
+      exclusive(() => {
+        db.close();
+      }),
   };
 }
