@@ -58,6 +58,8 @@ const MIGRATIONS: readonly string[] = [
      data TEXT NOT NULL,
      PRIMARY KEY (uid, store, id)
    ) WITHOUT ROWID;`,
+  // Version lists and counts read this narrow index instead of the records' pages.
+  `CREATE INDEX records_versions ON records (uid, store, id, ver);`,
 ];
 
 function migrate(db: Database.Database): void {
