@@ -60,6 +60,16 @@ describe('e-mail accounts', () => {
     expect((await client.post('/auth/refresh', { refreshToken: session.refreshToken })).status).toBe(401);
   });
 
+  test('after days away, and the server\'s clean-up, an old access token still asks for a refresh', async () => {
+    const client = apiClient(server);
+    const session = await client.signUpAndIn('away@example.com');
+    server.clock.advance(3 * 24 * HOUR);
+    await server.app().zephrane.storage.purgeExpired(server.clock.now);
+    expect((await client.post('/auth/me', {}, session.accessToken)).body.code).toBe('ACCESS_TOKEN_EXPIRED');
+    const { body } = await client.post('/auth/refresh', { refreshToken: session.refreshToken });
+    expect((await client.post('/auth/me', {}, body.session.accessToken)).status).toBe(200);
+  });
+
   test.each([
     { name: 'too short', password: 'ab1', status: 400, code: 'AUTH_PASSWORD_TOO_SHORT', msg: 'pwd length too short' },
     { name: 'letters only', password: 'abcdefghij', status: 400, code: 'AUTH_PASSWORD_TOO_WEAK', msg: 'pwd is weak' },

@@ -230,7 +230,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (!session || session.refreshExpiresAt <= now) throw Errors.unauthenticated();
     const user = await ctx.storage.getUser(session.uid);
     if (!user) throw Errors.unauthenticated();
-    await ctx.storage.extendSession(session.id, now + ctx.refreshTtlMs);
+    // Tokens that expired a while ago go; a request still in flight with the last one hears "expired".
+    await ctx.storage.extendSession(session.id, now + ctx.refreshTtlMs, now - HOUR_MS);
     return { session: { ...(await issueAccess(ctx, session.id, user)), refreshToken } };
   });
 

@@ -114,11 +114,11 @@ export function openSqliteStorage(dataDir: string): Storage {
     createSession: q('INSERT INTO sessions (id, uid, refresh_hash, refresh_expires_at) VALUES (?, ?, ?, ?)'),
     sessionByRefresh: q('SELECT * FROM sessions WHERE refresh_hash = ?'),
     extendSession: q('UPDATE sessions SET refresh_expires_at = ? WHERE id = ?'),
+    dropOldSessionTokens: q('DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?'),
     dropSession: q('DELETE FROM sessions WHERE id = ?'),
     dropSessionTokens: q('DELETE FROM access_tokens WHERE session_id = ?'),
     putAccess: q('INSERT INTO access_tokens (token_hash, session_id, uid, expires_at) VALUES (?, ?, ?, ?)'),
     getAccess: q('SELECT * FROM access_tokens WHERE token_hash = ?'),
-    purgeAccess: q('DELETE FROM access_tokens WHERE expires_at <= ?'),
     purgeSessions: q('DELETE FROM sessions WHERE refresh_expires_at <= ?'),
     purgeOrphanAccess: q('DELETE FROM access_tokens WHERE session_id NOT IN (SELECT id FROM sessions)'),
     purgeActivations: q('DELETE FROM activation_tokens WHERE expires_at <= ?'),
@@ -208,7 +208,11 @@ export function openSqliteStorage(dataDir: string): Storage {
       const r = s.sessionByRefresh.get(hash) as Row | undefined;
       return r ? { id: r.id as string, uid: r.uid as string, refreshExpiresAt: r.refresh_expires_at as number } : null;
     },
-    extendSession: (id, at) => void s.extendSession.run(at, id),
+    extendSession: (id, at, dropAccessBefore) =>
+      db.transaction(() => {
+        s.extendSession.run(at, id);
+        s.dropOldSessionTokens.run(id, dropAccessBefore);
+      })(),
     deleteSession: (id) =>
       db.transaction(() => {
         s.dropSessionTokens.run(id);
@@ -221,8 +225,6 @@ export function openSqliteStorage(dataDir: string): Storage {
     },
     purgeExpired: (now) =>
       db.transaction(() => {
-        // Expired access tokens are kept for a day so that their holders hear "expired", not "unknown".
-        s.purgeAccess.run(now - 86_400_000);
         s.purgeSessions.run(now);
         s.purgeOrphanAccess.run();
         s.purgeActivations.run(now);

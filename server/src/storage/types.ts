@@ -72,12 +72,17 @@ export interface StorageOps {
 
   createSession(session: SessionRow, refreshHash: string): Promise<void>;
   findSessionByRefresh(refreshHash: string): Promise<SessionRow | null>;
-  extendSession(sessionId: string, refreshExpiresAt: number): Promise<void>;
+  /** Renews a session and drops its access tokens that expired before `dropAccessBefore`. */
+  extendSession(sessionId: string, refreshExpiresAt: number, dropAccessBefore: number): Promise<void>;
   /** Removes a session with its access tokens. */
   deleteSession(sessionId: string): Promise<void>;
   putAccessToken(tokenHash: string, access: AccessRow): Promise<void>;
   findAccessToken(tokenHash: string): Promise<AccessRow | null>;
-  /** Drops tokens, sessions, codes and counters that expired before now. */
+  /**
+   * Drops sessions, activation tokens, codes and counters that expired before now, and the access
+   * tokens of sessions that are gone. An expired access token of a live session stays, so that
+   * its holder hears "expired" (and refreshes) rather than "unknown".
+   */
   purgeExpired(now: number): Promise<void>;
 
   getProfile(uid: string): Promise<ProfileRow | null>;
