@@ -3,7 +3,7 @@
 import { createDefaultDeck, Priority, type Deck, type SortState } from '../deck';
 import { CardState, createDefaultNote, type Note } from '../note';
 import { determineNoteFeatures } from '../features';
-import { NoteRepository, type AddNotesOptions, type NoteWriteResult } from '../storage/NoteRepository';
+import { NoteRepository, NoteWriteError, type AddNotesOptions, type NoteWriteResult } from '../storage/NoteRepository';
 import { IndexStatus, type SearchQuery } from '../store/types';
 import { sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
@@ -54,6 +54,17 @@ function dueTime(note: Note): number {
   const due = note.recall?.due;
   if (due === undefined || due === null || due === '') return Number.NaN;
   return new Date(due).getTime();
+}
+
+/** The notes and the notes they refer to: the entries a write of them changes. */
+function linkedIds(notes: Note[]): Set<string> {
+  const ids = new Set<string>();
+  for (const note of notes) {
+    ids.add(note.id);
+    const to = note.links?.to;
+    if (Array.isArray(to)) for (const linked of to) ids.add(linked);
+  }
+  return ids;
 }
 
 function zeroStats(): DeckStats {
@@ -469,7 +480,17 @@ export class IndicesService {
         for (const note of built) this.addNoteIndex(note);
         return { updatedNotes: built, affectedNoteIds: new Set() };
       }
-      const result = await this.noteRepo.addNotes(notes, { deckId, onProgress, checkCancellation });
+      let result: NoteWriteResult;
+      try {
+        result = await this.noteRepo.addNotes(notes, { deckId, onProgress, checkCancellation });
+      } catch (error) {
+        // The slices stored before the failure are indexed all the same.
+        if (error instanceof NoteWriteError && error.stored.length > 0) {
+          for (const note of error.stored) this.reindexNote(note);
+          await this.maintainAffectedNotesIndex(linkedIds(error.stored)).catch(() => {});
+        }
+        throw error;
+      }
       for (const note of result.updatedNotes) this.reindexNote(note);
       await this.maintainAffectedNotesIndex(result.affectedNoteIds);
       return result;
