@@ -1,7 +1,7 @@
 import { configStorageManager, StorageKey } from '../frame/config/configStorageManager';
 import { Priority } from './deck';
 import { IndicesService, indicesService } from './index/IndicesService';
-import { clearDevice, deck, note, storeRecords, SubstringEngine } from './index/testSupport';
+import { clearDevice, deck, note, storeRecords, SubstringEngine } from '../../testing/testSupport';
 import type { Note } from './note';
 import { NoteService } from './noteService';
 import { NoteRepository, NoteWriteError } from './storage/NoteRepository';

@@ -1,7 +1,7 @@
 // The one service through which screens and services write notes and choose what the note
 // list shows. It sits on the search index and publishes what screens show in the note store.
 import { configStorageManager, StorageKey } from '../frame/config/configStorageManager';
-import { defaultSortState, type Deck, type NoteLayout, type SortState } from './deck';
+import { defaultSortState, FILED_SPECIAL_DECK_IDS, isFiledSpecialDeckId, type Deck, type NoteLayout, type SortState } from './deck';
 import type { Note } from './note';
 import type { IndicesService } from './index/IndicesService';
 import type { DeckStats } from './index/types';
@@ -13,7 +13,6 @@ import { NoteWriteError } from './storage/NoteRepository';
 import { exposeForTests } from '../platform/testHooks';
 
 const SLICE_SIZE = 100;
-const SPECIAL_STAT_KEYS = ['all', 'unorganized', 'starred', 'trash'] as const;
 
 export type NoteChanges = Map<string, Partial<Note>> | Record<string, Partial<Note>>;
 
@@ -119,8 +118,7 @@ export class NoteService {
   private deckShowsNote(deckId: string, noteId: string): boolean {
     const indices = this.indices;
     if (!indices) return false;
-    const special = indices.specialDecks as Record<string, Set<string>>;
-    if (deckId in special) return special[deckId].has(noteId);
+    if (isFiledSpecialDeckId(deckId)) return indices.specialDecks[deckId].has(noteId);
     return (indices.byDeckId.get(deckId)?.has(noteId) ?? false) && !indices.specialDecks.trash.has(noteId);
   }
 
@@ -304,7 +302,7 @@ export class NoteService {
     if (!indices) return;
     const stats = new Map<string, DeckStats>();
     for (const deck of indices.getAllDecks()) stats.set(deck.id, indices.getDeckStats(deck.id));
-    for (const key of SPECIAL_STAT_KEYS) stats.set(key, indices.getDeckStats(key));
+    for (const key of FILED_SPECIAL_DECK_IDS) stats.set(key, indices.getDeckStats(key));
     noteStore.getState().setDeckStats(stats);
   }
 
