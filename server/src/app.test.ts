@@ -64,12 +64,14 @@ describe('product pages', () => {
     ['/site/privacy-policy?lang=zh&theme=dark', 200, '隐私政策', '#121212'],
     ['/site/terms-of-service?lang=zh-Hant', 200, '服务条款', '#fffbf7'],
     ['/site/help', 200, 'Help', '#fffbf7'],
-    ['/site/nothing', 404, 'Not found', ''],
+    ['/site/nothing', 404, 'Not found', null],
   ])('GET %s', async (url, status, text, background) => {
     const res = await fetch(base.url(url));
     expect(res.status).toBe(status);
     const body = await res.text();
     expect(body).toContain(text);
-    expect(body).toContain(background);
+    // An unknown page is no product page: none of their markup.
+    if (background === null) expect(body).not.toMatch(/<html|<body/i);
+    else expect(body).toContain(background);
   });
 });
