@@ -1,7 +1,7 @@
 // The one service through which screens and services write notes and choose what the note
 // list shows. It sits on the search index and publishes what screens show in the note store.
 import { configStorageManager, StorageKey } from '../frame/config/configStorageManager';
-import { defaultSortState, FILED_SPECIAL_DECK_IDS, isFiledSpecialDeckId, type Deck, type NoteLayout, type SortState } from './deck';
+import { defaultSortState, FILED_SPECIAL_DECK_IDS, isFiledSpecialDeckId, type Deck, type NoteLayout, type Priority, type SortState } from './deck';
 import type { Note } from './note';
 import type { IndicesService } from './index/IndicesService';
 import type { DeckStats } from './index/types';
@@ -11,6 +11,7 @@ import { ContextOperation, type SearchQuery } from './store/types';
 import { seededRandomFromText } from './noteServiceRandom';
 import { NoteWriteError } from './storage/NoteRepository';
 import { exposeForTests } from '../platform/testHooks';
+import * as actions from './noteActions';
 
 const SLICE_SIZE = 100;
 
@@ -254,6 +255,48 @@ export class NoteService {
     } finally {
       noteStore.getState().setOperation(ContextOperation.IDLE);
     }
+  }
+
+  // ---- note, batch and deck actions (noteActions.ts) ---------------------------------------
+
+  handleNoteAction(noteId: string, action: actions.NoteAction | string, persist = true, silent = false): Promise<void> {
+    return actions.handleNoteAction(this, noteId, action, persist, silent);
+  }
+
+  handleBatchNoteAction(noteIds: string[], action: actions.BatchNoteAction | string): Promise<void> {
+    return actions.handleBatchNoteAction(this, noteIds, action);
+  }
+
+  handleDeckAction(deckId: string, action: actions.DeckAction | string): Promise<void> {
+    return actions.handleDeckAction(this, deckId, action);
+  }
+
+  createNewDeck(data: Partial<Deck>): Promise<string | null> {
+    return actions.createNewDeck(this, data);
+  }
+
+  updateDeck(deckId: string, changes: Partial<Deck>): Promise<Deck> {
+    return actions.updateDeck(this, deckId, changes);
+  }
+
+  async updateDeckPriority(deckId: string, priority: Priority): Promise<void> {
+    await this.updateDeck(deckId, { priority });
+  }
+
+  packNotes(noteIds: string[], name: string, description = ''): Promise<void> {
+    return actions.packNotes(this, noteIds, name, description);
+  }
+
+  changeNotePriority(noteId: string, value: number | string): Promise<void> {
+    return actions.changeNotePriority(this, noteId, value);
+  }
+
+  moveNotesToDeck(noteIds: string[], deckId: string): Promise<void> {
+    return actions.moveNotesToDeck(this, noteIds, deckId);
+  }
+
+  toggleNoteTask(noteId: string, index: number): Promise<void> {
+    return actions.toggleNoteTask(this, noteId, index);
   }
 
   // ---- lookups --------------------------------------------------------------------------
