@@ -9,6 +9,9 @@ describe('web server', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-web-'));
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(root, 'main.js'), 'console.log(1)');
+  // The web build's fonts share the asset bucket's folder name.
+  fs.mkdirSync(path.join(root, 'assets/_node_modules/fonts'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'assets/_node_modules/fonts/Icons.ttf'), 'font');
   const secret = path.join(path.dirname(root), 'outside-secret.txt');
   fs.writeFileSync(secret, 'secret');
   const base = serve({ webRoot: root });
@@ -18,6 +21,8 @@ describe('web server', () => {
     ['/', 200, '<html>app</html>'],
     ['/main.js', 200, 'console.log(1)'],
     ['/Note/deep/link', 200, '<html>app</html>'],
+    ['/assets/_node_modules/fonts/Icons.ttf', 200, 'font'],
+    ['/assets/_node_modules/fonts/Missing.ttf', 404, 'Not found'],
   ])('GET %s', async (url, status, body) => {
     const res = await fetch(base.url(url));
     expect(res.status).toBe(status);

@@ -169,8 +169,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get<{ Params: { lang: string; '*': string } }>(`${ASSETS_PREFIX}:lang/*`, async (request, reply) => {
     const file = assetFile(assetsRoot, request.params.lang, request.params['*']);
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.header('cache-control', 'no-cache').sendFile(file, assetsRoot);
+    if (file) return reply.header('cache-control', 'no-cache').sendFile(file, assetsRoot);
+    // The web build keeps its own fonts and pictures under the same folder name.
+    const built = resolveInside(webRoot, request.url.split('?')[0]);
+    if (built && fs.existsSync(built) && fs.statSync(built).isFile()) {
+      return reply.header('cache-control', 'public, max-age=3600').sendFile(path.relative(webRoot, built), webRoot);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
   // The web build. Paths that would leave its folder are refused before the file server sees them.
