@@ -2,7 +2,7 @@ import { AuthService } from '../../account/AuthService';
 import { cloudService, type CloudService } from '../../account/cloudService';
 import { ossService, type OssService } from '../../account/ossService';
 import { SyncService } from '../../account/SyncService';
-import { IndicesService, indicesService } from '../../notes/index/IndicesService';
+import { IndicesService } from '../../notes/index/IndicesService';
 import { NoteService } from '../../notes/noteService';
 import { StudyService } from '../../study/studyService';
 import { createServiceRegistry } from './serviceRegistry';
@@ -21,7 +21,7 @@ const registry = createServiceRegistry<AppServices>({
   cloudService,
   ossService,
   createAuthService: (cloud) => AuthService.getInstance(cloud),
-  loadedIndices: () => indicesService,
+  loadedIndices: () => IndicesService.getInstance(),
   createNoteService: (indices) => NoteService.getInstance(indices),
   createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
   createSyncService: (notes, auth, cloud) => SyncService.getInstance(notes, auth, cloud),

@@ -2,9 +2,9 @@ import { CardState, type Note } from '../note';
 import { Priority } from '../deck';
 import { NoteRepository } from '../storage/NoteRepository';
 import { IndicesService, indicesService } from './IndicesService';
-import { createComparisonEngine } from './comparisonEngines';
+import { createComparisonEngine } from '../../../testing/comparisonEngines';
 import { createTextEngine } from './textEngine';
-import { clearDevice, deck, note, reviewRecall, storeRecords, SubstringEngine } from './testSupport';
+import { clearDevice, deck, note, reviewRecall, storeRecords, SubstringEngine } from '../../../testing/testSupport';
 
 const MIN = 60_000;
 

@@ -1,9 +1,9 @@
 // The in-memory index of every stored note and deck. Writes go to storage first and then into
 // memory; every read is answered from memory.
-import { createDefaultDeck, Priority, type Deck, type SortState } from '../deck';
+import { createDefaultDeck, FILED_SPECIAL_DECK_IDS, isFiledSpecialDeckId, Priority, type Deck, type SortState } from '../deck';
 import { CardState, createDefaultNote, type Note } from '../note';
 import { determineNoteFeatures } from '../features';
-import { NoteRepository, type AddNotesOptions, type NoteWriteResult } from '../storage/NoteRepository';
+import { NoteRepository, NoteWriteError, type AddNotesOptions, type NoteWriteResult } from '../storage/NoteRepository';
 import { IndexStatus, type SearchQuery } from '../store/types';
 import { sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
@@ -43,7 +43,6 @@ const COUNTED_NONE = 0;
 const COUNTED_NEW = 1;
 const COUNTED_REVIEW = 2;
 
-const SPECIAL_KEYS = ['all', 'trash', 'unorganized', 'starred'] as const;
 
 function isTrashed(note: Note): boolean {
   const at = note._deleted_at;
@@ -54,6 +53,17 @@ function dueTime(note: Note): number {
   const due = note.recall?.due;
   if (due === undefined || due === null || due === '') return Number.NaN;
   return new Date(due).getTime();
+}
+
+/** The notes and the notes they refer to: the entries a write of them changes. */
+function linkedIds(notes: Note[]): Set<string> {
+  const ids = new Set<string>();
+  for (const note of notes) {
+    ids.add(note.id);
+    const to = note.links?.to;
+    if (Array.isArray(to)) for (const linked of to) ids.add(linked);
+  }
+  return ids;
 }
 
 function zeroStats(): DeckStats {
@@ -198,7 +208,14 @@ export class IndicesService {
     if (IndicesService.instance) return Promise.resolve(IndicesService.instance);
     const index = new IndicesService();
     IndicesService.instance = index;
-    return index.initialize().then(() => index);
+    return index.initialize().then(
+      () => index,
+      (error: unknown) => {
+        // A failed load is not kept: the next start-up tries again with a fresh index.
+        if (IndicesService.instance === index) IndicesService.instance = null;
+        throw error;
+      },
+    );
   }
 
   static setStatusCallback(callback: StatusCallback | null): void {
@@ -253,7 +270,7 @@ export class IndicesService {
     this.byDeckId.clear();
     this.byTag.clear();
     for (const name of FEATURE_SET_NAMES) this.byFeatures[name].clear();
-    for (const key of SPECIAL_KEYS) this.specialDecks[key].clear();
+    for (const key of FILED_SPECIAL_DECK_IDS) this.specialDecks[key].clear();
     this.studyNotes.new.clear();
     this.studyNotes.review.clear();
     this.linkedNotes.outgoing.clear();
@@ -371,7 +388,7 @@ export class IndicesService {
       const features = (note.features ?? {}) as unknown as Record<string, unknown>;
       for (const name of FEATURE_SET_NAMES) if (features[name] === true) this.byFeatures[name].delete(id);
       if (note.deck_id) this.byDeckId.get(note.deck_id)?.delete(id);
-      for (const key of SPECIAL_KEYS) this.specialDecks[key].delete(id);
+      for (const key of FILED_SPECIAL_DECK_IDS) this.specialDecks[key].delete(id);
       for (const tag of note.tags ?? []) this.byTag.get(String(tag).toLowerCase())?.delete(id);
       this.studyNotes.new.delete(id);
       this.studyNotes.review.delete(id);
@@ -469,7 +486,17 @@ export class IndicesService {
         for (const note of built) this.addNoteIndex(note);
         return { updatedNotes: built, affectedNoteIds: new Set() };
       }
-      const result = await this.noteRepo.addNotes(notes, { deckId, onProgress, checkCancellation });
+      let result: NoteWriteResult;
+      try {
+        result = await this.noteRepo.addNotes(notes, { deckId, onProgress, checkCancellation });
+      } catch (error) {
+        // The slices stored before the failure are indexed all the same.
+        if (error instanceof NoteWriteError && error.stored.length > 0) {
+          for (const note of error.stored) this.reindexNote(note);
+          await this.maintainAffectedNotesIndex(linkedIds(error.stored)).catch(() => {});
+        }
+        throw error;
+      }
       for (const note of result.updatedNotes) this.reindexNote(note);
       await this.maintainAffectedNotesIndex(result.affectedNoteIds);
       return result;
@@ -571,7 +598,7 @@ export class IndicesService {
   }
 
   async hardDeleteDeck(id: string, options: WriteOptions = {}): Promise<void> {
-    if (id === 'trash' || id === 'unorganized') return;
+    if (id === 'trash' || id === 'unorganized') return; // special decks have no record to delete
     const { persist = true } = options;
     try {
       const live = this.byDeckId.get(id);
@@ -701,9 +728,7 @@ export class IndicesService {
   }
 
   getDeckNoteIds(deckId: string): string[] {
-    if (deckId === 'all' || deckId === 'trash' || deckId === 'unorganized' || deckId === 'starred') {
-      return [...this.specialDecks[deckId]];
-    }
+    if (isFiledSpecialDeckId(deckId)) return [...this.specialDecks[deckId]];
     const set = this.byDeckId.get(deckId);
     if (!set) return [];
     const trash = this.specialDecks.trash;
@@ -942,7 +967,20 @@ export class IndicesService {
   }
 }
 
-/** The loaded index, loading from the moment this module is first imported. */
-export const indicesService: Promise<IndicesService> = IndicesService.getInstance();
-// A failed load is handled by whoever awaits this promise (start-up).
-indicesService.catch(() => {});
+/** A promise whose work starts when someone first waits for it. */
+function lazyPromise<T>(start: () => Promise<T>): Promise<T> {
+  let started: Promise<T> | null = null;
+  const get = () => (started ??= start());
+  return {
+    then: (onFulfilled, onRejected) => get().then(onFulfilled, onRejected),
+    catch: (onRejected) => get().catch(onRejected),
+    finally: (onFinally) => get().finally(onFinally),
+    [Symbol.toStringTag]: 'Promise',
+  } as Promise<T>;
+}
+
+/**
+ * The loaded index. Importing this module loads nothing: the load starts when start-up first
+ * waits for it, so a module that only needs the types or the class costs no reading of notes.
+ */
+export const indicesService: Promise<IndicesService> = lazyPromise(() => IndicesService.getInstance());
