@@ -48,6 +48,7 @@ export const NoteContent = memo(function NoteContent({
   const fontFamily = NOTE_FONT_FAMILIES[font] ?? NOTE_FONT_FAMILIES.sans;
 
   const html = useMemo(() => (useWebview && !note.imageNote ? noteHtmlToDraw(note, hideContent) : ''), [note, hideContent, useWebview]);
+  const source = useMemo(() => ({ html }), [html]);
   const tagsStyles = useMemo(() => getTagsStyles(theme, fontSize, fontFamily) as MixedStyleRecord, [colors, fontSize, fontFamily]);
   const classesStyles = useMemo(() => getClassesStyles(theme, fontSize, fontFamily) as MixedStyleRecord, [colors, fontSize, fontFamily]);
   const baseStyle = useMemo(() => ({ color: colors.onSurface, fontSize, fontFamily }), [colors.onSurface, fontSize, fontFamily]);
@@ -73,7 +74,7 @@ export const NoteContent = memo(function NoteContent({
       ) : null}
       {useWebview ? (
         <RenderHtml
-          source={{ html }}
+          source={source}
           contentWidth={width}
           baseStyle={baseStyle}
           tagsStyles={tagsStyles}
