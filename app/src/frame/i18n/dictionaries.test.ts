@@ -211,12 +211,20 @@ const LISTED_KEYS = Object.entries(LISTED).flatMap(([prefix, names]) =>
 
 // Named by the screens and services although the listed keys leave them out.
 const USED_UNLISTED = [
+  'auth.logoutServerFailed',
+  'sync.noteTooLarge',
+  'sync.recordTooLarge',
   'toast.deck.not_found',
   'note.referenceTo',
   'note.referenceFrom',
   'note.search_error',
   'note.import.unsupported_format',
   'note.import.preview_limit',
+  'note.import.errors.read_failed',
+  'note.import.errors.invalid_json',
+  'note.import.errors.invalid_package',
+  'note.import.errors.newer_anki_format',
+  'note.import.errors.too_large',
   'note.toast.error.parsing',
   'note.toast.error.unknown',
   'note.toast.success.import_description',
