@@ -232,6 +232,28 @@ describe('rate limits', () => {
   });
 });
 
+describe('rate limits per network address', () => {
+  const server = serve({ limits: { authRequestsPerAddress: 5, codesPerAddress: 2 } });
+
+  test('changing the client id on every request does not get round them', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push((await apiClient(server).post('/auth/signInEmail', { email: 'x@example.com', password: 'guess-1x' })).status);
+    }
+    expect(answers).toEqual([404, 404, 404, 404, 404, 429]);
+  });
+});
+
+describe('SMS codes per network address', () => {
+  const server = serve({ limits: { codesPerAddress: 2 } });
+
+  test('many numbers from one address with fresh client ids are stopped', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 3; i++) answers.push((await apiClient(server).post('/auth/sendPhoneCode', { phoneNumber: `1370013700${i}` })).status);
+    expect(answers).toEqual([200, 200, 429]);
+  });
+});
+
 describe('cross-origin requests', () => {
   const server = serve();
 

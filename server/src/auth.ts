@@ -116,6 +116,9 @@ function activationPage(ok: boolean): string {
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const attempts = {
     bodyLimit: 64 * 1024,
+    // A client that changes its id on every request still counts against its address.
+    preHandler: async (request: FastifyRequest) =>
+      limit(ctx, `auth-ip:${request.ip}`, ctx.limits.authRequestsPerAddress, ctx.limits.clientWindowMs),
     config: {
       rateLimit: { max: ctx.limits.authRequestsPerClient, timeWindow: ctx.limits.clientWindowMs, keyGenerator: clientKey },
     },
@@ -181,6 +184,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (last && last.expiresAt - ctx.phoneCodeTtlMs + limits.codeIntervalMs > now) throw Errors.tooManyRequests();
     await limit(ctx, `code-number:${phone}`, limits.codesPerNumber, HOUR_MS);
     await limit(ctx, `code-${clientKey(request)}`, limits.codesPerClient, HOUR_MS);
+    await limit(ctx, `code-ip:${request.ip}`, limits.codesPerAddress, HOUR_MS);
     const code = randomDigits(6);
     await ctx.storage.putPhoneCode(phone, { codeHash: tokenHash(`${phone}:${code}`), expiresAt: now + ctx.phoneCodeTtlMs, attempts: 0 });
     ctx.outbox.send({ kind: 'sms', to: phone, text: `[Zephrane] Your verification code is ${code}. It is valid for 10 minutes.`, code });
