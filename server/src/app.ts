@@ -36,6 +36,8 @@ export interface ServerOptions {
   /** How often expired tokens and due account deletions are swept. */
   sweepIntervalMs?: number;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Where the product web site's pages live on this server. */
@@ -85,7 +87,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const storage = openSqliteStorage(options.dataDir);
   const app = Fastify({
     // Query strings stay out of the log: activation links carry their token there.
-    logger: options.logger ? { serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }) } } : false,
+    logger: options.logger
+      ? {
+          serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
   });
 

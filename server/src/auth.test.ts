@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { apiClient, outbox, serve } from './testServer';
 
 const HOUR = 3_600_000;
@@ -272,5 +274,39 @@ describe('cross-origin requests', () => {
       expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
       expect(res.headers.get('access-control-allow-credentials')).toBeNull();
     }
+  });
+});
+
+describe('outbox and log', () => {
+  const lines: string[] = [];
+  const logStream = new (require('node:stream').Writable)({
+    write(chunk: Buffer, _enc: string, done: () => void) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const server = serve({ logger: true, logStream });
+  const closed = serve({ outboxEndpoint: false });
+
+  test('each message is a JSON file in the outbox folder; the log holds no link token or code', async () => {
+    const client = apiClient(server);
+    await client.signUpAndIn('files@example.com');
+    await client.post('/auth/sendPhoneCode', { phoneNumber: '13300133000' });
+    const folder = path.join(server.dataDir, 'outbox');
+    const files = fs.readdirSync(folder).filter((f) => f.endsWith('.json'));
+    const messages = files.map((f) => JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')));
+    const mail = messages.find((m) => m.kind === 'mail');
+    const sms = messages.find((m) => m.kind === 'sms');
+    expect(mail).toEqual({ id: expect.any(String), at: expect.any(Number), kind: 'mail', to: 'files@example.com', subject: 'Activate your account', text: expect.any(String), link: expect.any(String) });
+    expect(sms).toEqual({ id: expect.any(String), at: expect.any(Number), kind: 'sms', to: '13300133000', text: expect.any(String), code: expect.any(String) });
+    const log = lines.join('');
+    expect(log).toContain('/cloud/v1/auth/activate');
+    expect(log).not.toContain(new URL(mail.link).searchParams.get('token'));
+    expect(log).not.toContain(sms.code);
+  });
+
+  test('the outbox endpoint is off unless asked for', async () => {
+    const res = await fetch(closed.url('/cloud/v1/__test/outbox?to=a@example.com'));
+    expect(res.status).toBe(404);
   });
 });
