@@ -1,9 +1,7 @@
 // The note workspace's screens until that subsystem supplies them.
 import { PlaceholderScreen } from '../frame/navigation/PlaceholderScreen';
+export { NoteScreen } from './NoteScreen';
 
-export function NoteScreen() {
-  return <PlaceholderScreen name="Note" />;
-}
 export function DeckScreen() {
   return <PlaceholderScreen name="Deck" />;
 }
