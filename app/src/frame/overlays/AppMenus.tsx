@@ -1,15 +1,16 @@
 import { MenuItem, Menuer } from './Menuer';
 import type { MenuComponent } from './menu';
+import { AddMenu, LayoutMenu, SortMenu } from '../../workspace/menus';
 
 /**
  * The application's menus, in registration order. An id whose component is not built yet
  * stays unregistered, so opening it logs a warning and shows nothing.
  */
 export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuComponent | null]> = [
-  ['add', null], // AddMenu
+  ['add', AddMenu],
   ['deckOptions', null], // DeckOptionsMenu
-  ['layout', null], // LayoutMenu
-  ['sort', null], // SortMenu
+  ['layout', LayoutMenu],
+  ['sort', SortMenu],
   ['noteOptions', null], // NoteOptionsMenu
   ['noteBatch', null], // NoteBatchMenu
   ['deckIdSelect', null], // DeckIdSelectMenu
