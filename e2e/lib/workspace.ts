@@ -68,6 +68,8 @@ export async function selectDeck(page: Page, deckId: string) {
 
 export async function shot(page: Page, name: string) {
   fs.mkdirSync(SHOTS_DIR, { recursive: true });
+  // Sheets and cards slide in for 150 ms.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
 }
 

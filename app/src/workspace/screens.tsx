@@ -2,13 +2,9 @@
 import { PlaceholderScreen } from '../frame/navigation/PlaceholderScreen';
 export { NoteScreen } from './NoteScreen';
 export { NoteEditScreen } from './NoteEdit';
+export { DeckScreen } from './DeckScreen';
+export { SearchScreen } from './SearchScreen';
 
-export function DeckScreen() {
-  return <PlaceholderScreen name="Deck" />;
-}
-export function SearchScreen() {
-  return <PlaceholderScreen name="Search" />;
-}
 export function ImageNoteEditScreen() {
   return <PlaceholderScreen name="ImageNoteEdit" />;
 }

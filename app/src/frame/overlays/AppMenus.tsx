@@ -1,6 +1,7 @@
 import { MenuItem, Menuer } from './Menuer';
 import type { MenuComponent } from './menu';
 import { AddMenu, LayoutMenu, SortMenu } from '../../workspace/menus';
+import { NoteReadMenu } from '../../workspace/Reader';
 import { StudyIntroMenu, StudyTargetMenu } from '../navigation/studyScreens';
 
 /**
@@ -19,7 +20,7 @@ export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuCompo
   ['editNickname', null], // EditNicknameMenu
   ['update', null], // UpdateMenu
   ['studyTarget', StudyTargetMenu],
-  ['noteRead', null], // NoteReadMenu
+  ['noteRead', NoteReadMenu],
 ];
 
 export function AppMenus() {

@@ -22,6 +22,9 @@ export const RecallIcon = memo(function RecallIcon({ note }: { note: Note }) {
   );
 });
 
+// The web build's pressable reports a press-in only when it also has a press handler.
+const pressHandled = () => undefined;
+
 export interface NoteFooterProps {
   note: Note;
   shouldShowCreatedAt?: boolean;
@@ -49,6 +52,7 @@ export function NoteFooter({ note, shouldShowCreatedAt = true, shouldRenderRecal
           accessibilityRole="button"
           hitSlop={12}
           onPressIn={() => menu.open('noteOptions', { noteId: note.id })}
+          onPress={pressHandled}
           style={styles.options}
         >
           <Icon name="dots-horizontal" size={18} color={colors.onSurface} />

@@ -6,6 +6,7 @@ import { dialog } from '../../frame/overlays/dialog';
 import { useTheme } from '../../frame/theme';
 import type { Note, NoteLinks } from '../../notes/note';
 import { useNoteStore } from '../../notes/store/useNoteStore';
+import { NoteImageOcclusion } from '../../study/content';
 import { Icon } from '../Icon';
 
 export interface NoteSummaryProps {
@@ -20,6 +21,7 @@ export function NoteSummary({ note, maxLines = 12 }: NoteSummaryProps) {
     return (
       <View>
         {note.title ? <Text style={[styles.imageTitle, { color: colors.onSurface }]}>{note.title}</Text> : null}
+        <NoteImageOcclusion imageNote={note.imageNote} hideContent />
       </View>
     );
   }

@@ -10,6 +10,9 @@ import { IconButton } from '../IconButton';
 
 type Navigate = { navigate: (name: string, params?: object) => void };
 
+// The web build's pressable reports a press-in only when it also has a press handler.
+const pressHandled = () => undefined;
+
 /** The sync indicator's place; the account screens fill it in. */
 function SyncIndicatorSlot() {
   return null;
@@ -29,7 +32,7 @@ function DeckToolBar() {
   return (
     <View style={styles.bar} testID="note-tool">
       <View style={styles.left}>
-        <Pressable testID="deck-button" accessibilityRole="button" onPressIn={() => navigation.navigate('Deck')} style={styles.deckButton}>
+        <Pressable testID="deck-button" accessibilityRole="button" onPressIn={() => navigation.navigate('Deck')} onPress={pressHandled} style={styles.deckButton}>
           <Icon name="menu" size={22} color={colors.onSurface} />
           <Text testID="deck-name" numberOfLines={1} ellipsizeMode="tail" style={[styles.deckName, { color: colors.onSurface }]}>
             {name}
