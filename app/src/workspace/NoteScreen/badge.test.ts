@@ -1,4 +1,4 @@
-import { classifyWindow, deckDisplayName } from '../deckName';
+import { classifyWindow, deckDisplayName } from '../deckLogic';
 import { badgeText } from './badge';
 
 describe('study badge', () => {
