@@ -7,6 +7,8 @@ import { NavigationService } from './NavigationService';
 import { navigationRef } from './navigationRef';
 
 jest.mock('../../platform/webview', () => ({ openOutside: jest.fn(), EmbeddedWebView: () => null }));
+// The study screens read services that start-up makes; only the routes' options are checked here.
+jest.mock('./studyScreens', () => ({ StudyScreen: () => null, StatsScreen: () => null, StudyIntroMenu: () => null, StudyTargetMenu: () => null }));
 
 const current = () => {
   const route = navigationRef.getCurrentRoute();
