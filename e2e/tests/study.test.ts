@@ -278,3 +278,31 @@ test('the study intro sheet counts the queue and its bar opens the study screen'
     await close();
   }
 });
+
+test('with the goal met and notes due, the review area fills one batch of due notes and starts', async () => {
+  const { page, close, errors } = await openApp('en', 'cool');
+  try {
+    await setPreferences(page, { daily_note_target: 0, note_batch_size: 2 });
+    await seed(page, [
+      { title: 'New one', markdown: 'fresh' },
+      { title: 'Due A', markdown: 'a ==b==', dueDaysAgo: 3 },
+      { title: 'Due B', markdown: 'c ==d==', dueDaysAgo: 2 },
+      { title: 'Due C', markdown: 'e ==f==', dueDaysAgo: 1 },
+    ]);
+    await openStudy(page);
+    await page.getByTestId('study-review').waitFor({ timeout: 5000 });
+    assert.match(await text(page, 'study-review'), /Click to continue review\s+There is remaining content that needs to be reinforced/);
+    await shot(page, 'intro-review-cool-en');
+    await page.getByTestId('study-review').click();
+    await page.getByTestId('study-content').waitFor();
+    assert.equal(await text(page, 'study-remaining'), '2');
+    assert.deepEqual(await queueTitles(page), ['Due A', 'Due B']);
+    await shot(page, 'card-hidden-cool-en');
+    // The header's back button ends the study and closes the screen.
+    await page.getByTestId('study-content-back').click();
+    await page.waitForFunction(() => window.__zephrane.navigation.currentRoute() === 'Note');
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
