@@ -150,6 +150,16 @@ test('a daily target of 0 opens the target menu; each step saves in order and re
   try {
     await setPreferences(page, { daily_note_target: 0 });
     await seed(page, TEXT_NOTES);
+    // The intro sheet leads to the same menu, closing itself first.
+    await page.evaluate(() => window.__zephrane.menu.open('studyIntro'));
+    await page.getByTestId('study-menu-set-target').waitFor({ timeout: 5000 });
+    await page.getByTestId('study-menu-set-target').click();
+    await page.getByTestId('study-target-menu').waitFor();
+    assert.equal(await page.getByTestId('study-intro-menu').count(), 0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('study-target-menu').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => window.__zephrane.study.store.getState().studyPreferences.daily_note_target), 0);
+
     await openStudy(page);
     await page.getByTestId('study-zero-target').waitFor({ timeout: 5000 });
     assert.match(await text(page, 'study-zero-target'), /Click to set target/);
