@@ -195,6 +195,7 @@ describe('pictures and sound', () => {
       { media: { 'big.png': makePng(650, 1300), 'd.svg': SVG_DRAWING } },
     );
     const [note] = result.notes;
+    expect(note.markdown_text).toBeNull();
     expect(note.images.map(jpegSize)).toEqual([
       { width: 600, height: 1200 },
       { width: 1200, height: 300 },
@@ -202,6 +203,14 @@ describe('pictures and sound', () => {
     expect(result.stats.withImages).toBe(1);
     expect(console.log).toHaveBeenCalledWith('跳过 SVG 文件');
     expect(console.log).toHaveBeenCalledWith('无法获取图片文件:', 'gone.png');
+  });
+
+  it('keeps web pictures in the text and takes packaged ones out of it', async () => {
+    const [note] = (await read([{ fields: ['F', 'see <img src="p.png"> and <img alt="w" src="https://e.org/w.png">'] }], {
+      media: { 'p.png': PNG_SMALL },
+    })).notes;
+    expect(note.markdown_text).toBe('see  and ![w](https://e.org/w.png)');
+    expect(note.images).toHaveLength(1);
   });
 
   it('keeps a picture the scaler cannot handle unscaled, labelled with its real type', async () => {

@@ -71,8 +71,14 @@ const SOUND_RE = /\[sound:(.*?)\]/g;
 const CLOZE_RE = /\{\{c\d+::([^}]+?)(?:::[^}]+)?\}\}/g;
 const HAS_TAG_RE = /<[a-zA-Z][\s\S]*>/;
 
+// A picture from the package (or inline) goes to the note's images; in the text it would stay a
+// reference to a file the app does not have. Pictures on the web stay in the text.
+const LOCAL_IMG_RE = /<img\b(?![^>]*\bsrc\s*=\s*["']?\s*https?:)[^>]*>/gi;
+
 function cleanField(field: string): string {
-  const cleaned = stripCssStyles(field.replace(SOUND_RE, '').replace(CLOZE_RE, '<strong>$1</strong>')).trim();
+  const cleaned = stripCssStyles(
+    field.replace(SOUND_RE, '').replace(LOCAL_IMG_RE, '').replace(CLOZE_RE, '<strong>$1</strong>'),
+  ).trim();
   if (cleaned === '' || HAS_TAG_RE.test(cleaned)) return cleaned;
   return `<p>${cleaned}</p>`;
 }

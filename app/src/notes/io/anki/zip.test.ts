@@ -14,7 +14,7 @@ describe('openZip', () => {
     expect(archive.read('missing')).toBeNull();
   });
 
-  it.each([
+  it.each<{ name: string; files: Record<string, Uint8Array>; limits: { entryBytes: number; totalBytes: number }; reads: string[] }>([
     { name: 'one entry over the entry limit', files: { big: zeros(5000) }, limits: { entryBytes: 4000, totalBytes: 1e9 }, reads: ['big'] },
     {
       name: 'entries together over the total limit',
