@@ -7,7 +7,7 @@ import type { SqliteDatabase } from '../../../platform/sqlite.types';
 import { bytesToBase64, decodeUtf8 } from '../bytes';
 import { cleanMaskSvg } from '../safety';
 import { IMPORT_ERROR_KEYS, ImportFileError, emptyStats, failedResult, type ImportOptions, type ImportResult } from '../types';
-import { compressImage } from './compressImage';
+import { PictureTooLargeError, compressImage } from './compressImage';
 import { audioMimeType, imageMimeType } from './mediaType';
 import { openZip, type ZipArchive } from './zip';
 
@@ -138,6 +138,8 @@ async function convertToDataUrl(bytes: Uint8Array, name: string): Promise<string
   try {
     return await compressImage(original, PICTURE_OPTIONS);
   } catch (error) {
+    // A picture too large to decode is never kept: every view would have to decode it.
+    if (error instanceof PictureTooLargeError) throw error;
     console.warn('Image compression failed, using original:', error);
     return original;
   }
