@@ -102,7 +102,7 @@ test('a study session in normal then advanced mode, from the intro to the end', 
         w.open = (u: string) => (w.__opened.push(String(u)), null);
       });
       const before = page.url();
-      await page.getByText('the map').click();
+      await page.getByTestId('study-card-area').getByText('the map').click();
       assert.deepEqual(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened), ['https://example.com/']);
       assert.equal(page.url(), before);
       assert.equal(await route(page), 'Study');
