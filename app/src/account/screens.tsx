@@ -1,9 +1,8 @@
-// The account subsystem's screens until it supplies them.
+// The account subsystem's routes.
 import { PlaceholderScreen } from '../frame/navigation/PlaceholderScreen';
 
-export function MeScreen() {
-  return <PlaceholderScreen name="Settings" />;
-}
+export { MeScreen } from './screens/index';
+
 export function AuthScreen() {
   return <PlaceholderScreen name="Auth" />;
 }
