@@ -1,0 +1,214 @@
+import crypto from 'node:crypto';
+import type { Context } from './context';
+import { ApiError, invalidArgument } from './errors';
+import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './storage/types';
+
+/** Ids answered per fetch call; the rest come with a later download. */
+export const MAX_IDS_PER_FETCH = 1000;
+/** Changes accepted in one processSyncQueue call. */
+export const MAX_CHANGES_PER_BATCH = 1000;
+const MAX_ID_LENGTH = 512;
+const MAX_NICKNAME = 32;
+const NICKNAME_FORBIDDEN = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+
+/** A JSON text spliced as it stands into a reply, so that stored records are not parsed and re-encoded. */
+export class RawJson {
+  constructor(readonly text: string) {}
+}
+
+const rawArray = (texts: string[]) => new RawJson(`[${texts.join(',')}]`);
+
+/** JSON.stringify that writes RawJson values verbatim. */
+export function serialize(value: unknown): string {
+  const raws: string[] = [];
+  const nonce = crypto.randomBytes(8).toString('hex');
+  const text = JSON.stringify(value, (_key, v) => {
+    if (v instanceof RawJson) {
+      raws.push(v.text);
+      return `\u0000${nonce}:${raws.length - 1}\u0000`;
+    }
+    return v;
+  });
+  if (!raws.length) return text;
+  return text.replace(new RegExp(`"\\\\u0000${nonce}:(\\d+)\\\\u0000"`, 'g'), (_m, i: string) => raws[Number(i)]);
+}
+
+interface Call {
+  ctx: Context;
+  user: UserRow;
+  data: unknown;
+}
+
+type CloudFunction = (call: Call) => unknown;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function defaultNickname(user: UserRow): string {
+  if (user.email) return [...user.email.split('@')[0]].slice(0, MAX_NICKNAME).join('');
+  if (user.phone) return `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}`;
+  return 'Zephrane';
+}
+
+function profileOf(ctx: Context, user: UserRow): ProfileRow {
+  const stored = ctx.storage.getProfile(user.uid);
+  if (stored) return stored;
+  const created: ProfileRow = { nickname: defaultNickname(user), deletedAt: null, createdAt: ctx.now() };
+  ctx.storage.putProfile(user.uid, created);
+  return created;
+}
+
+const profileReply = (user: UserRow, p: ProfileRow) => ({
+  nickname: p.nickname,
+  deleted_at: p.deletedAt,
+  created_at: p.createdAt,
+  ...(user.email ? { email: user.email } : {}),
+  ...(user.phone ? { phoneNumber: user.phone } : {}),
+});
+
+const storageInfo = (ctx: Context, uid: string) => ({ used: ctx.storage.countRecords(uid, 'localNotes'), quota: ctx.noteQuota });
+
+function idsOf(data: unknown): { ids: string[]; hasMore: boolean } {
+  const ids = isObject(data) ? data.ids : undefined;
+  if (!Array.isArray(ids)) throw invalidArgument('ids must be a list');
+  const texts = ids.filter((id): id is string => typeof id === 'string' && id.length > 0);
+  return { ids: texts.slice(0, MAX_IDS_PER_FETCH), hasMore: texts.length > MAX_IDS_PER_FETCH };
+}
+
+function fetchByIds(call: Call, store: StoreName) {
+  const { ids, hasMore } = idsOf(call.data);
+  const records = call.ctx.storage.readRecords(call.user.uid, store, ids);
+  return { records: rawArray(records.map((r) => r.json)), count: records.length, hasMore };
+}
+
+/** `_ver` of a record: a finite number, else 0. */
+const versionOf = (record: Record<string, unknown>): number =>
+  typeof record._ver === 'number' && Number.isFinite(record._ver) ? record._ver : 0;
+
+interface Rejected {
+  id: unknown;
+  store: unknown;
+  reason: string;
+}
+
+function processSyncQueue({ ctx, user, data }: Call) {
+  const changes = isObject(data) ? data.changes : undefined;
+  if (!Array.isArray(changes)) throw invalidArgument('changes must be a list');
+  if (changes.length > MAX_CHANGES_PER_BATCH) throw invalidArgument(`at most ${MAX_CHANGES_PER_BATCH} changes per call`);
+  const { storage } = ctx;
+  const uid = user.uid;
+  return storage.transaction(() => {
+    let used = storage.countRecords(uid, 'localNotes');
+    let applied = 0;
+    let stale = 0;
+    const rejected: Rejected[] = [];
+    for (const change of changes) {
+      const reason = invalidChange(change);
+      if (reason) {
+        rejected.push({ id: isObject(change) ? change.id : undefined, store: isObject(change) ? change.store : undefined, reason });
+        continue;
+      }
+      const { type, store, id } = change as { type: string; store: StoreName; id: string; data: Record<string, unknown> };
+      if (type === 'hardDelete') {
+        if (storage.deleteRecord(uid, store, id) && store === 'localNotes') used--;
+        applied++;
+        continue;
+      }
+      const record = (change as { data: Record<string, unknown> }).data;
+      const ver = versionOf(record);
+      const current = storage.getVersion(uid, store, id);
+      if (current !== null && ver <= current) {
+        stale++;
+        continue;
+      }
+      if (current === null && store === 'localNotes') {
+        if (used >= ctx.noteQuota) {
+          rejected.push({ id, store, reason: 'QUOTA_EXCEEDED' });
+          continue;
+        }
+        used++;
+      }
+      storage.putRecord(uid, store, { id, ver, json: JSON.stringify(record) });
+      applied++;
+    }
+    return { success: true, info: { used, quota: ctx.noteQuota }, applied, stale, rejected };
+  });
+}
+
+function invalidChange(change: unknown): string | null {
+  if (!isObject(change)) return 'a change must be an object';
+  if (change.type !== 'put' && change.type !== 'hardDelete') return 'type must be "put" or "hardDelete"';
+  if (typeof change.store !== 'string' || !(STORE_NAMES as readonly string[]).includes(change.store)) return 'unknown store';
+  if (typeof change.id !== 'string' || change.id.length === 0 || change.id.length > MAX_ID_LENGTH) return 'id must be a text of 1 to 512 characters';
+  if (change.type === 'put') {
+    if (!isObject(change.data)) return 'data must be an object';
+    if (change.data.id !== change.id) return 'data.id must equal id';
+  }
+  return null;
+}
+
+function updateUserProfile({ ctx, user, data }: Call) {
+  if (!isObject(data)) throw invalidArgument('the profile must be an object');
+  const current = profileOf(ctx, user);
+  const next: ProfileRow = { ...current };
+  if (data.nickname !== undefined) {
+    const nickname = typeof data.nickname === 'string' ? data.nickname.trim() : '';
+    const length = [...nickname].length;
+    if (length === 0 || length > MAX_NICKNAME || NICKNAME_FORBIDDEN.test(nickname)) {
+      return { success: false, code: 'INVALID_ARGUMENT', message: `the nickname must be 1 to ${MAX_NICKNAME} characters without control characters` };
+    }
+    next.nickname = nickname;
+  }
+  if (data.deleted_at !== undefined) {
+    if (data.deleted_at === null) next.deletedAt = null;
+    else if (typeof data.deleted_at === 'number' && Number.isFinite(data.deleted_at)) {
+      // The request counts from the server's clock, so a device cannot move its own deletion date.
+      next.deletedAt = current.deletedAt ?? ctx.now();
+    } else return { success: false, code: 'INVALID_ARGUMENT', message: 'deleted_at must be a number or null' };
+  }
+  ctx.storage.putProfile(user.uid, next);
+  return { success: true, data: profileReply(user, next) };
+}
+
+export const CLOUD_FUNCTIONS: Readonly<Record<string, CloudFunction>> = Object.freeze({
+  fetchUserProfile: ({ ctx, user }: Call) => ({ success: true, data: profileReply(user, profileOf(ctx, user)) }),
+
+  updateUserProfile,
+
+  fetchBaseInfo: ({ ctx, user }: Call) => {
+    const all = (store: StoreName) => rawArray(ctx.storage.readAllRecords(user.uid, store).map((r) => r.json));
+    return {
+      success: true,
+      info: storageInfo(ctx, user.uid),
+      syncedData: { localDecks: all('localDecks'), localUser: all('localUser'), localDailyStudyData: all('localDailyStudyData') },
+    };
+  },
+
+  fetchNotesInfo: ({ ctx, user }: Call) => ({
+    success: true,
+    notesInfo: ctx.storage.listVersions(user.uid, 'localNotes'),
+    decksInfo: ctx.storage.listVersions(user.uid, 'localDecks'),
+  }),
+
+  fetchNotesById: (call: Call) => {
+    const { records, hasMore } = fetchByIds(call, 'localNotes');
+    return { success: true, data: records, hasMore };
+  },
+
+  fetchDecksById: (call: Call) => {
+    const { records, count, hasMore } = fetchByIds(call, 'localDecks');
+    return { success: true, data: records, hasMore, total: count, timestamp: call.ctx.now() };
+  },
+
+  processSyncQueue,
+
+  clearCloudNotes: ({ ctx, user }: Call) => {
+    const deleted = ctx.storage.clearStore(user.uid, 'localNotes');
+    return { success: true, deleted, info: storageInfo(ctx, user.uid) };
+  },
+
+  fetchDeckInfo: () => ({}),
+});
+
+export function functionNotFound(name: string): ApiError {
+  return new ApiError(404, 'FUNCTION_NOT_FOUND', `no cloud function named ${name}`);
+}
