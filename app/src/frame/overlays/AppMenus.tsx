@@ -1,3 +1,4 @@
+import { EditNicknameMenu, UpdateMenu } from '../../account/overlays';
 import { MenuItem, Menuer } from './Menuer';
 import type { MenuComponent } from './menu';
 
@@ -14,8 +15,8 @@ export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuCompo
   ['noteBatch', null], // NoteBatchMenu
   ['deckIdSelect', null], // DeckIdSelectMenu
   ['studyIntro', null], // StudyIntroMenu
-  ['editNickname', null], // EditNicknameMenu
-  ['update', null], // UpdateMenu
+  ['editNickname', EditNicknameMenu],
+  ['update', UpdateMenu],
   ['studyTarget', null], // StudyTargetMenu
   ['noteRead', null], // NoteReadMenu
 ];

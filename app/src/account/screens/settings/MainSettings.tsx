@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useTranslation } from '../../../frame/i18n';
 import { menu } from '../../../frame/overlays/menu';
 import { useTheme } from '../../../frame/theme';
+import { AuthState, useAuthStore } from '../../authStore';
 import { Menu, MenuGroup, MenuItem } from '../../widgets';
 import { useBackKey } from '../useBackKey';
 import { SettingsHeader } from './SettingsHeader';
@@ -17,6 +18,7 @@ export function MainSettings({ navigation }: { navigation: Navigation }) {
   const { colors } = useTheme();
   const { t } = useTranslation();
   const insets = useSafeAreaInsets();
+  const authState = useAuthStore((s) => s.authState);
   // Names the nested stack lacks go to the application navigator.
   const go = (name: string) => (navigation.navigate as (n: string) => void)(name);
   const back = useCallback(() => navigation.goBack(), [navigation]);
@@ -27,6 +29,17 @@ export function MainSettings({ navigation }: { navigation: Navigation }) {
       <SettingsHeader title={t('common.me')} onBack={back} />
       <ScrollView contentContainerStyle={{ paddingTop: 8, paddingBottom: insets.bottom + 16 }}>
         <Menu>
+          {authState === AuthState.UNAUTHENTICATED ? (
+            <MenuGroup testID="settings-group-login">
+              <MenuItem icon="log-in" text={t('auth.login')} onPress={() => go('Auth')} testID="settings-row-login" />
+            </MenuGroup>
+          ) : null}
+          {authState === AuthState.AUTHENTICATED ? (
+            <MenuGroup testID="settings-group-account">
+              <MenuItem icon="user" text={t('settings.account')} onPress={() => go('Account')} testID="settings-row-account" />
+              <MenuItem icon="cloud" text={t('settings.sync')} onPress={() => go('Sync')} testID="settings-row-sync" />
+            </MenuGroup>
+          ) : null}
           <MenuGroup testID="settings-group-study">
             <MenuItem icon="crosshair" text={t('settings.dailyTarget')} onPress={() => menu.open('studyTarget')} testID="settings-row-dailyTarget" />
             <MenuItem icon="clock" text={t('settings.reviewSettings')} onPress={() => go('Review')} testID="settings-row-review" />

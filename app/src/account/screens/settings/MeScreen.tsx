@@ -4,21 +4,23 @@ import { useEffect, type ComponentType } from 'react';
 import type { RootStackParamList } from '../../../frame/navigation/routes';
 import { useTheme } from '../../../frame/theme';
 import { AboutSettings } from './AboutSettings';
+import { AccountSettings } from './AccountSettings';
 import { AppearanceSettings } from './AppearanceSettings';
 import { LanguageSetting } from './LanguageSetting';
 import { LocalStorageSettings } from './LocalStorageSettings';
 import { MainSettings } from './MainSettings';
 import { ReviewSettings } from './ReviewSettings';
 import { SubSettingScreen } from './SubSettingScreen';
+import { SyncSettings } from './SyncSettings';
 import { sectionScreenName, SETTINGS_SCREENS, type SettingsScreenName, type SettingsStackParamList } from './types';
-import { SETTINGS_PAGES_EXTRA } from './extraPages';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();
 
 type Page = { name: Exclude<SettingsScreenName, 'SettingsMain'>; title: string; component: ComponentType };
 
 const PAGES: readonly Page[] = [
-  ...SETTINGS_PAGES_EXTRA,
+  { name: 'Account', title: 'settings.account', component: AccountSettings },
+  { name: 'Sync', title: 'settings.sync', component: SyncSettings },
   { name: 'Review', title: 'settings.reviewSettings', component: ReviewSettings },
   { name: 'Theme', title: 'settings.appearanceSettings', component: AppearanceSettings },
   { name: 'About', title: 'settings.about', component: AboutSettings },
