@@ -5,7 +5,7 @@ import { generateData, generateNewNotes, seededRandom, writeToRecordStore } from
 import { openKeyValueStore, RECORD_STORE_ID } from '../src/platform/kvStore';
 import { NoteRepository } from '../src/notes/storage/NoteRepository';
 import { IndicesService, indicesService } from '../src/notes/index/IndicesService';
-import { createComparisonEngine } from '../src/notes/index/comparisonEngines';
+import { createComparisonEngine } from '../testing/comparisonEngines';
 import { NoteService } from '../src/notes/noteService';
 import { textToSearchQuery } from '../src/notes/store/searchQuery';
 

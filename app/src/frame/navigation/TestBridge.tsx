@@ -4,6 +4,7 @@ import { useTranslation } from '../i18n';
 import { useSettingsStore } from '../settings/settingsStore';
 import { useTheme, type ThemeMode } from '../theme';
 import { navigationRef } from './navigationRef';
+import '../../notes/testBridge';
 
 /**
  * On the web build, hands browser tests the settings actions that screens of later subsystems

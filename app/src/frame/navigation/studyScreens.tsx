@@ -1,16 +1,5 @@
-// Study and statistics screens and menus until that subsystem supplies them.
-import { PlaceholderScreen } from './PlaceholderScreen';
-import { StandInSheet } from './StandInSheet';
-
-type Props = { open: boolean; onClose: () => void };
-
-export function StatsScreen() {
-  return <PlaceholderScreen name="Stats" />;
-}
-
-export function StudyScreen() {
-  return <PlaceholderScreen name="Study" />;
-}
-
-export const StudyIntroMenu = (p: Props) => <StandInSheet id="studyIntro" {...p} />;
-export const StudyTargetMenu = (p: Props) => <StandInSheet id="studyTarget" {...p} />;
+// The study and statistics screens and menus, as the navigator and the menu list take them.
+import '../../study/testBridge';
+export { StudyScreen } from '../../study/StudyScreen';
+export { StatsScreen } from '../../study/stats/StatsScreen';
+export { StudyIntroMenu, StudyTargetMenu } from '../../study/menus';

@@ -1,6 +1,7 @@
 import { EditNicknameMenu, UpdateMenu } from '../../account/overlays';
 import { MenuItem, Menuer } from './Menuer';
 import type { MenuComponent } from './menu';
+import { StudyIntroMenu, StudyTargetMenu } from '../navigation/studyScreens';
 
 /**
  * The application's menus, in registration order. An id whose component is not built yet
@@ -14,10 +15,10 @@ export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuCompo
   ['noteOptions', null], // NoteOptionsMenu
   ['noteBatch', null], // NoteBatchMenu
   ['deckIdSelect', null], // DeckIdSelectMenu
-  ['studyIntro', null], // StudyIntroMenu
+  ['studyIntro', StudyIntroMenu],
   ['editNickname', EditNicknameMenu],
   ['update', UpdateMenu],
-  ['studyTarget', null], // StudyTargetMenu
+  ['studyTarget', StudyTargetMenu],
   ['noteRead', null], // NoteReadMenu
 ];
 

@@ -4,7 +4,7 @@ import { cloudService, type CloudService } from '../../account/cloudService';
 import { ossService, type OssService } from '../../account/ossService';
 import { SyncService } from '../../account/SyncService';
 import { useSyncStore } from '../../account/syncStore';
-import { IndicesService, indicesService } from '../../notes/index/IndicesService';
+import { IndicesService } from '../../notes/index/IndicesService';
 import { NoteService } from '../../notes/noteService';
 import { StudyService } from '../../study/studyService';
 import { exposeForTests } from '../../platform/testHooks';
@@ -24,7 +24,7 @@ const registry = createServiceRegistry<AppServices>({
   cloudService,
   ossService,
   createAuthService: (cloud) => AuthService.getInstance(cloud),
-  loadedIndices: () => indicesService,
+  loadedIndices: () => IndicesService.getInstance(),
   createNoteService: (indices) => NoteService.getInstance(indices),
   createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
   createSyncService: async (notes, auth, cloud) => {

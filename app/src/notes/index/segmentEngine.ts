@@ -19,7 +19,7 @@
 // A piece dictionary with the 1- to 5-unit substrings of every piece finds the pieces that yield
 // a query term; per-piece lists of [document, entry, slot] rank most queries without reading
 // the documents themselves.
-import type { EngineDocument, EngineFieldResult, FullTextEngine } from './textEngine';
+import type { EngineDocument, EngineFieldResult, FullTextEngine } from './engineTypes';
 import { tokenize } from './tokenizer';
 
 const RESOLUTION = 9;

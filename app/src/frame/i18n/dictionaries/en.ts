@@ -618,6 +618,13 @@ export const en: Dictionary = {
         },
         unsupported_format: "Unsupported file format",
         preview_limit: "Showing the first {{count}} notes",
+        errors: {
+          read_failed: "Could not read the file",
+          invalid_json: "This JSON file is not a deck export",
+          invalid_package: "This file is not a readable Anki package",
+          newer_anki_format: "This Anki package uses a newer format. In Anki, export it again with \"Support older Anki versions\" checked",
+          too_large: "The file is too large to import",
+        },
       },
       sortOptions: {
         desc: "Descending",

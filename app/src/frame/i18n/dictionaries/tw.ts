@@ -610,6 +610,13 @@ export const tw: Dictionary = {
         },
         unsupported_format: "不支持的文件格式",
         preview_limit: "僅預覽前 {{count}} 篇筆記",
+        errors: {
+          read_failed: "無法讀取該檔案",
+          invalid_json: "該 JSON 檔案不是卡組匯出檔案",
+          invalid_package: "該檔案不是可讀取的 Anki 包",
+          newer_anki_format: "該 Anki 包使用了較新的格式。請在 Anki 中重新匯出，並勾選「支援舊版 Anki」",
+          too_large: "檔案過大，無法匯入",
+        },
       },
       sortOptions: {
         desc: "降序",

@@ -618,6 +618,13 @@ export const zh: Dictionary = {
         },
         unsupported_format: "不支持的文件格式",
         preview_limit: "仅预览前 {{count}} 篇笔记",
+        errors: {
+          read_failed: "无法读取该文件",
+          invalid_json: "该 JSON 文件不是卡组导出文件",
+          invalid_package: "该文件不是可读取的 Anki 包",
+          newer_anki_format: "该 Anki 包使用了较新的格式。请在 Anki 中重新导出，并勾选“支持旧版 Anki”",
+          too_large: "文件过大，无法导入",
+        },
       },
       sortOptions: {
         desc: "降序",

@@ -1,0 +1,2 @@
+export { StudyTargetMenu } from './StudyTargetMenu';
+export { StudyIntroMenu } from './StudyIntroMenu';
