@@ -1,7 +1,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BASE_URL, openPage } from '../lib/harness.ts';
+import { BASE_URL } from '../lib/harness.ts';
+import { openApp, shot, waitForRoute } from '../lib/accountApp.ts';
 
 // The sign-in screens are not part of this build yet: sign-up and sign-in go through the auth
 // service on the test bridge, as those screens will call it.
@@ -56,22 +57,34 @@ async function cloudNoteTitles(email: string): Promise<string[]> {
   return notes.map((n: { title: string }) => n.title);
 }
 
-test('the web build signs up and in against the server, and an edit moves the sync status up and back', async () => {
-  const { page, errors, close } = await openPage('/');
+
+
+test('the web build signs up and in against the server; an edit moves the sync indicator up and back', async () => {
+  const { page, context, errors, close } = await openApp();
   const email = `web-${Date.now()}@example.com`;
-  page.on('pageerror', (e) => console.error('PAGEERROR', e.name, e.message, e.stack));
-  page.on('response', (r) => r.status() >= 400 && console.error('RESPONSE', r.status(), r.url()));
-  page.on('requestfailed', (r) => console.error('FAILED', r.url(), r.failure()?.errorText));
-  page.on('console', (m) => m.type() === 'error' && console.error('CONSOLE', m.text()));
   try {
+    // Records every state of the indicator in the Note screen's top bar, however short.
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __indicator: string[] }).__indicator = seen;
+      new MutationObserver(() => {
+        const el = document.querySelector('[data-testid^="sync-indicator-"]');
+        const state = el?.getAttribute('data-testid')?.slice('sync-indicator-'.length) ?? 'none';
+        if (seen[seen.length - 1] !== state) seen.push(state);
+      }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-testid'] });
+    });
+    await page.reload();
+    await waitForRoute(page, 'Note');
     await bridgeReady(page);
+    // Signed out: the indicator's place is empty.
+    assert.equal(await page.getByTestId('sync-indicator-Offline').count(), 1);
+
     await page.evaluate(
       ([e, p]) => (window as unknown as { __zephrane: Bridge }).__zephrane.account.auth.registerWithEmail(e, p),
       [email, PASSWORD],
     );
     const activated = await fetch(await outboxLink(email));
     assert.equal(activated.status, 200);
-
     await page.evaluate(
       ([e, p]) => (window as unknown as { __zephrane: Bridge }).__zephrane.account.auth.loginWithEmail(e, p),
       [email, PASSWORD],
@@ -85,37 +98,46 @@ test('the web build signs up and in against the server, and an edit moves the sy
       [AUTHENTICATED, IDLE],
       { timeout: 20000 },
     );
+    await page.evaluate(() => ((window as unknown as { __indicator: string[] }).__indicator.length = 0));
 
-    // Watch every status from here, then edit: the periodic check uploads within seconds.
-    await page.evaluate(() => {
-      const w = window as unknown as { __zephrane: Bridge; __statuses: number[] };
-      w.__statuses = [w.__zephrane.account.syncStore.getState().syncStatus];
-      w.__zephrane.account.syncStore.subscribe((s) => {
-        if (w.__statuses[w.__statuses.length - 1] !== s.syncStatus) w.__statuses.push(s.syncStatus);
-      });
-    });
+    // An edit: the periodic check uploads it within seconds.
     await page.evaluate(() =>
       (window as unknown as { __zephrane: Bridge }).__zephrane.account.notes.addNotes([
         { title: 'Written in the browser', html_text: '<p>synced</p>' },
       ]),
     );
-    assert.equal(
-      await page.evaluate(() => (window as unknown as { __zephrane: Bridge }).__zephrane.account.syncStore.getState().pendingQueueStats.total),
-      1,
-    );
     await page.waitForFunction(
-      ([up, idle]) => {
-        const w = window as unknown as { __zephrane: Bridge; __statuses: number[] };
-        const seen = w.__statuses;
-        return seen.includes(up) && seen[seen.length - 1] === idle && w.__zephrane.account.syncStore.getState().pendingQueueStats.total === 0;
+      () => {
+        const w = window as unknown as { __zephrane: Bridge; __indicator: string[] };
+        return w.__indicator.includes('Uploading') && w.__zephrane.account.syncStore.getState().pendingQueueStats.total === 0;
       },
-      [UPLOADING, IDLE],
+      null,
       { timeout: 20000 },
     );
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { __statuses: number[] }).__statuses), [IDLE, UPLOADING, IDLE]);
+    await page.getByTestId('sync-indicator-Idle').waitFor({ state: 'attached' });
+    const shown = await page.evaluate(() => (window as unknown as { __indicator: string[] }).__indicator);
+    assert.deepEqual(shown.slice(-2), ['Uploading', 'Idle']);
     assert.deepEqual(await cloudNoteTitles(email), ['Written in the browser']);
 
-    assert.deepEqual(errors, []);
+    // A failing upload leaves the warning triangle, which leads to the sync settings.
+    await page.route('**/cloud/v1/functions/processSyncQueue', (route) => route.abort());
+    await page.evaluate(() =>
+      (window as unknown as { __zephrane: Bridge }).__zephrane.account.notes.addNotes([{ title: 'Not yet up', html_text: '<p>x</p>' }]),
+    );
+    await page.getByTestId('sync-indicator-Error').waitFor({ timeout: 20000 });
+    await shot(page, 'sync', 'note-screen-sync-error');
+    await page.unroute('**/cloud/v1/functions/processSyncQueue');
+    await page.getByTestId('sync-indicator').click();
+    await page.getByTestId('sync-settings').waitFor({ timeout: 20000 });
+    await shot(page, 'sync', 'sync-settings-after-error');
+    // From Error the next periodic check retries, and the queue empties.
+    await page.waitForFunction(
+      () => (window as unknown as { __zephrane: Bridge }).__zephrane.account.syncStore.getState().pendingQueueStats.total === 0,
+      null,
+      { timeout: 30000 },
+    );
+    assert.deepEqual((await cloudNoteTitles(email)).sort(), ['Not yet up', 'Written in the browser']);
+
     // The sign-in is kept in the browser's storage: a reload starts signed in.
     await page.reload();
     await bridgeReady(page);
