@@ -159,6 +159,21 @@ describe('upload batches', () => {
     expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
   });
 
+  test('an upload that fails after a sign-out leaves the status Offline, and the queue for the next sign-in', async () => {
+    let fail!: () => void;
+    const { service, auth } = await signedIn({
+      processSyncQueue: () => new Promise<Reply>((_, reject) => (fail = () => reject(new Error('Not signed in')))),
+    });
+    useSyncStore.getState().enqueuePendingChanges([change('a')]);
+    const push = service.pushChanges().catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    auth.logout();
+    fail();
+    await push;
+    expect(useSyncStore.getState().syncStatus).toBe(SyncStatus.Offline);
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(1);
+  });
+
   test('the size of a change counts UTF-8 bytes', () => {
     expect(estimateObjectSize({ t: 'é' })).toBe(new TextEncoder().encode(JSON.stringify({ t: 'é' })).length);
     expect(estimateObjectSize({ t: '汉😀' })).toBe(new TextEncoder().encode(JSON.stringify({ t: '汉😀' })).length);
