@@ -1,20 +1,16 @@
 // The token index: token -> the notes whose title, HTML or Markdown yields it.
 //
 // Notes are held by numeric handles. A note gets a fresh, larger handle each time it is
-// indexed, so every list is in the order in which notes joined it, and removing a note only
-// marks its handle dead: lists drop dead handles when half of them are dead. Tokens come from
-// tokenizeText. Only whole words have lists: the 2- to 5-letter pieces of a word are known from
-// the word, so a piece is answered from the lists of the words that contain it, found through
-// a small index over the distinct words. A note holds one entry per distinct word instead of
-// one per piece of every word.
+// indexed, so every posting list is in the order in which notes joined it, and removing a note
+// only marks its handle dead: lists drop dead handles when half of them are dead. Tokens come
+// from tokenizeText; the 2- to 5-letter pieces of a word are worked out once per distinct word.
 import { STOP_WORDS } from './tokenizer';
 
 export class Posting {
   ids: Int32Array;
   n = 0;
   dead = 0;
-  /** When each entry joined, kept only once an entry joined late (see TokenIndex.append). */
-  times: number[] | null = null;
+  removed = false;
 
   constructor(
     readonly token: string | number,
@@ -167,28 +163,11 @@ function scan(text: string, out: TextParts): void {
   if (phraseStart >= 0) closePhrase();
 }
 
-/** One distinct word: its list of notes, and whether the word itself is a token. */
-interface WordEntry {
-  word: string;
-  list: Posting;
-}
-
-/** A piece's list, made from its words' lists, valid while nothing has been written. */
-interface MergedPosting {
-  version: number;
-  posting: Posting;
-}
-
-const MERGED_KEPT = 256;
-const LETTERS_RE = /^[a-z]+$/;
+const WORD_CACHE_LIMIT = 200_000;
 
 export class TokenIndex {
-  /** CJK characters and numbers. */
-  private others = new Map<string, Posting>();
-  /** Distinct lower-case words, with the handles of the notes that hold them. */
-  private words = new Map<string, WordEntry>();
-  /** Each 2- to 5-letter piece -> the words that contain it (the word itself included). */
-  private pieceWords = new Map<string, WordEntry[]>();
+  /** Words, their pieces, CJK characters and numbers. */
+  private postings = new Map<string, Posting>();
   /**
    * Phrases of several words, under a 30-bit hash of the phrase: most phrases occur in one note
    * only, and holding their texts would cost more than the rest of the index. A lone handle is
@@ -196,17 +175,8 @@ export class TokenIndex {
    * note's own texts before it counts.
    */
   private phrases = new Map<number, number | Posting>();
-  /**
-   * When each handle first joined (a count of additions): lists are in that order. A handle
-   * added to again later joins some lists late; those lists keep the time of each entry.
-   */
-  private addedAt = new Float64Array(1024);
-  private clock = 0;
-  private version = 0;
-  private merged = new Map<string, MergedPosting>();
-  private mark = new Int32Array(1024);
-  private best = new Float64Array(1024);
-  private markNow = 0;
+  /** word -> postings of the word and of its 2-5 letter pieces (stop words left out). */
+  private wordCache = new Map<string, Posting[]>();
 
   constructor(
     readonly handles: NoteHandles,
@@ -216,16 +186,13 @@ export class TokenIndex {
 
   clear(): void {
     this.maxIndexed = -1;
-    this.others.clear();
-    this.words.clear();
-    this.pieceWords.clear();
+    this.postings.clear();
     this.phrases.clear();
-    this.merged.clear();
-    this.version++;
+    this.wordCache.clear();
   }
 
   get size(): number {
-    return this.others.size + this.words.size + this.phrases.size;
+    return this.postings.size + this.phrases.size;
   }
 
   /** The ids under a token, in the order they joined; nothing when the token has no set. */
@@ -242,7 +209,7 @@ export class TokenIndex {
   /** Calls `fn` with every live handle under the token, in list order. */
   forEachToken(token: string, fn: (handle: number) => void): void {
     if (!/\s/.test(token)) {
-      const entry = this.postingOf(token);
+      const entry = this.postings.get(token);
       if (entry !== undefined) this.forEachHandle(entry, fn);
       return;
     }
@@ -253,67 +220,9 @@ export class TokenIndex {
     });
   }
 
-  /** Handles of a token that is not a phrase, as a raw list (read up to `n`, dead ones possible), or nothing. */
+  /** Live handles of a token that is not a phrase, as the raw list (read up to `n`), or nothing. */
   postingOf(token: string): Posting | undefined {
-    if (/\s/.test(token) || STOP_WORDS.has(token)) return undefined;
-    if (!LETTERS_RE.test(token)) return this.others.get(token);
-    if (token.length === 1 || token.length > 5) return this.words.get(token)?.list;
-    const words = this.pieceWords.get(token);
-    if (!words) return undefined;
-    if (words.length === 1) return words[0].list;
-    const kept = this.merged.get(token);
-    if (kept && kept.version === this.version) return kept.posting;
-    const posting = this.merge(token, words);
-    if (this.merged.size >= MERGED_KEPT) this.merged.delete(this.merged.keys().next().value!);
-    this.merged.set(token, { version: this.version, posting });
-    return posting;
-  }
-
-  /** The live handles of several words' lists, each once, in the order they first joined any. */
-  private merge(token: string, words: WordEntry[]): Posting {
-    const size = this.handles.size;
-    if (this.mark.length < size) {
-      this.mark = new Int32Array(size * 2);
-      this.best = new Float64Array(size * 2);
-    }
-    const { mark, best } = this;
-    const live = this.handles.live;
-    const addedAt = this.addedAt;
-    const stamp = ++this.markNow;
-    let out = new Int32Array(64);
-    let n = 0;
-    let late = false;
-    for (const { list } of words) {
-      const ids = list.ids;
-      const times = list.times;
-      if (times) late = true;
-      for (let i = 0; i < list.n; i++) {
-        const h = ids[i];
-        if (live[h] !== 1) continue;
-        const time = times ? times[i] : addedAt[h];
-        if (mark[h] === stamp) {
-          if (time < best[h]) best[h] = time;
-          continue;
-        }
-        mark[h] = stamp;
-        best[h] = time;
-        if (n === out.length) {
-          const next = new Int32Array(n * 2);
-          next.set(out);
-          out = next;
-        }
-        out[n++] = h;
-      }
-    }
-    const list = out.subarray(0, n);
-    // Handles join in increasing order, so the order of joining is that of the handles, unless
-    // some entry joined late.
-    if (late) list.sort((a, b) => best[a] - best[b]);
-    else list.sort();
-    const posting = new Posting(token, 0);
-    posting.ids = list;
-    posting.n = n;
-    return posting;
+    return /\s/.test(token) ? undefined : this.postings.get(token);
   }
 
   private forEachHandle(entry: number | Posting, fn: (handle: number) => void): void {
@@ -329,62 +238,56 @@ export class TokenIndex {
     }
   }
 
-  /** The largest handle indexed so far: a larger or equal one can only sit at a list's end. */
-  private maxIndexed = -1;
-
-  /** Adds the handle to a list once; a handle older than the newest joins late and keeps its time. */
-  private append(p: Posting, handle: number): void {
-    const n = p.n;
-    if (n > 0 && p.ids[n - 1] === handle) return;
-    const isLate = handle < this.maxIndexed;
-    if (isLate && p.ids.subarray(0, n).includes(handle)) return;
-    if (n === p.ids.length) {
-      const next = new Int32Array(Math.max(2, n * 2));
-      next.set(p.ids);
-      p.ids = next;
-    }
-    if (isLate && !p.times) p.times = Array.from(p.ids.subarray(0, n), (h) => this.addedAt[h]);
-    p.ids[n] = handle;
-    p.n = n + 1;
-    if (p.times) p.times.push(isLate ? this.clock : this.addedAt[handle]);
-  }
-
-  private other(token: string, handle: number): void {
-    const p = this.others.get(token);
-    if (p === undefined) this.others.set(token, new Posting(token, handle));
+  private posting(token: string, handle: number): void {
+    const p = this.postings.get(token);
+    if (p === undefined) this.postings.set(token, new Posting(token, handle));
     else this.append(p, handle);
   }
 
-  private word(word: string, handle: number): void {
-    let entry = this.words.get(word);
-    if (entry === undefined) {
-      entry = { word, list: new Posting(word, handle) };
-      this.words.set(word, entry);
-      for (const piece of wordPieces(word)) {
-        const list = this.pieceWords.get(piece);
-        if (list) list.push(entry);
-        else this.pieceWords.set(piece, [entry]);
-      }
-      return;
+  /** The largest handle indexed so far: a larger or equal one can only sit at a list's end. */
+  private maxIndexed = -1;
+
+  private append(p: Posting, handle: number): void {
+    const n = p.n;
+    if (p.ids[n - 1] === handle) return;
+    if (handle < this.maxIndexed && p.ids.subarray(0, n).includes(handle)) return;
+    if (n === p.ids.length) {
+      const next = new Int32Array(n * 2);
+      next.set(p.ids);
+      p.ids = next;
     }
-    this.append(entry.list, handle);
+    p.ids[n] = handle;
+    p.n = n + 1;
+  }
+
+  private wordPostings(word: string, handle: number): void {
+    const cached = this.wordCache.get(word);
+    if (cached !== undefined) {
+      let k = 0;
+      for (; k < cached.length; k++) {
+        const p = cached[k];
+        if (p.removed) break;
+        this.append(p, handle);
+      }
+      if (k === cached.length) return;
+      this.wordCache.delete(word);
+    }
+    // First sight of the word (or a piece of it was dropped): resolve its tokens through the map.
+    const tokens = wordTokens(word);
+    const list: Posting[] = [];
+    for (const t of tokens) {
+      this.posting(t, handle);
+      list.push(this.postings.get(t)!);
+    }
+    if (this.wordCache.size >= WORD_CACHE_LIMIT) this.wordCache.clear();
+    this.wordCache.set(word, list);
   }
 
   /** Adds the handle under every token of the texts (already in lower case). */
   addTexts(handle: number, texts: string[]): void {
-    this.version++;
-    this.clock++;
-    if (handle >= this.addedAt.length) {
-      let size = this.addedAt.length;
-      while (size <= handle) size *= 2;
-      const next = new Float64Array(size);
-      next.set(this.addedAt);
-      this.addedAt = next;
-    }
-    if (handle > this.maxIndexed) this.addedAt[handle] = this.clock;
     const parts = collect(texts);
-    for (const w of parts.words) this.word(w, handle);
-    for (const t of parts.others) if (!STOP_WORDS.has(t)) this.other(t, handle);
+    for (const w of parts.words) this.wordPostings(w, handle);
+    for (const t of parts.others) if (!STOP_WORDS.has(t)) this.posting(t, handle);
     for (const ph of parts.phrases) {
       const key = phraseHash(ph);
       const entry = this.phrases.get(key);
@@ -407,94 +310,84 @@ export class TokenIndex {
    * Lists are compacted once half of their entries are dead; an emptied token is dropped.
    */
   dropTexts(handle: number, texts: string[]): void {
-    this.version++;
     const parts = collect(texts);
-    const touch = (p: Posting | undefined, drop: () => void) => {
-      if (!p) return;
+    const seen = new Set<Posting>();
+    const touch = (p: Posting | undefined) => {
+      if (!p || p.removed || seen.has(p)) return;
+      seen.add(p);
       p.dead++;
-      if (p.dead * 2 >= p.n && this.compact(p)) drop();
+      if (p.dead * 2 >= p.n) this.compact(p, this.postings);
     };
     for (const w of parts.words) {
-      const entry = this.words.get(w);
-      if (entry) touch(entry.list, () => this.dropWord(entry));
+      const cached = this.wordCache.get(w);
+      if (cached && !cached.some((p) => p.removed)) cached.forEach(touch);
+      else for (const t of wordTokens(w)) touch(this.postings.get(t));
     }
-    for (const t of parts.others) touch(this.others.get(t), () => this.others.delete(t));
+    for (const t of parts.others) touch(this.postings.get(t));
     for (const ph of parts.phrases) {
       const key = phraseHash(ph);
       const entry = this.phrases.get(key);
       if (entry === undefined) continue;
       if (typeof entry === 'number') {
         if (entry === handle || !this.handles.isAlive(entry)) this.phrases.delete(key);
-      } else touch(entry, () => this.phrases.delete(key));
+      } else if (!seen.has(entry)) {
+        seen.add(entry);
+        entry.dead++;
+        if (entry.dead * 2 >= entry.n) this.compact(entry, this.phrases);
+      }
     }
   }
 
-  /** Takes one live handle out under every word, character and number of one text. */
+  /** Takes one live handle out under every token of one text, leaving its other tokens alone. */
   removeText(handle: number, text: string): void {
-    this.version++;
     const parts = collect([text]);
-    const remove = (p: Posting | undefined): boolean => {
-      if (!p) return false;
+    const remove = (p: Posting | undefined, map: Map<string | number, Posting | number>) => {
+      if (!p) return;
       const at = p.ids.subarray(0, p.n).indexOf(handle);
-      if (at < 0) return false;
+      if (at < 0) return;
       p.ids.copyWithin(at, at + 1, p.n);
-      if (p.times) p.times.splice(at, 1);
       p.n--;
-      return p.n === 0;
+      if (p.n === 0) {
+        p.removed = true;
+        map.delete(p.token);
+      }
     };
-    for (const w of parts.words) {
-      const entry = this.words.get(w);
-      if (entry && remove(entry.list)) this.dropWord(entry);
-    }
-    for (const t of parts.others) if (remove(this.others.get(t))) this.others.delete(t);
+    const words = new Set<string>();
+    for (const w of parts.words) for (const t of wordTokens(w)) words.add(t);
+    for (const t of parts.others) if (!STOP_WORDS.has(t)) words.add(t);
+    for (const t of words) remove(this.postings.get(t), this.postings as Map<string | number, Posting | number>);
     for (const ph of parts.phrases) {
       const key = phraseHash(ph);
       const entry = this.phrases.get(key);
       if (entry === handle) this.phrases.delete(key);
-      else if (typeof entry === 'object' && remove(entry)) this.phrases.delete(key);
+      else if (typeof entry === 'object') remove(entry, this.phrases as Map<string | number, Posting | number>);
     }
   }
 
-  /** Forgets a word no live note holds, and its place under its pieces. */
-  private dropWord(entry: WordEntry): void {
-    if (this.words.get(entry.word) !== entry) return;
-    this.words.delete(entry.word);
-    for (const piece of wordPieces(entry.word)) {
-      const list = this.pieceWords.get(piece);
-      if (!list) continue;
-      const at = list.indexOf(entry);
-      if (at >= 0) list.splice(at, 1);
-      if (list.length === 0) this.pieceWords.delete(piece);
-    }
-  }
-
-  /** Drops dead handles; true when nothing is left. */
-  private compact(p: Posting): boolean {
+  private compact(p: Posting, map: Map<string, Posting> | Map<number, Posting | number>): void {
     let w = 0;
     for (let r = 0; r < p.n; r++) {
       const h = p.ids[r];
-      if (this.handles.isAlive(h)) {
-        if (p.times) p.times[w] = p.times[r];
-        p.ids[w++] = h;
-      }
+      if (this.handles.isAlive(h)) p.ids[w++] = h;
     }
-    if (p.times) p.times.length = w;
     p.n = w;
     p.dead = 0;
-    if (w === 0) return true;
-    if (p.ids.length > 8 && w * 4 < p.ids.length) p.ids = p.ids.slice(0, w * 2);
-    return false;
+    if (w === 0) {
+      p.removed = true;
+      (map as Map<string | number, unknown>).delete(p.token);
+    } else if (p.ids.length > 8 && w * 4 < p.ids.length) {
+      p.ids = p.ids.slice(0, w * 2);
+    }
   }
 
   /** Gives back the spare room of lists that grew while loading. */
   trim(): void {
-    const fit = (p: Posting) => {
+    for (const p of this.postings.values()) {
       if (p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
-    };
-    for (const p of this.others.values()) fit(p);
-    for (const { list } of this.words.values()) fit(list);
-    for (const p of this.phrases.values()) if (typeof p === 'object') fit(p);
-    this.merged.clear();
+    }
+    for (const p of this.phrases.values()) {
+      if (typeof p === 'object' && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+    }
   }
 }
 
@@ -507,12 +400,16 @@ function collect(texts: string[]): TextParts {
   return parts;
 }
 
-/** The distinct 2-5 letter pieces of a word (a word of 2 to 5 letters is one of its own). */
-function wordPieces(word: string): string[] {
+/** A word and its 2-5 letter pieces, without stop words, first occurrence kept. */
+function wordTokens(word: string): string[] {
   const out = new Set<string>();
+  if (!STOP_WORDS.has(word)) out.add(word);
   const max = Math.min(5, word.length);
   for (let len = 2; len <= max; len++) {
-    for (let i = 0; i + len <= word.length; i++) out.add(word.slice(i, i + len));
+    for (let i = 0; i + len <= word.length; i++) {
+      const piece = word.slice(i, i + len);
+      if (!STOP_WORDS.has(piece)) out.add(piece);
+    }
   }
   return [...out];
 }
