@@ -1,7 +1,7 @@
 // Readers of Markdown and text files, the app's own HTML and JSON deck exports, and flomo exports.
 import type { Document, Element } from 'domhandler';
 import { createDefaultNote, type Note } from '../note';
-import { markdownToNotes } from '../formats';
+import { markdownToNotesWithCount } from '../formats';
 import { decodeUtf8 } from './bytes';
 import { attributeOf, bodyOf, innerHtml, parseHtmlDocument, selectAll, selectOne, textContent } from './htmlDom';
 import { cleanMaskSvg, isSafeImageSource, sanitizeImportedHtml } from './safety';
@@ -21,11 +21,13 @@ export async function markdownToNotesFromFile(bytes: Uint8Array, options?: Impor
   const deckName = deckNameOr(options, 'Imported Notes');
   try {
     const text = decodeUtf8(bytes).replace(/\r\n/g, '\n');
-    const notes = markdownToNotes(text, {
+    const { notes, omitted } = markdownToNotesWithCount(text, {
       useFirstLine: options?.useFirstLineAsTitle,
       useTags: options?.includeTags,
     });
-    return { notes, deckName, stats: ownFormatStats(notes, hasImgTag) };
+    const result: ImportResult = { notes, deckName, stats: ownFormatStats(notes, hasImgTag) };
+    if (omitted > 0) result.omitted = omitted;
+    return result;
   } catch (error) {
     console.error('Error converting markdown file:', error);
     return failedResult(deckName, error);
