@@ -104,7 +104,9 @@ describe('htmlToNotesFromFile', () => {
     expect(result.notes[0].title).toBeNull();
     expect(result.notes[0].html_text).toBe('<p>Hello <img src="https://e.org/x.png" /></p>');
     expect(result.stats.withImages).toBe(1);
-    expect((await htmlToNotesFromFile(bytes('<p>x</p>'))).deckName).toBe('Imported HTML');
+    const bare = await htmlToNotesFromFile(bytes('<!DOCTYPE html><html><head><title>t</title></head><p>x &lt; y</p></html>'));
+    expect(bare.deckName).toBe('Imported HTML');
+    expect(bare.notes[0].html_text).toBe('<p>x &lt; y</p>');
   });
 
   it('keeps only web and inline pictures in the HTML it stores', async () => {

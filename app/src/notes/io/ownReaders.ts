@@ -3,7 +3,7 @@ import type { Document, Element } from 'domhandler';
 import { createDefaultNote, type Note } from '../note';
 import { markdownToNotesWithCount } from '../formats';
 import { decodeUtf8 } from './bytes';
-import { attributeOf, bodyOf, innerHtml, parseHtmlDocument, selectAll, selectOne, textContent } from './htmlDom';
+import { attributeOf, bodyOf, innerHtml, outerHtml, parseHtmlDocument, selectAll, selectOne, textContent } from './htmlDom';
 import { cleanMaskSvg, isSafeImageSource, sanitizeImportedHtml } from './safety';
 import {
   IMPORT_ERROR_KEYS,
@@ -42,7 +42,7 @@ function pageBodyHtml(doc: Document): string {
   const nodes = (html ? html.children : doc.children).filter(
     (n) => !(n.type === 'tag' && (n as Element).name === 'head') && n.type !== 'directive',
   );
-  return nodes.map((n) => innerHtml({ type: 'root', children: [n] } as never)).join('');
+  return outerHtml(nodes);
 }
 
 export async function htmlToNotesFromFile(bytes: Uint8Array, options?: ImportOptions): Promise<ImportResult> {
