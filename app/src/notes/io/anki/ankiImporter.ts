@@ -381,10 +381,7 @@ export async function ankiToNotesFromFile(bytes: Uint8Array, options?: ImportOpt
     console.error('导入 Anki 包时出错:', error);
     return failedResult(deckName, error, IMPORT_ERROR_KEYS.invalidPackage);
   } finally {
-    try {
-      db?.close();
-    } catch {
-      // nothing to keep from a database that will not close
-    }
+    // Nothing is kept from a database that will not close.
+    await db?.close().catch(() => undefined);
   }
 }
