@@ -1,6 +1,7 @@
 import { AlertDialog } from './AlertDialog';
 import { DialogItem, Dialoger } from './Dialoger';
 import type { DialogComponent } from './dialog';
+import { ReadDialog } from '../../workspace/Reader';
 
 /**
  * The application's dialogs, in registration order. An id whose component is not built yet
@@ -10,7 +11,7 @@ export const APP_DIALOGS: ReadonlyArray<readonly [id: string, component: DialogC
   ['auth', null], // AuthDialog
   ['alert', AlertDialog],
   ['reference', null], // ReferenceDialog
-  ['read', null], // ReadDialog
+  ['read', ReadDialog],
   ['deckEdit', null], // DeckEditDialog
   ['packNotes', null], // PackNotesDialog
   ['deckExport', null], // DeckExportDialog

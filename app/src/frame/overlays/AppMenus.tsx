@@ -1,5 +1,7 @@
 import { MenuItem, Menuer } from './Menuer';
 import type { MenuComponent } from './menu';
+import { AddMenu, LayoutMenu, SortMenu } from '../../workspace/menus';
+import { NoteReadMenu } from '../../workspace/Reader';
 import { StudyIntroMenu, StudyTargetMenu } from '../navigation/studyScreens';
 
 /**
@@ -7,10 +9,10 @@ import { StudyIntroMenu, StudyTargetMenu } from '../navigation/studyScreens';
  * stays unregistered, so opening it logs a warning and shows nothing.
  */
 export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuComponent | null]> = [
-  ['add', null], // AddMenu
+  ['add', AddMenu],
   ['deckOptions', null], // DeckOptionsMenu
-  ['layout', null], // LayoutMenu
-  ['sort', null], // SortMenu
+  ['layout', LayoutMenu],
+  ['sort', SortMenu],
   ['noteOptions', null], // NoteOptionsMenu
   ['noteBatch', null], // NoteBatchMenu
   ['deckIdSelect', null], // DeckIdSelectMenu
@@ -18,7 +20,7 @@ export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuCompo
   ['editNickname', null], // EditNicknameMenu
   ['update', null], // UpdateMenu
   ['studyTarget', StudyTargetMenu],
-  ['noteRead', null], // NoteReadMenu
+  ['noteRead', NoteReadMenu],
 ];
 
 export function AppMenus() {
