@@ -16,6 +16,13 @@ function withGlobals(values: Record<string, unknown>, run: () => void) {
 
 class FakeSocket {}
 
+beforeAll(() => {
+  g.window = g;
+});
+afterAll(() => {
+  delete g.window;
+});
+
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -49,8 +56,14 @@ describe('cloud client set-up', () => {
 
 describe('account service start', () => {
   test('an unusable client rejects with its message, and a later call tries again', async () => {
-    const broken = new CloudService(() => {
-      throw new Error('no platform');
+    const broken = new CloudService({
+      adapter: {
+        genAdapter: () => {
+          throw new Error('no platform');
+        },
+        isMatch: () => true,
+        runtime: 'test',
+      },
     });
     await expect(AuthService.getInstance(broken)).rejects.toThrow('CloudService未初始化');
     let fine!: CloudService;
@@ -71,7 +84,7 @@ describe('account service start', () => {
     jest.isolateModules(() => {
       Fresh = require('./AuthService').AuthService;
     });
-    const cloud = { getAuth: () => ({ getCurrenUser, signOut: async () => {} }) } as unknown as CloudService;
+    const cloud = { isReady: () => true, getAuth: () => ({ getCurrenUser, signOut: async () => {} }) } as unknown as CloudService;
     const auth = await Fresh.getInstance(cloud);
     expect(auth.isAuthenticated()).toBe(false);
     await expect(Fresh.getInstance(cloud)).resolves.toBe(auth);

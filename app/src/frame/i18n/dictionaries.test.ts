@@ -211,6 +211,9 @@ const LISTED_KEYS = Object.entries(LISTED).flatMap(([prefix, names]) =>
 
 // Named by the screens and services although the listed keys leave them out.
 const USED_UNLISTED = [
+  'auth.logoutServerFailed',
+  'sync.noteTooLarge',
+  'sync.recordTooLarge',
   'toast.deck.not_found',
   'note.referenceTo',
   'note.referenceFrom',
