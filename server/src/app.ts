@@ -5,7 +5,7 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { authenticate, registerAuthRoutes } from './auth';
+import { authenticate, normalizeEmail, normalizePhone, registerAuthRoutes } from './auth';
 import { DAY_MS, DEFAULT_LIMITS, type Context, type RateLimits } from './context';
 import { ApiError, Errors } from './errors';
 import { CLOUD_FUNCTIONS, functionNotFound, serialize } from './functions';
@@ -14,7 +14,7 @@ import { renderProductPage } from './pages';
 import { resolveInside } from './static';
 import { openSqliteStorage } from './storage/sqlite';
 import type { Storage } from './storage/types';
-import { assetFile } from './assets';
+import { assetFile, fileInside, isLanguageCode } from './assets';
 
 export interface ServerOptions {
   /** Folder of the web build. */
@@ -66,12 +66,28 @@ function toApiError(error: FastifyError | ApiError | Error): ApiError {
   return new ApiError(500, 'INTERNAL', 'internal error');
 }
 
+/** An address as the outbox files it: e-mail in lower case, phone numbers without prefix or blanks. */
+function outboxAddress(to: string): string {
+  for (const normalize of [normalizeEmail, normalizePhone]) {
+    try {
+      return normalize(to);
+    } catch {
+      // not this kind of address
+    }
+  }
+  return to;
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const webRoot = path.resolve(options.webRoot);
   const assetsRoot = path.resolve(options.assetsRoot ?? DEFAULT_ASSETS_ROOT);
   const now = options.now ?? Date.now;
   const storage = openSqliteStorage(options.dataDir);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    // Query strings stay out of the log: activation links carry their token there.
+    logger: options.logger ? { serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }) } } : false,
+    bodyLimit: 1024 * 1024,
+  });
 
   const ctx: Context = {
     storage,
@@ -126,6 +142,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     errorResponseBuilder: () => Errors.tooManyRequests(),
   });
 
+  // An empty JSON body reads as {} (a call without data); other bodies parse as Fastify does, minus __proto__ keys.
+  const parseJson = app.getDefaultJsonParser('remove', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text.trim() === '') return done(null, {});
+    parseJson(request, text, done);
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const api = toApiError(error);
     if (api.statusCode >= 500) request.log.error(error);
@@ -160,17 +185,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (options.outboxEndpoint) {
         api.get('/__test/outbox', async (request) => {
           const to = (request.query as Record<string, unknown>).to;
-          return { messages: ctx.outbox.list(typeof to === 'string' ? to : undefined) };
+          return { messages: ctx.outbox.list(typeof to === 'string' ? outboxAddress(to) : undefined) };
         });
       }
     },
     { prefix: API_PREFIX },
   );
 
+  // /assets/ holds both the bucket (/assets/<lang>/…) and the web build's own files (fonts, images).
   app.get<{ Params: { lang: string; '*': string } }>(`${ASSETS_PREFIX}:lang/*`, async (request, reply) => {
-    const file = assetFile(assetsRoot, request.params.lang, request.params['*']);
-    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.header('cache-control', 'no-cache').sendFile(file, assetsRoot);
+    const bucketFile = isLanguageCode(request.params.lang) ? assetFile(assetsRoot, request.params.lang, request.params['*']) : null;
+    if (bucketFile) return reply.header('cache-control', 'no-cache').sendFile(bucketFile, assetsRoot);
+    const webFile = fileInside(webRoot, request.url.split('?')[0]);
+    if (webFile) return reply.header('cache-control', 'public, max-age=3600').sendFile(webFile, webRoot);
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
   // The web build. Paths that would leave its folder are refused before the file server sees them.

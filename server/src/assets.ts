@@ -8,10 +8,19 @@ export function assetLanguage(code: string): 'en' | 'zh' {
   return lower === 'zh' || lower.startsWith('zh-') || lower.startsWith('zh_') || lower === 'tw' ? 'zh' : 'en';
 }
 
+/** A language code such as "en", "zh", "zh-Hant" or "tw"; the web build's asset folders are none. */
+export const isLanguageCode = (code: string): boolean => /^[A-Za-z]{2,3}(?:[-_][A-Za-z0-9]{2,8})*$/.test(code);
+
 /** The file of a bucket path, relative to the bucket root, or null when there is none. */
 export function assetFile(root: string, lang: string, filePath: string): string | null {
-  const folder = assetLanguage(lang);
-  const full = resolveInside(path.join(root, folder), '/' + filePath);
+  const folder = path.join(root, assetLanguage(lang));
+  const relative = fileInside(folder, '/' + filePath);
+  return relative === null ? null : path.posix.join(assetLanguage(lang), relative);
+}
+
+/** An existing file of a URL path inside root, relative to root, or null. */
+export function fileInside(root: string, urlPath: string): string | null {
+  const full = resolveInside(root, urlPath);
   if (!full) return null;
   try {
     if (!fs.statSync(full).isFile()) return null;

@@ -10,7 +10,7 @@ describe('e-mail accounts', () => {
     const email = 'Reader@Example.com';
     expect(await client.post('/auth/signUpEmail', { email, password: 'kiwi-2027' })).toEqual({ status: 200, body: { ok: true } });
 
-    const [mail] = await outbox(server, 'reader@example.com');
+    const [mail] = await outbox(server, 'READER@example.com ');
     expect(mail).toMatchObject({ kind: 'mail', to: 'reader@example.com', subject: 'Activate your account' });
     expect(mail.text).toContain(mail.link);
     expect(mail.link).toMatch(new RegExp(`^${server.url('/cloud/v1/auth/activate\\?token=')}`));
@@ -151,7 +151,7 @@ describe('phone accounts', () => {
 
     server.clock.advance(61_000);
     await client.post('/auth/sendPhoneCode', { phoneNumber: '+86 13800138000' });
-    const second = await client.post('/auth/signInPhone', { phoneNumber: '13800138000', phoneCode: await codeFor('13800138000') });
+    const second = await client.post('/auth/signInPhone', { phoneNumber: '13800138000', phoneCode: await codeFor('+86 138-0013-8000') });
     expect(second.body.session.user.uid).toBe(first.body.session.user.uid);
   });
 

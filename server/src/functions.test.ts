@@ -264,3 +264,29 @@ describe('account deletion', () => {
     expect((await client.call('fetchUserProfile')).data.deleted_at).toBeNull();
   });
 });
+
+describe('request bodies', () => {
+  const server = serve();
+
+  test.each([
+    ['an empty body', ''],
+    ['a body of blanks', '  \n'],
+  ])('%s reads as a call without data', async (_name, body) => {
+    const client = apiClient(server);
+    await client.signUpAndIn(`body-${Math.random().toString(36).slice(2)}@example.com`);
+    const res = await client.post('/functions/fetchBaseInfo', body);
+    expect(res).toMatchObject({ status: 200, body: { result: { success: true, info: { used: 0 } } } });
+  });
+
+  test.each([
+    ['broken JSON', '{"data":', 400],
+    ['a prototype key', '{"data":{"changes":[{"type":"put","store":"localNotes","id":"p","data":{"id":"p","_ver":1,"__proto__":{"x":1}}}]}}', 200],
+  ])('%s', async (_name, body, status) => {
+    const client = apiClient(server);
+    await client.signUpAndIn(`body-${Math.random().toString(36).slice(2)}@example.com`);
+    const res = await client.post('/functions/processSyncQueue', body);
+    expect(res.status).toBe(status);
+    if (status === 400) expect(res.body).toMatchObject({ code: 'INVALID_ARGUMENT', msg: expect.any(String) });
+    else expect((await client.call('fetchNotesById', { ids: ['p'] })).data).toEqual([{ id: 'p', _ver: 1 }]);
+  });
+});

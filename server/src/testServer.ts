@@ -1,5 +1,6 @@
 // Test helper: the real server on a free loopback port, its data in a temp folder.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -93,4 +94,18 @@ export function apiClient(server: TestServer) {
 export async function outbox(server: TestServer, to: string): Promise<any[]> {
   const res = await fetch(server.url(`/cloud/v1/__test/outbox?to=${encodeURIComponent(to)}`));
   return ((await res.json()) as { messages: any[] }).messages;
+}
+
+/** A GET whose path goes out exactly as written (fetch and http.get would resolve its dot segments). */
+export function rawGet(server: TestServer, rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(server.url('/'));
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: rawPath }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
 }

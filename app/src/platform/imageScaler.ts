@@ -4,6 +4,8 @@ import { PNG } from 'pngjs';
 import { bytesToBase64, dataUriToBytes } from '../notes/io/bytes';
 import { encodeJpeg } from './jpegEncoder';
 import type { DecodedPicture, ImageScalerPort } from './imageScaler.types';
+// Local names: a global lookup per call is slow in some hosts (test sandboxes).
+const { floor, max, min } = Math;
 
 function resample(src: Uint8Array, sw: number, sh: number, dw: number, dh: number): Uint8Array {
   if (sw === dw && sh === dh) return src;
@@ -11,11 +13,11 @@ function resample(src: Uint8Array, sw: number, sh: number, dw: number, dh: numbe
   const fx = sw / dw;
   const fy = sh / dh;
   for (let y = 0; y < dh; y++) {
-    const y0 = Math.floor(y * fy);
-    const y1 = Math.max(y0 + 1, Math.min(sh, Math.floor((y + 1) * fy)));
+    const y0 = floor(y * fy);
+    const y1 = max(y0 + 1, min(sh, floor((y + 1) * fy)));
     for (let x = 0; x < dw; x++) {
-      const x0 = Math.floor(x * fx);
-      const x1 = Math.max(x0 + 1, Math.min(sw, Math.floor((x + 1) * fx)));
+      const x0 = floor(x * fx);
+      const x1 = max(x0 + 1, min(sw, floor((x + 1) * fx)));
       let r = 0, g = 0, b = 0, a = 0;
       for (let yy = y0; yy < y1; yy++)
         for (let xx = x0; xx < x1; xx++) {

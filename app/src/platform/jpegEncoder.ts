@@ -1,5 +1,7 @@
 // A small baseline JPEG encoder for plain Node (tests and scripts), where no image codec exists.
 // 4:4:4 sampling and fixed-length Huffman codes: simple and valid, not the smallest files.
+// Local names: a global lookup per call is slow in some hosts (test sandboxes).
+const { round, max, min, floor, abs } = Math;
 
 const ZIGZAG = [
   0, 1, 8, 16, 9, 2, 3, 10, 17, 24, 32, 25, 18, 11, 4, 5, 12, 19, 26, 33, 40, 48, 41, 34, 27, 20, 13, 6, 7, 14,
@@ -18,9 +20,9 @@ const CHROMA_QUANT = [
 ];
 
 function scaledTable(base: number[], quality: number): number[] {
-  const q = Math.min(100, Math.max(1, Math.round(quality * 100)));
+  const q = min(100, max(1, round(quality * 100)));
   const scale = q < 50 ? 5000 / q : 200 - 2 * q;
-  return base.map((v) => Math.min(255, Math.max(1, Math.floor((v * scale + 50) / 100))));
+  return base.map((v) => min(255, max(1, floor((v * scale + 50) / 100))));
 }
 
 // Fixed-length codes: the 12 DC categories get 4 bits, the 162 AC symbols 8 bits.
@@ -70,7 +72,7 @@ class BitWriter {
 }
 
 function category(v: number): number {
-  let a = Math.abs(v);
+  let a = abs(v);
   let c = 0;
   while (a > 0) {
     c++;
@@ -84,29 +86,30 @@ function writeValue(out: BitWriter, v: number, size: number) {
   out.write(v < 0 ? v + (1 << size) - 1 : v, size);
 }
 
+const tmp = new Float64Array(64);
+const coef = new Int32Array(64);
+
 function encodeBlock(block: Float64Array, quant: number[], prevDc: number, out: BitWriter): number {
-  const tmp = new Float64Array(64);
   for (let y = 0; y < 8; y++)
     for (let u = 0; u < 8; u++) {
       let s = 0;
       for (let x = 0; x < 8; x++) s += block[y * 8 + x] * COS[u * 8 + x];
       tmp[y * 8 + u] = s;
     }
-  const coef = new Int32Array(64);
   for (let u = 0; u < 8; u++)
     for (let v = 0; v < 8; v++) {
       let s = 0;
       for (let y = 0; y < 8; y++) s += tmp[y * 8 + u] * COS[v * 8 + y];
-      coef[v * 8 + u] = Math.round(s / quant[v * 8 + u]);
+      coef[v * 8 + u] = round(s / quant[v * 8 + u]);
     }
-  const dc = Math.max(-2047, Math.min(2047, coef[0]));
+  const dc = max(-2047, min(2047, coef[0]));
   const diff = dc - prevDc;
   const dcSize = category(diff);
   out.write(DC_TABLE.code.get(dcSize)!, DC_TABLE.bits);
   writeValue(out, diff, dcSize);
   let run = 0;
   for (let k = 1; k < 64; k++) {
-    const v = Math.max(-1023, Math.min(1023, coef[ZIGZAG[k]]));
+    const v = max(-1023, min(1023, coef[ZIGZAG[k]]));
     if (v === 0) {
       run++;
       continue;
@@ -155,8 +158,8 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
     for (let bx = 0; bx < width; bx += 8) {
       for (let y = 0; y < 8; y++)
         for (let x = 0; x < 8; x++) {
-          const px = Math.min(bx + x, width - 1);
-          const py = Math.min(by + y, height - 1);
+          const px = min(bx + x, width - 1);
+          const py = min(by + y, height - 1);
           const o = (py * width + px) * 4;
           const a = rgba[o + 3] / 255;
           const r = rgba[o] * a + 255 * (1 - a);

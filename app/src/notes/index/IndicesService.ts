@@ -5,7 +5,7 @@ import { CardState, createDefaultNote, type Note } from '../note';
 import { determineNoteFeatures } from '../features';
 import { NoteRepository, NoteWriteError, type AddNotesOptions, type NoteWriteResult } from '../storage/NoteRepository';
 import { IndexStatus, type SearchQuery } from '../store/types';
-import { sortNotes, type NoteSortPair } from './sorting';
+import { prepareTitleSortKey, sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
 import { NoteHandles, TokenIndex } from './tokenIndex';
 import { isStopWord, tokenizeText } from './tokenizer';
@@ -44,6 +44,11 @@ const COUNTED_NEW = 1;
 const COUNTED_REVIEW = 2;
 
 
+// Longest stretch of background text indexing in one turn of the event loop.
+const DRAIN_SLICE_MS = 12;
+// Sorted note lists kept for asking again (a few decks and sort keys).
+const SORTED_LISTS_KEPT = 8;
+
 function isTrashed(note: Note): boolean {
   const at = note._deleted_at;
   return typeof at === 'number' ? at > 0 : Boolean(at) && Number(at) > 0;
@@ -64,6 +69,12 @@ function linkedIds(notes: Note[]): Set<string> {
     if (Array.isArray(to)) for (const linked of to) ids.add(linked);
   }
   return ids;
+}
+
+function withoutIndexed(ids: Set<string>, indexed: Note[]): Set<string> {
+  const rest = new Set(ids);
+  for (const note of indexed) rest.delete(note.id);
+  return rest;
 }
 
 function zeroStats(): DeckStats {
@@ -103,13 +114,18 @@ export class IndicesService {
   private mapLog: string[] = [];
   private mapLogStart = 0;
   notesMapVersion = 0;
+  /** Changes with every change of a note or a deck: the sorted lists below are valid for one value. */
+  private listVersion = 0;
+  private sortedLists = new Map<string, { version: number; ids: string[] }>();
   /**
    * Live notes whose text is not in the token index and the engine yet, by handle, in the order
    * they were indexed. Loading fills it, and it is worked off in the background afterwards; a
    * search, and every read of the text indices, works it off first, so results never depend on it.
    */
   private readonly pendingText = new Map<number, Note>();
-  private deferText = false;
+  /** Handles of removed notes with the texts they were indexed with, for the token index. */
+  private pendingDrops: Array<[number, string[]]> = [];
+  private trimAfterDrain = false;
   private drainTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(noteRepo: NoteRepository = new NoteRepository(), engine?: FullTextEngine) {
@@ -145,6 +161,7 @@ export class IndicesService {
 
   /** Indexes the text of waiting notes: all of them, or at most `limit`. */
   drainText(limit = Number.POSITIVE_INFINITY): void {
+    this.dropPending();
     if (this.pendingText.size === 0) return;
     let done = 0;
     for (const [handle, note] of this.pendingText) {
@@ -152,18 +169,45 @@ export class IndicesService {
       this.pendingText.delete(handle);
       this.indexNoteText(note, handle);
     }
-    // Loading grew the lists by doubling; give the spare room back once.
-    if (this.pendingText.size === 0) {
+    this.afterDrain();
+  }
+
+  /** Indexes waiting notes for about `budgetMs`, so that a background turn leaves the UI free. */
+  private drainFor(budgetMs: number): void {
+    this.dropPending();
+    const until = Date.now() + budgetMs;
+    let done = 0;
+    for (const [handle, note] of this.pendingText) {
+      // The clock is read every few notes: a note takes well under a millisecond.
+      if ((++done & 7) === 0 && Date.now() >= until) break;
+      this.pendingText.delete(handle);
+      this.indexNoteText(note, handle);
+    }
+    this.afterDrain();
+  }
+
+  private afterDrain(): void {
+    // Loading grew the lists by doubling; give the spare room back once, after the load.
+    if (this.pendingText.size === 0 && this.trimAfterDrain) {
+      this.trimAfterDrain = false;
       this.tokens.trim();
       (this.engine as { trim?: () => void }).trim?.();
     }
   }
 
+  /** Takes the texts of removed notes out of the token index (their handles are dead already). */
+  private dropPending(): void {
+    const drops = this.pendingDrops;
+    if (drops.length === 0) return;
+    this.pendingDrops = [];
+    for (const [handle, texts] of drops) this.tokens.dropTexts(handle, texts);
+  }
+
   private scheduleDrain(): void {
-    if (this.drainTimer || this.pendingText.size === 0) return;
+    if (this.drainTimer || (this.pendingText.size === 0 && this.pendingDrops.length === 0)) return;
     this.drainTimer = setTimeout(() => {
       this.drainTimer = null;
-      this.drainText(200);
+      this.drainFor(DRAIN_SLICE_MS);
       this.scheduleDrain();
     }, 0);
     (this.drainTimer as { unref?: () => void }).unref?.();
@@ -181,12 +225,15 @@ export class IndicesService {
     try {
       this.addToSearchIndex(note, handle);
       this.tokens.addTexts(handle, IndicesService.noteTexts(note));
+      // A sort by title later finds its keys ready.
+      prepareTitleSortKey(note);
     } catch (error) {
       console.error('Error adding note to index:', error);
     }
   }
 
   private logMapChange(id: string): void {
+    this.listVersion++;
     this.mapLog.push(id);
     this.notesMapVersion++;
     if (this.mapLog.length > 20_000) {
@@ -242,14 +289,11 @@ export class IndicesService {
     try {
       const decks = await this.noteRepo.listDecks();
       for (const deck of decks) if (!deck._deleted_at) this.decksMap.set(deck.id, deck);
+      this.listVersion++;
       IndicesService.notifyStatus(IndexStatus.DECKS_READY);
       const notes = await this.noteRepo.listNotes();
-      this.deferText = true;
-      try {
-        for (const note of notes) this.addNoteIndex(note);
-      } finally {
-        this.deferText = false;
-      }
+      for (const note of notes) this.addNoteIndex(note);
+      this.trimAfterDrain = true;
       this.scheduleDrain();
       IndicesService.notifyStatus(IndexStatus.NOTES_READY);
       IndicesService.notifyStatus(IndexStatus.INDICES_READY);
@@ -267,6 +311,8 @@ export class IndicesService {
     this.mapLog = [];
     this.mapLogStart = this.notesMapVersion;
     this.decksMap.clear();
+    this.listVersion++;
+    this.sortedLists.clear();
     this.byDeckId.clear();
     this.byTag.clear();
     for (const name of FEATURE_SET_NAMES) this.byFeatures[name].clear();
@@ -276,6 +322,7 @@ export class IndicesService {
     this.linkedNotes.outgoing.clear();
     this.linkedNotes.incoming.clear();
     this.pendingText.clear();
+    this.pendingDrops = [];
     this.tokens.clear();
     this.vectorIndex.clear();
     this.deckStats.clear();
@@ -365,9 +412,10 @@ export class IndicesService {
 
       const handle = this.handles.handleOf(id) ?? this.handles.acquire(id);
       this.handleNotes[handle] = note;
-      // Waiting notes keep their turn: a note indexed behind them waits too.
-      if (this.deferText || this.pendingText.size > 0) this.pendingText.set(handle, note);
-      else this.indexNoteText(note, handle);
+      // Text goes into the token index and the engine in the background, in order of handles;
+      // every search and every read of the text indices works the queue off first.
+      this.pendingText.set(handle, note);
+      this.scheduleDrain();
 
       if (Array.isArray(note.vector)) this.vectorIndex.set(id, note.vector);
     } catch (error) {
@@ -403,7 +451,8 @@ export class IndicesService {
       }
       if (handle !== undefined && !this.pendingText.delete(handle)) {
         this.engine.remove(handle);
-        this.tokens.dropTexts(handle, IndicesService.noteTexts(note));
+        this.pendingDrops.push([handle, IndicesService.noteTexts(note)]);
+        this.scheduleDrain();
       }
     } catch (error) {
       console.error('Error removing note from index:', error);
@@ -493,12 +542,14 @@ export class IndicesService {
         // The slices stored before the failure are indexed all the same.
         if (error instanceof NoteWriteError && error.stored.length > 0) {
           for (const note of error.stored) this.reindexNote(note);
-          await this.maintainAffectedNotesIndex(linkedIds(error.stored)).catch(() => {});
+          await this.maintainAffectedNotesIndex(withoutIndexed(linkedIds(error.stored), error.stored)).catch(() => {});
         }
         throw error;
       }
       for (const note of result.updatedNotes) this.reindexNote(note);
-      await this.maintainAffectedNotesIndex(result.affectedNoteIds);
+      // The added notes were indexed from what was just stored; only the notes they refer to
+      // are read again.
+      await this.maintainAffectedNotesIndex(withoutIndexed(result.affectedNoteIds, result.updatedNotes));
       return result;
     } catch (error) {
       console.error('Error adding notes:', error);
@@ -546,6 +597,7 @@ export class IndicesService {
     try {
       const deck = persist ? await this.noteRepo.createDeck(data) : createDefaultDeck(data);
       this.decksMap.set(deck.id, deck);
+      this.listVersion++;
       return deck;
     } catch (error) {
       console.error('Error creating deck:', error);
@@ -565,9 +617,11 @@ export class IndicesService {
       }
       if (deck._deleted_at) {
         this.decksMap.delete(id);
+        this.listVersion++;
         this.byDeckId.delete(id);
       } else {
         this.decksMap.set(id, deck);
+        this.listVersion++;
         const wasArchived = before?.priority === Priority.Archived;
         const isArchived = deck.priority === Priority.Archived;
         if (before && wasArchived !== isArchived) this.recountDeck(id);
@@ -605,6 +659,7 @@ export class IndicesService {
       if (live && live.size > 0) await this.hardDeleteNotes([...live], { persist });
       if (persist) await this.noteRepo.hardDeleteDeck(id);
       this.decksMap.delete(id);
+      this.listVersion++;
       this.byDeckId.delete(id);
     } catch (error) {
       console.error('Error hard deleting deck:', error);
@@ -633,11 +688,13 @@ export class IndicesService {
           // A deck deleted on another device stays out, as it does at loading.
           if (deck._deleted_at) {
             this.decksMap.delete(deck.id);
+            this.listVersion++;
             this.byDeckId.delete(deck.id);
             continue;
           }
           const before = this.decksMap.get(deck.id);
           this.decksMap.set(deck.id, deck);
+          this.listVersion++;
           if (before && (before.priority === Priority.Archived) !== (deck.priority === Priority.Archived)) {
             this.recountDeck(deck.id);
           }
@@ -738,12 +795,19 @@ export class IndicesService {
   getSortedDeckNoteIds(deckId: string, sortState?: SortState | null): string[] {
     const key = sortState?.key ?? 'created_at';
     const order = sortState?.order ?? 'desc';
+    // Sorting again after nothing changed gives the same list: keep the last few.
+    const cacheKey = `${deckId}\u0000${key}\u0000${order}`;
+    const cached = this.sortedLists.get(cacheKey);
+    if (cached && cached.version === this.listVersion) return [...cached.ids];
     const pairs: NoteSortPair[] = [];
     for (const id of this.getDeckNoteIds(deckId)) {
       const note = this.notesMap.get(id);
       if (note) pairs.push({ id, note });
     }
-    return sortNotes(pairs, key, order);
+    const ids = sortNotes(pairs, key, order);
+    if (this.sortedLists.size >= SORTED_LISTS_KEPT) this.sortedLists.delete(this.sortedLists.keys().next().value!);
+    this.sortedLists.set(cacheKey, { version: this.listVersion, ids });
+    return [...ids];
   }
 
   getStudyNotes(deckId = 'all'): StudyNotesResult {

@@ -49,7 +49,7 @@ export function stripCssStyles(html: string): string {
     .replace(/<b>(.*?)<\/b>/gi, '$1')
     // Anki's night-mode class, only where it stands as a class (never in the text itself).
     .replace(/(\bclass\s*=\s*)(['"]?)([^'">]*)/gi, (_m, head: string, quote: string, value: string) =>
-      head + quote + value.replace(/\s*nightMode[^'"\s>]*/g, ''),
+      head + quote + value.replace(/\s*nightMode[^'"]*/g, ''),
     )
     .trim();
 }
