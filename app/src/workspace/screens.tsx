@@ -4,13 +4,9 @@ export { NoteScreen } from './NoteScreen';
 export { NoteEditScreen } from './NoteEdit';
 export { DeckScreen } from './DeckScreen';
 export { SearchScreen } from './SearchScreen';
+export { BatchNoteAddScreen } from './BatchNoteAdd';
+export { NoteImportScreen } from './NoteImport';
 
 export function ImageNoteEditScreen() {
   return <PlaceholderScreen name="ImageNoteEdit" />;
-}
-export function BatchNoteAddScreen() {
-  return <PlaceholderScreen name="BatchNoteAdd" />;
-}
-export function NoteImportScreen() {
-  return <PlaceholderScreen name="NoteImport" />;
 }

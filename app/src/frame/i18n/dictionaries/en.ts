@@ -609,6 +609,7 @@ export const en: Dictionary = {
         from_local: "From this device",
         platform_title: "Import from",
         parsing: "Parsing file...",
+        adding_progress: "Adding notes: {{done}} / {{total}}",
         preview_count: "Preview",
         total_count: "Total {{count}} notes",
         support_file_types: "Supported file types: .md, .txt, .html, .json, .apkg",

@@ -601,6 +601,7 @@ export const tw: Dictionary = {
         from_local: "從本機導入",
         platform_title: "導入來源",
         parsing: "正在解析文件...",
+        adding_progress: "正在新增筆記：{{done}} / {{total}}",
         preview_count: "預覽",
         total_count: "共{{count}}篇筆記",
         support_file_types: "支持的文件類型：.md、.txt、.html、.json、.apkg",

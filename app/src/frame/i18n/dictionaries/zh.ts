@@ -609,6 +609,7 @@ export const zh: Dictionary = {
         from_local: "从本机导入",
         platform_title: "导入来源",
         parsing: "正在解析文件...",
+        adding_progress: "正在添加笔记：{{done}} / {{total}}",
         preview_count: "预览",
         total_count: "共{{count}}篇笔记",
         support_file_types: "支持的文件类型：.md、.txt、.html、.json、.apkg",
