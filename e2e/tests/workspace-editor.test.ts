@@ -146,3 +146,75 @@ test('sort by title a, b, c then c, b, a is kept after a reload; the layout swit
     await close();
   }
 });
+
+test('a failed save keeps the editor open with the text; a note deleted meanwhile is not reported as saved', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    const [id] = await seedNotes(page, [{ title: 'Keep', markdown_text: 'original' }]);
+    const openEditor = () =>
+      page.evaluate((nid) => {
+        const ws = window.__zephrane.workspace;
+        window.__zephrane.navigation.navigate('NoteEdit', { note: ws.notes.getNoteById(nid) });
+      }, id);
+    await openEditor();
+    await waitForRoute(page, 'NoteEdit');
+    await page.getByTestId('editor-content').fill('changed text');
+    await page.evaluate(() => {
+      const notes = window.__zephrane.workspace.notes;
+      notes.__update = notes.updateNotes;
+      notes.updateNotes = () => Promise.reject(new Error('disk full'));
+    });
+    await page.getByTestId('editor-save').click();
+    await page.getByText('Save failed').waitFor();
+    assert.equal(await currentRoute(page), 'NoteEdit');
+    assert.equal(await page.getByTestId('editor-content').inputValue(), 'changed text');
+
+    // Deleted elsewhere while open: the user is told, the text stays, the next save stores it anew.
+    await page.evaluate(async (nid) => {
+      const ws = window.__zephrane.workspace;
+      ws.notes.updateNotes = ws.notes.__update;
+      await ws.indices.hardDeleteNotes([nid]);
+      ws.notes.refreshNotesMap();
+    }, id);
+    await page.getByTestId('editor-save').click();
+    await page.getByText('This note was deleted elsewhere', { exact: false }).waitFor();
+    await shot(page, 'editor-vanished-light-en');
+    assert.equal(await currentRoute(page), 'NoteEdit');
+    assert.equal(await page.getByTestId('editor-content').inputValue(), 'changed text');
+    await page.getByTestId('editor-save').click();
+    await waitForRoute(page, 'Note');
+    const notes = await storedNotes(page);
+    assert.equal(notes.length, 1);
+    assert.notEqual(notes[0].id, id);
+    assert.equal(notes[0].md, 'changed text');
+    assert.equal(notes[0].title, 'Keep');
+    assert.ok(errors.every((e) => !/TypeError|ReferenceError/.test(e)), errors.join('\n'));
+  } finally {
+    await close();
+  }
+});
+
+test('an HTML-only note opens as Markdown and saved unchanged writes nothing', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    const html = await page.evaluate(() => window.__zephrane.workspace.markdownToHtml('## Heading\n> quoted\n- [ ] task\n| a | b |\n|---|---|\n| 1 | 2 |'));
+    const id = await page.evaluate(async (h) => {
+      const ws = window.__zephrane.workspace;
+      const [n] = await ws.notes.addNotes([{ title: 'Imported', html_text: h, markdown_text: '' }], '', true);
+      return n.id;
+    }, html);
+    const before = await page.evaluate((nid) => window.__zephrane.workspace.notes.getNoteById(nid).updated_at, id);
+    await page.evaluate((nid) => window.__zephrane.navigation.navigate('NoteEdit', { note: window.__zephrane.workspace.notes.getNoteById(nid) }), id);
+    await waitForRoute(page, 'NoteEdit');
+    assert.equal(await page.getByTestId('editor-content').inputValue(), '## Heading\n\n> quoted\n\n- [ ] task\n\n| a | b |\n|---|---|\n| 1 | 2 |');
+    await page.waitForTimeout(20);
+    await page.getByTestId('editor-save').click();
+    await waitForRoute(page, 'Note');
+    const after = await page.evaluate((nid) => window.__zephrane.workspace.notes.getNoteById(nid), id);
+    assert.equal(after.updated_at, before);
+    assert.equal(after.markdown_text, '');
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

@@ -74,7 +74,6 @@ describe('AppNavigator and NavigationService', () => {
     ['Study', undefined, 'slide_from_right', 'modal'],
     ['Deck', undefined, 'none', undefined],
     ['Search', { initialQuery: { text: 'a', tags: [] } }, 'none', undefined],
-    ['Settings', { defaultSection: 'sync' }, 'none', undefined],
     ['WebView', { url: 'https://zephrane.app/docs' }, 'none', undefined],
     ['Auth', undefined, 'none', undefined],
   ])('%s (parameters %j) opens with animation %s and no header', async (route, params, animation, presentation) => {

@@ -1,3 +1,4 @@
+import { AuthDialog } from '../../account/overlays';
 import { AlertDialog } from './AlertDialog';
 import { DialogItem, Dialoger } from './Dialoger';
 import type { DialogComponent } from './dialog';
@@ -10,7 +11,7 @@ import { ReferenceDialog } from '../../workspace/dialogs/ReferenceDialog';
  * stays unregistered, so opening it logs a warning and shows nothing.
  */
 export const APP_DIALOGS: ReadonlyArray<readonly [id: string, component: DialogComponent | null]> = [
-  ['auth', null], // AuthDialog
+  ['auth', AuthDialog],
   ['alert', AlertDialog],
   ['reference', ReferenceDialog],
   ['read', ReadDialog],

@@ -1,3 +1,4 @@
+import { EditNicknameMenu, UpdateMenu } from '../../account/overlays';
 import { MenuItem, Menuer } from './Menuer';
 import type { MenuComponent } from './menu';
 import { AddMenu, LayoutMenu, SortMenu } from '../../workspace/menus';
@@ -20,8 +21,8 @@ export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuCompo
   ['noteBatch', NoteBatchMenu],
   ['deckIdSelect', DeckIdSelectMenu],
   ['studyIntro', StudyIntroMenu],
-  ['editNickname', null], // EditNicknameMenu
-  ['update', null], // UpdateMenu
+  ['editNickname', EditNicknameMenu],
+  ['update', UpdateMenu],
   ['studyTarget', StudyTargetMenu],
   ['noteRead', NoteReadMenu],
 ];
