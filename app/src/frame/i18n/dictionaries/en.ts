@@ -399,6 +399,7 @@ export const en: Dictionary = {
       imageLinkPlaceholder: "Enter image link",
       invalidImageLink: "Invalid image link",
       uploadImageHint: "Click to add image",
+      imageLoadError: "Could not load the picture",
       file: "File",
       preview: "Preview",
       edit: "Edit",

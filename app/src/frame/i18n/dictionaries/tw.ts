@@ -391,6 +391,7 @@ export const tw: Dictionary = {
       imageLinkPlaceholder: "請輸入圖片鏈接",
       invalidImageLink: "圖片鏈接無效",
       uploadImageHint: "點擊添加圖片",
+      imageLoadError: "無法載入圖片",
       file: "文件",
       preview: "預覽",
       edit: "編輯",

@@ -399,6 +399,7 @@ export const zh: Dictionary = {
       imageLinkPlaceholder: "请输入图片链接",
       invalidImageLink: "图片链接无效",
       uploadImageHint: "点击添加图片",
+      imageLoadError: "无法载入图片",
       file: "文件",
       preview: "预览",
       edit: "编辑",
