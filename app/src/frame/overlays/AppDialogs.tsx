@@ -5,6 +5,7 @@ import type { DialogComponent } from './dialog';
 import { ReadDialog } from '../../workspace/Reader';
 import { DeckEditDialog, DeckExportDialog, PackNotesDialog } from '../../workspace/dialogs/DeckDialogs';
 import { ReferenceDialog } from '../../workspace/dialogs/ReferenceDialog';
+import { SampleDialog } from '../../workspace/dialogs/SampleDialog';
 
 /**
  * The application's dialogs, in registration order. An id whose component is not built yet
@@ -18,7 +19,7 @@ export const APP_DIALOGS: ReadonlyArray<readonly [id: string, component: DialogC
   ['deckEdit', DeckEditDialog],
   ['packNotes', PackNotesDialog],
   ['deckExport', DeckExportDialog],
-  ['sample', null], // SampleDialog
+  ['sample', SampleDialog],
 ];
 
 export function AppDialogs() {

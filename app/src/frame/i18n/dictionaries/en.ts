@@ -1019,6 +1019,7 @@ export const en: Dictionary = {
     sample: {
       error: {
         fetch: "Could not load sample decks",
+        import: "Could not add the sample deck",
       },
     },
   },

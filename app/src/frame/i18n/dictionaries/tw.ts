@@ -1006,6 +1006,7 @@ export const tw: Dictionary = {
     sample: {
       error: {
         fetch: "示例筆記本加載失敗",
+        import: "無法新增範例筆記本",
       },
     },
   },

@@ -1019,6 +1019,7 @@ export const zh: Dictionary = {
     sample: {
       error: {
         fetch: "示例笔记本加载失败",
+        import: "无法添加示例笔记本",
       },
     },
   },
