@@ -53,14 +53,21 @@ test('the web build reads Anki packages with sql.js and scales their pictures on
     assert.match(String(notes[0].html_text), /a short sentence/);
     assert.match(String((notes[0].audio as string[])[0]), /^data:audio\/mpeg;base64,/);
     assert.equal((notes[0].recall as { stability: number }).stability, 10);
-    assert.equal(stats.withImages, 1);
+    assert.equal(stats.withImages, 2);
 
-    // The picture came back as a JPEG the browser decodes, 1200 pixels on its longer side.
-    const size = await page.evaluate(async (uri) => {
-      const bitmap = await createImageBitmap(await (await fetch(uri)).blob());
-      return { type: uri.slice(0, 23), width: bitmap.width, height: bitmap.height };
-    }, (notes[0].images as string[])[0]);
-    assert.deepEqual(size, { type: 'data:image/jpeg;base64,', width: 1200, height: 600 });
+    // The pictures came back as JPEGs the browser decodes, at most 1200 pixels on their longer side.
+    const sizes = await page.evaluate(async (uris) => {
+      const out = [];
+      for (const uri of uris) {
+        const bitmap = await createImageBitmap(await (await fetch(uri)).blob());
+        out.push({ type: uri.slice(0, 23), width: bitmap.width, height: bitmap.height });
+      }
+      return out;
+    }, [(notes[0].images as string[])[0], (notes[2].images as string[])[0]]);
+    assert.deepEqual(sizes, [
+      { type: 'data:image/jpeg;base64,', width: 1200, height: 600 },
+      { type: 'data:image/jpeg;base64,', width: 300, height: 500 },
+    ]);
 
     const newer = await read(page, 'new.apkg', packages.newer);
     assert.deepEqual([newer.ok, !newer.ok && newer.key], [false, 'note.import.errors.newer_anki_format']);
