@@ -188,6 +188,21 @@ describe('sync functions', () => {
     expect(huge).toMatchObject({ status: 413, body: { code: 'PAYLOAD_TOO_LARGE' } });
   });
 
+  test('a fetch answers at most 16 MiB of records; the rest comes with the next call', async () => {
+    const client = apiClient(server);
+    await client.signUpAndIn('pictures@example.com');
+    // Notes with large pictures: four of them do not fit in one reply.
+    const ids = ['p1', 'p2', 'p3', 'p4'];
+    for (const id of ids) {
+      await client.call('processSyncQueue', { changes: [put('localNotes', note(id, 1, { images: ['data:image/jpeg;base64,' + 'A'.repeat(5 * 1024 * 1024)] }))] });
+    }
+    const first = await client.call('fetchNotesById', { ids });
+    expect(first.data.map((n: { id: string }) => n.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(first.hasMore).toBe(true);
+    const rest = await client.call('fetchNotesById', { ids: ['p4'] });
+    expect(rest).toMatchObject({ data: [{ id: 'p4' }], hasMore: false });
+  });
+
   test.each(['noSuchFunction', 'constructor', '__proto__', 'toString'])('no cloud function is named %s', async (name) => {
     const client = apiClient(server);
     await client.signUpAndIn(`fn-${Math.random().toString(36).slice(2)}@example.com`);

@@ -5,6 +5,11 @@ import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './st
 
 /** Ids answered per fetch call; the rest come with a later download. */
 export const MAX_IDS_PER_FETCH = 1000;
+/**
+ * Record bytes answered per fetch call. Notes carry their pictures and sound, so 1000 of them can
+ * outgrow what a phone can parse at once; the ones left out come with a later download.
+ */
+export const MAX_FETCH_BYTES = 16 * 1024 * 1024;
 /** Changes accepted in one processSyncQueue call. */
 export const MAX_CHANGES_PER_BATCH = 1000;
 const MAX_ID_LENGTH = 512;
@@ -76,8 +81,8 @@ function idsOf(data: unknown): { ids: string[]; hasMore: boolean } {
 
 async function fetchByIds(call: Call, store: StoreName) {
   const { ids, hasMore } = idsOf(call.data);
-  const records = await call.ctx.storage.readRecords(call.user.uid, store, ids);
-  return { records: rawArray(records.map((r) => r.json)), count: records.length, hasMore };
+  const { records, complete } = await call.ctx.storage.readRecords(call.user.uid, store, ids, MAX_FETCH_BYTES);
+  return { records: rawArray(records.map((r) => r.json)), count: records.length, hasMore: hasMore || !complete };
 }
 
 /** `_ver` of a record: a finite number, else 0. */
