@@ -233,6 +233,18 @@ describe('note quota', () => {
     const edits = await client.call('processSyncQueue', { changes: [put('localNotes', note('n1', 2)), hardDelete('localNotes', 'n2'), put('localNotes', note('n4', 1))] });
     expect(edits).toMatchObject({ success: true, applied: 3, rejected: [], info: { used: 3, quota: 3 } });
   });
+
+  test('a note refused for the quota is stored when a later hard delete of the batch makes room; a refusal always reports the account full', async () => {
+    const client = apiClient(server);
+    await client.signUpAndIn('making-room@example.com');
+    await client.call('processSyncQueue', { changes: ['a', 'b', 'c'].map((id) => put('localNotes', note(id, 1))) });
+    const res = await client.call('processSyncQueue', {
+      changes: [put('localNotes', note('d', 1)), put('localNotes', note('e', 1)), put('localNotes', note('f', 1)), hardDelete('localNotes', 'f'), hardDelete('localNotes', 'a')],
+    });
+    expect(res).toMatchObject({ success: true, info: { used: 3, quota: 3 }, rejected: [{ id: 'e', reason: 'QUOTA_EXCEEDED' }, { id: 'f', reason: 'QUOTA_EXCEEDED' }] });
+    // d took the room that a's deletion made; f, deleted later in the batch, is not brought back.
+    expect((await client.call('fetchNotesInfo')).notesInfo.map((n: { id: string }) => n.id)).toEqual(['b', 'c', 'd']);
+  });
 });
 
 describe('account deletion', () => {

@@ -100,12 +100,18 @@ async function processSyncQueue({ ctx, user, data }: Call) {
   if (!Array.isArray(changes)) throw invalidArgument('changes must be a list');
   if (changes.length > MAX_CHANGES_PER_BATCH) throw invalidArgument(`at most ${MAX_CHANGES_PER_BATCH} changes per call`);
   const uid = user.uid;
+  // Position of the last change of each note, so that a refused note is never stored over a later change of it.
+  const lastOfNote = new Map<string, number>();
+  changes.forEach((change, i) => {
+    if (!invalidChange(change) && change.store === 'localNotes') lastOfNote.set(change.id as string, i);
+  });
   return ctx.storage.transaction(async (storage) => {
     let used = await storage.countRecords(uid, 'localNotes');
     let applied = 0;
     let stale = 0;
     const rejected: Rejected[] = [];
-    for (const change of changes) {
+    const refused: { index: number; id: string; ver: number; record: Record<string, unknown> }[] = [];
+    for (const [index, change] of changes.entries()) {
       const reason = invalidChange(change);
       if (reason) {
         rejected.push({ id: isObject(change) ? change.id : undefined, store: isObject(change) ? change.store : undefined, reason });
@@ -126,13 +132,21 @@ async function processSyncQueue({ ctx, user, data }: Call) {
       }
       if (current === null && store === 'localNotes') {
         if (used >= ctx.noteQuota) {
-          rejected.push({ id, store, reason: 'QUOTA_EXCEEDED' });
+          refused.push({ index, id, ver, record });
           continue;
         }
         used++;
       }
       await storage.putRecord(uid, store, { id, ver, json: JSON.stringify(record) });
       applied++;
+    }
+    // Hard deletes later in the batch may have made room for notes refused before them.
+    for (const note of refused) {
+      if (used < ctx.noteQuota && lastOfNote.get(note.id) === note.index) {
+        await storage.putRecord(uid, 'localNotes', { id: note.id, ver: note.ver, json: JSON.stringify(note.record) });
+        used++;
+        applied++;
+      } else rejected.push({ id: note.id, store: 'localNotes', reason: 'QUOTA_EXCEEDED' });
     }
     return { success: true, info: { used, quota: ctx.noteQuota }, applied, stale, rejected };
   });
