@@ -39,6 +39,20 @@ describe('profile functions', () => {
     expect((await client.call('fetchUserProfile')).data).toEqual(before);
   });
 
+  test('the whole profile sent back with a deletion request is accepted, whatever the stored nickname', async () => {
+    const client = apiClient(server);
+    // An address whose name part holds a direction mark: the default nickname leaves it out.
+    const session = await client.signUpAndIn('ab\u202Ecd@example.com');
+    const profile = (await client.call('fetchUserProfile')).data;
+    expect(profile.nickname).toBe('abcd');
+    expect(await client.call('updateUserProfile', { ...profile, deleted_at: server.clock.now })).toMatchObject({ success: true });
+    // A nickname stored before today's checks does not block later changes either.
+    const storage = server.app().zephrane.storage;
+    await storage.putProfile(session.user.uid, { ...(await storage.getProfile(session.user.uid))!, nickname: 'old\u0007name' });
+    const stored = (await client.call('fetchUserProfile')).data;
+    expect(await client.call('updateUserProfile', { ...stored, deleted_at: null })).toMatchObject({ success: true, data: { deleted_at: null, nickname: 'old\u0007name' } });
+  });
+
   test('a deletion request counts from the server clock and can be cancelled', async () => {
     const client = apiClient(server);
     await client.signUpAndIn('leaving@example.com');

@@ -49,7 +49,10 @@ type CloudFunction = (call: Call) => Promise<unknown>;
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function defaultNickname(user: UserRow): string {
-  if (user.email) return [...user.email.split('@')[0]].slice(0, MAX_NICKNAME).join('');
+  if (user.email) {
+    const name = [...user.email.split('@')[0].replace(new RegExp(NICKNAME_FORBIDDEN.source, 'gu'), '')].slice(0, MAX_NICKNAME).join('');
+    if (name.trim()) return name.trim();
+  }
   if (user.phone) return `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}`;
   return 'Zephrane';
 }
@@ -168,7 +171,8 @@ async function updateUserProfile({ ctx, user, data }: Call) {
   if (!isObject(data)) throw invalidArgument('the profile must be an object');
   const current = await profileOf(ctx, user);
   const next: ProfileRow = { ...current };
-  if (data.nickname !== undefined) {
+  // The app sends the whole profile back with every change: an unchanged nickname is not judged again.
+  if (data.nickname !== undefined && data.nickname !== current.nickname) {
     const nickname = typeof data.nickname === 'string' ? data.nickname.trim() : '';
     const length = [...nickname].length;
     if (length === 0 || length > MAX_NICKNAME || NICKNAME_FORBIDDEN.test(nickname)) {
