@@ -36,6 +36,8 @@ export interface ServerOptions {
   /** How often expired tokens and due account deletions are swept. */
   sweepIntervalMs?: number;
   logger?: boolean;
+  /** Where the log goes when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Where the product web site's pages live on this server. */
@@ -85,7 +87,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const storage = openSqliteStorage(options.dataDir);
   const app = Fastify({
     // Query strings stay out of the log: activation links carry their token there.
-    logger: options.logger ? { serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }) } } : false,
+    logger: options.logger
+      ? {
+          serializers: { req: (req) => ({ method: req.method, url: (req.url ?? '').split('?')[0] }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
   });
 
@@ -107,9 +114,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const port = typeof address === 'object' && address ? address.port : 80;
       return `http://127.0.0.1:${port}`;
     },
-    sweepDeletions: () => {
-      for (const uid of storage.deletionsRequestedBefore(now() - ctx.deletionGraceMs)) {
-        storage.deleteUser(uid);
+    sweepDeletions: async () => {
+      for (const uid of await storage.deletionsRequestedBefore(now() - ctx.deletionGraceMs)) {
+        await storage.deleteUser(uid);
         app.log.info({ uid }, 'account deleted after its grace period');
       }
     },
@@ -117,17 +124,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('zephrane', { storage, context: ctx });
 
   const sweep = setInterval(() => {
-    try {
-      ctx.sweepDeletions();
-      storage.purgeExpired(now());
-    } catch (e) {
-      app.log.error(e, 'sweep failed');
-    }
+    ctx
+      .sweepDeletions()
+      .then(() => storage.purgeExpired(now()))
+      .catch((e) => app.log.error(e, 'sweep failed'));
   }, options.sweepIntervalMs ?? 10 * 60_000);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
-    storage.close();
+    await storage.close();
   });
 
   await app.register(compress, { threshold: 1024 });
@@ -175,10 +180,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         '/functions/:name',
         { bodyLimit: FUNCTION_BODY_LIMIT },
         async (request, reply) => {
-          const user = authenticate(ctx, request);
+          const user = await authenticate(ctx, request);
           const fn = Object.hasOwn(CLOUD_FUNCTIONS, request.params.name) ? CLOUD_FUNCTIONS[request.params.name] : undefined;
           if (!fn) throw functionNotFound(request.params.name);
-          const result = fn({ ctx, user, data: request.body?.data });
+          const result = await fn({ ctx, user, data: request.body?.data });
           return reply.type('application/json; charset=utf-8').send(serialize({ result }));
         },
       );

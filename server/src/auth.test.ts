@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { apiClient, outbox, serve } from './testServer';
 
 const HOUR = 3_600_000;
@@ -58,6 +60,16 @@ describe('e-mail accounts', () => {
     expect((await client.post('/auth/me', {}, body.session.accessToken)).status).toBe(200);
     server.clock.advance(31 * 24 * HOUR);
     expect((await client.post('/auth/refresh', { refreshToken: session.refreshToken })).status).toBe(401);
+  });
+
+  test('after days away, and the server\'s clean-up, an old access token still asks for a refresh', async () => {
+    const client = apiClient(server);
+    const session = await client.signUpAndIn('away@example.com');
+    server.clock.advance(3 * 24 * HOUR);
+    await server.app().zephrane.storage.purgeExpired(server.clock.now);
+    expect((await client.post('/auth/me', {}, session.accessToken)).body.code).toBe('ACCESS_TOKEN_EXPIRED');
+    const { body } = await client.post('/auth/refresh', { refreshToken: session.refreshToken });
+    expect((await client.post('/auth/me', {}, body.session.accessToken)).status).toBe(200);
   });
 
   test.each([
@@ -222,6 +234,28 @@ describe('rate limits', () => {
   });
 });
 
+describe('rate limits per network address', () => {
+  const server = serve({ limits: { authRequestsPerAddress: 5, codesPerAddress: 2 } });
+
+  test('changing the client id on every request does not get round them', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      answers.push((await apiClient(server).post('/auth/signInEmail', { email: 'x@example.com', password: 'guess-1x' })).status);
+    }
+    expect(answers).toEqual([404, 404, 404, 404, 404, 429]);
+  });
+});
+
+describe('SMS codes per network address', () => {
+  const server = serve({ limits: { codesPerAddress: 2 } });
+
+  test('many numbers from one address with fresh client ids are stopped', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 3; i++) answers.push((await apiClient(server).post('/auth/sendPhoneCode', { phoneNumber: `1370013700${i}` })).status);
+    expect(answers).toEqual([200, 200, 429]);
+  });
+});
+
 describe('cross-origin requests', () => {
   const server = serve();
 
@@ -240,5 +274,39 @@ describe('cross-origin requests', () => {
       expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
       expect(res.headers.get('access-control-allow-credentials')).toBeNull();
     }
+  });
+});
+
+describe('outbox and log', () => {
+  const lines: string[] = [];
+  const logStream = new (require('node:stream').Writable)({
+    write(chunk: Buffer, _enc: string, done: () => void) {
+      lines.push(chunk.toString());
+      done();
+    },
+  });
+  const server = serve({ logger: true, logStream });
+  const closed = serve({ outboxEndpoint: false });
+
+  test('each message is a JSON file in the outbox folder; the log holds no link token or code', async () => {
+    const client = apiClient(server);
+    await client.signUpAndIn('files@example.com');
+    await client.post('/auth/sendPhoneCode', { phoneNumber: '13300133000' });
+    const folder = path.join(server.dataDir, 'outbox');
+    const files = fs.readdirSync(folder).filter((f) => f.endsWith('.json'));
+    const messages = files.map((f) => JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')));
+    const mail = messages.find((m) => m.kind === 'mail');
+    const sms = messages.find((m) => m.kind === 'sms');
+    expect(mail).toEqual({ id: expect.any(String), at: expect.any(Number), kind: 'mail', to: 'files@example.com', subject: 'Activate your account', text: expect.any(String), link: expect.any(String) });
+    expect(sms).toEqual({ id: expect.any(String), at: expect.any(Number), kind: 'sms', to: '13300133000', text: expect.any(String), code: expect.any(String) });
+    const log = lines.join('');
+    expect(log).toContain('/cloud/v1/auth/activate');
+    expect(log).not.toContain(new URL(mail.link).searchParams.get('token'));
+    expect(log).not.toContain(sms.code);
+  });
+
+  test('the outbox endpoint is off unless asked for', async () => {
+    const res = await fetch(closed.url('/cloud/v1/__test/outbox?to=a@example.com'));
+    expect(res.status).toBe(404);
   });
 });

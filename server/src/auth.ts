@@ -67,38 +67,38 @@ export function checkPassword(password: string): void {
   if (kinds < 2 || new Set(password).size < 2) throw Errors.passwordTooWeak();
 }
 
-function startSession(ctx: Context, user: UserRow): Session {
+async function startSession(ctx: Context, user: UserRow): Promise<Session> {
   const now = ctx.now();
   const sessionId = crypto.randomUUID();
   const refreshToken = randomToken();
-  ctx.storage.createSession({ id: sessionId, uid: user.uid, refreshExpiresAt: now + ctx.refreshTtlMs }, tokenHash(refreshToken));
-  return { ...issueAccess(ctx, sessionId, user), refreshToken };
+  await ctx.storage.createSession({ id: sessionId, uid: user.uid, refreshExpiresAt: now + ctx.refreshTtlMs }, tokenHash(refreshToken));
+  return { ...(await issueAccess(ctx, sessionId, user)), refreshToken };
 }
 
-function issueAccess(ctx: Context, sessionId: string, user: UserRow): Omit<Session, 'refreshToken'> {
+async function issueAccess(ctx: Context, sessionId: string, user: UserRow): Promise<Omit<Session, 'refreshToken'>> {
   const accessToken = randomToken();
   const accessExpiresAt = ctx.now() + ctx.accessTtlMs;
-  ctx.storage.putAccessToken(tokenHash(accessToken), { sessionId, uid: user.uid, expiresAt: accessExpiresAt });
+  await ctx.storage.putAccessToken(tokenHash(accessToken), { sessionId, uid: user.uid, expiresAt: accessExpiresAt });
   return { accessToken, accessExpiresAt, user: publicUser(user) };
 }
 
 /** The signed-in user of a request, from its Bearer access token. */
-export function authenticate(ctx: Context, request: FastifyRequest): UserRow {
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<UserRow> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   if (!match) throw Errors.unauthenticated();
-  ctx.sweepDeletions();
-  const access = ctx.storage.findAccessToken(tokenHash(match[1]));
+  await ctx.sweepDeletions();
+  const access = await ctx.storage.findAccessToken(tokenHash(match[1]));
   if (!access) throw Errors.unauthenticated();
   if (access.expiresAt <= ctx.now()) throw Errors.accessTokenExpired();
-  const user = ctx.storage.getUser(access.uid);
+  const user = await ctx.storage.getUser(access.uid);
   if (!user) throw Errors.unauthenticated();
   return user;
 }
 
 /** Counts one request against a limit; over it the request is refused. */
-function limit(ctx: Context, key: string, max: number, windowMs: number): void {
-  if (ctx.storage.hit(key, ctx.now(), windowMs) > max) throw Errors.tooManyRequests();
+async function limit(ctx: Context, key: string, max: number, windowMs: number): Promise<void> {
+  if ((await ctx.storage.hit(key, ctx.now(), windowMs)) > max) throw Errors.tooManyRequests();
 }
 
 function activationPage(ok: boolean): string {
@@ -116,6 +116,9 @@ function activationPage(ok: boolean): string {
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const attempts = {
     bodyLimit: 64 * 1024,
+    // A client that changes its id on every request still counts against its address.
+    preHandler: async (request: FastifyRequest) =>
+      limit(ctx, `auth-ip:${request.ip}`, ctx.limits.authRequestsPerAddress, ctx.limits.clientWindowMs),
     config: {
       rateLimit: { max: ctx.limits.authRequestsPerClient, timeWindow: ctx.limits.clientWindowMs, keyGenerator: clientKey },
     },
@@ -125,18 +128,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const email = normalizeEmail(text(request.body, 'email')!);
     const password = text(request.body, 'password')!;
     checkPassword(password);
-    const existing = ctx.storage.findUserByEmail(email);
+    const existing = await ctx.storage.findUserByEmail(email);
     if (existing?.active) throw Errors.emailExists();
     const passwordHash = await hashPassword(password);
     const token = randomToken();
-    const uid = ctx.storage.transaction(() => {
+    const uid = await ctx.storage.transaction(async (tx) => {
       // An address never activated may sign up again: its new password counts and only the new link works.
-      const again = ctx.storage.findUserByEmail(email);
+      const again = await tx.findUserByEmail(email);
       if (again?.active) throw Errors.emailExists();
       const id = again?.uid ?? crypto.randomUUID();
-      if (again) ctx.storage.updateUser(id, { passwordHash });
-      else ctx.storage.createUser({ uid: id, email, phone: null, passwordHash, active: false, createdAt: ctx.now() });
-      ctx.storage.putActivationToken(id, tokenHash(token), ctx.now() + ctx.activationTtlMs);
+      if (again) await tx.updateUser(id, { passwordHash });
+      else await tx.createUser({ uid: id, email, phone: null, passwordHash, active: false, createdAt: ctx.now() });
+      await tx.putActivationToken(id, tokenHash(token), ctx.now() + ctx.activationTtlMs);
       return id;
     });
     const link = `${ctx.publicUrl()}/cloud/v1/auth/activate?token=${encodeURIComponent(token)}`;
@@ -153,8 +156,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/auth/activate', async (request, reply) => {
     const token = (request.query as Record<string, unknown>).token;
-    const uid = typeof token === 'string' && token ? ctx.storage.takeActivationToken(tokenHash(token), ctx.now()) : null;
-    if (uid) ctx.storage.updateUser(uid, { active: true });
+    const uid = typeof token === 'string' && token ? await ctx.storage.takeActivationToken(tokenHash(token), ctx.now()) : null;
+    if (uid) await ctx.storage.updateUser(uid, { active: true });
     return reply
       .code(uid ? 200 : 400)
       .header('cache-control', 'no-store')
@@ -165,24 +168,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/auth/signInEmail', attempts, async (request) => {
     const email = normalizeEmail(text(request.body, 'email')!);
     const password = text(request.body, 'password')!;
-    ctx.sweepDeletions();
-    const user = ctx.storage.findUserByEmail(email);
+    await ctx.sweepDeletions();
+    const user = await ctx.storage.findUserByEmail(email);
     if (!user) throw Errors.emailNotExists();
     if (!user.passwordHash || !(await verifyPassword(password, user.passwordHash))) throw Errors.wrongPassword();
     if (!user.active) throw Errors.notActivated();
-    return { session: startSession(ctx, user) };
+    return { session: await startSession(ctx, user) };
   });
 
   app.post('/auth/sendPhoneCode', attempts, async (request) => {
     const phone = normalizePhone(text(request.body, 'phoneNumber')!);
     const now = ctx.now();
     const { limits } = ctx;
-    const last = ctx.storage.getPhoneCode(phone);
+    const last = await ctx.storage.getPhoneCode(phone);
     if (last && last.expiresAt - ctx.phoneCodeTtlMs + limits.codeIntervalMs > now) throw Errors.tooManyRequests();
-    limit(ctx, `code-number:${phone}`, limits.codesPerNumber, HOUR_MS);
-    limit(ctx, `code-${clientKey(request)}`, limits.codesPerClient, HOUR_MS);
+    await limit(ctx, `code-number:${phone}`, limits.codesPerNumber, HOUR_MS);
+    await limit(ctx, `code-${clientKey(request)}`, limits.codesPerClient, HOUR_MS);
+    await limit(ctx, `code-ip:${request.ip}`, limits.codesPerAddress, HOUR_MS);
     const code = randomDigits(6);
-    ctx.storage.putPhoneCode(phone, { codeHash: tokenHash(`${phone}:${code}`), expiresAt: now + ctx.phoneCodeTtlMs, attempts: 0 });
+    await ctx.storage.putPhoneCode(phone, { codeHash: tokenHash(`${phone}:${code}`), expiresAt: now + ctx.phoneCodeTtlMs, attempts: 0 });
     ctx.outbox.send({ kind: 'sms', to: phone, text: `[Zephrane] Your verification code is ${code}. It is valid for 10 minutes.`, code });
     return { ok: true };
   });
@@ -192,59 +196,61 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const code = text(request.body, 'phoneCode', false);
     const password = text(request.body, 'password', false);
     if (!code && !password) throw invalidArgument('phoneCode is required');
-    limit(ctx, `signin-number:${phone}`, ctx.limits.phoneSignInsPerNumber, HOUR_MS);
-    ctx.sweepDeletions();
+    await limit(ctx, `signin-number:${phone}`, ctx.limits.phoneSignInsPerNumber, HOUR_MS);
+    await ctx.sweepDeletions();
     if (!code) {
-      const user = ctx.storage.findUserByPhone(phone);
+      const user = await ctx.storage.findUserByPhone(phone);
       if (!user?.passwordHash || !(await verifyPassword(password!, user.passwordHash))) throw Errors.loginFailed();
-      return { session: startSession(ctx, user) };
+      return { session: await startSession(ctx, user) };
     }
-    const user = ctx.storage.transaction(() => {
-      const stored = ctx.storage.getPhoneCode(phone);
+    const user = await ctx.storage.transaction(async (tx) => {
+      const stored = await tx.getPhoneCode(phone);
       if (!stored || stored.expiresAt <= ctx.now() || stored.attempts >= PHONE_CODE_TRIES) {
-        if (stored) ctx.storage.deletePhoneCode(phone);
-        throw Errors.phoneCodeExpired();
+        // Returned, not thrown: the removal must be committed.
+        if (stored) await tx.deletePhoneCode(phone);
+        return 'expired' as const;
       }
       if (!sameText(tokenHash(`${phone}:${code.trim()}`), stored.codeHash)) {
-        ctx.storage.countPhoneCodeTry(phone);
-        return null;
+        await tx.countPhoneCodeTry(phone);
+        return 'wrong' as const;
       }
-      ctx.storage.deletePhoneCode(phone);
-      const known = ctx.storage.findUserByPhone(phone);
+      await tx.deletePhoneCode(phone);
+      const known = await tx.findUserByPhone(phone);
       if (known) return known;
       const created: UserRow = { uid: crypto.randomUUID(), email: null, phone, passwordHash: null, active: true, createdAt: ctx.now() };
-      ctx.storage.createUser(created);
+      await tx.createUser(created);
       return created;
     });
-    // Thrown outside the transaction so that the counted try stays counted.
-    if (!user) throw Errors.phoneCodeWrong();
-    return { session: startSession(ctx, user) };
+    if (user === 'expired') throw Errors.phoneCodeExpired();
+    if (user === 'wrong') throw Errors.phoneCodeWrong();
+    return { session: await startSession(ctx, user) };
   });
 
   app.post('/auth/refresh', async (request) => {
     const refreshToken = text(request.body, 'refreshToken')!;
-    ctx.sweepDeletions();
-    const session = ctx.storage.findSessionByRefresh(tokenHash(refreshToken));
+    await ctx.sweepDeletions();
+    const session = await ctx.storage.findSessionByRefresh(tokenHash(refreshToken));
     const now = ctx.now();
     if (!session || session.refreshExpiresAt <= now) throw Errors.unauthenticated();
-    const user = ctx.storage.getUser(session.uid);
+    const user = await ctx.storage.getUser(session.uid);
     if (!user) throw Errors.unauthenticated();
-    ctx.storage.extendSession(session.id, now + ctx.refreshTtlMs);
-    return { session: { ...issueAccess(ctx, session.id, user), refreshToken } };
+    // Tokens that expired a while ago go; a request still in flight with the last one hears "expired".
+    await ctx.storage.extendSession(session.id, now + ctx.refreshTtlMs, now - HOUR_MS);
+    return { session: { ...(await issueAccess(ctx, session.id, user)), refreshToken } };
   });
 
   app.post('/auth/signOut', async (request) => {
     const refreshToken = text(request.body, 'refreshToken', false);
-    const session = refreshToken ? ctx.storage.findSessionByRefresh(tokenHash(refreshToken)) : null;
-    if (session) ctx.storage.deleteSession(session.id);
+    const session = refreshToken ? await ctx.storage.findSessionByRefresh(tokenHash(refreshToken)) : null;
+    if (session) await ctx.storage.deleteSession(session.id);
     const header = request.headers.authorization;
     const bearer = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
-    const access = bearer ? ctx.storage.findAccessToken(tokenHash(bearer)) : null;
-    if (access) ctx.storage.deleteSession(access.sessionId);
+    const access = bearer ? await ctx.storage.findAccessToken(tokenHash(bearer)) : null;
+    if (access) await ctx.storage.deleteSession(access.sessionId);
     return { ok: true };
   });
 
-  app.post('/auth/me', async (request) => ({ user: publicUser(authenticate(ctx, request)) }));
+  app.post('/auth/me', async (request) => ({ user: publicUser(await authenticate(ctx, request)) }));
 }
 
 

@@ -12,7 +12,11 @@ export interface RateLimits {
   phoneSignInsPerNumber: number;
   /** Sign-in, sign-up and SMS requests of one client per `clientWindowMs`. */
   authRequestsPerClient: number;
+  /** The same from one network address, whatever client ids it sends. */
+  authRequestsPerAddress: number;
   clientWindowMs: number;
+  /** SMS codes asked from one network address per hour. */
+  codesPerAddress: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<RateLimits> = Object.freeze({
@@ -21,7 +25,9 @@ export const DEFAULT_LIMITS: Readonly<RateLimits> = Object.freeze({
   codesPerClient: 20,
   phoneSignInsPerNumber: 20,
   authRequestsPerClient: 60,
+  authRequestsPerAddress: 600,
   clientWindowMs: 10 * 60_000,
+  codesPerAddress: 100,
 });
 
 export const HOUR_MS = 3_600_000;
@@ -43,5 +49,5 @@ export interface Context {
   /** Origin written into mailed links. */
   publicUrl: () => string;
   /** Deletes the accounts whose grace period has passed. */
-  sweepDeletions: () => void;
+  sweepDeletions: () => Promise<void>;
 }

@@ -244,10 +244,10 @@ describe('account deletion', () => {
     expect(await leaving.post('/functions/fetchNotesInfo', {})).toMatchObject({ status: 401, body: { code: 'UNAUTHENTICATED' } });
     expect((await leaving.post('/auth/refresh', { refreshToken: session.refreshToken })).status).toBe(401);
     expect((await leaving.post('/auth/signInEmail', { email: 'gone@example.com', password: 'kiwi-2027' })).body.code).toBe('AUTH_EMAIL_NOT_EXISTS');
-    expect(storage.getUser(uid)).toBeNull();
-    expect(storage.getProfile(uid)).toBeNull();
+    expect(await storage.getUser(uid)).toBeNull();
+    expect(await storage.getProfile(uid)).toBeNull();
     for (const store of ['localNotes', 'localDecks', 'localUser', 'localDailyStudyData'] as const) {
-      expect(storage.countRecords(uid, store)).toBe(0);
+      expect(await storage.countRecords(uid, store)).toBe(0);
     }
     expect((await staying.call('fetchBaseInfo')).info.used).toBe(1);
     // The address is free again.

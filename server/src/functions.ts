@@ -39,7 +39,7 @@ interface Call {
   data: unknown;
 }
 
-type CloudFunction = (call: Call) => unknown;
+type CloudFunction = (call: Call) => Promise<unknown>;
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -49,11 +49,11 @@ function defaultNickname(user: UserRow): string {
   return 'Zephrane';
 }
 
-function profileOf(ctx: Context, user: UserRow): ProfileRow {
-  const stored = ctx.storage.getProfile(user.uid);
+async function profileOf(ctx: Context, user: UserRow): Promise<ProfileRow> {
+  const stored = await ctx.storage.getProfile(user.uid);
   if (stored) return stored;
   const created: ProfileRow = { nickname: defaultNickname(user), deletedAt: null, createdAt: ctx.now() };
-  ctx.storage.putProfile(user.uid, created);
+  await ctx.storage.putProfile(user.uid, created);
   return created;
 }
 
@@ -65,7 +65,7 @@ const profileReply = (user: UserRow, p: ProfileRow) => ({
   ...(user.phone ? { phoneNumber: user.phone } : {}),
 });
 
-const storageInfo = (ctx: Context, uid: string) => ({ used: ctx.storage.countRecords(uid, 'localNotes'), quota: ctx.noteQuota });
+const storageInfo = async (ctx: Context, uid: string) => ({ used: await ctx.storage.countRecords(uid, 'localNotes'), quota: ctx.noteQuota });
 
 function idsOf(data: unknown): { ids: string[]; hasMore: boolean } {
   const ids = isObject(data) ? data.ids : undefined;
@@ -74,9 +74,9 @@ function idsOf(data: unknown): { ids: string[]; hasMore: boolean } {
   return { ids: texts.slice(0, MAX_IDS_PER_FETCH), hasMore: texts.length > MAX_IDS_PER_FETCH };
 }
 
-function fetchByIds(call: Call, store: StoreName) {
+async function fetchByIds(call: Call, store: StoreName) {
   const { ids, hasMore } = idsOf(call.data);
-  const records = call.ctx.storage.readRecords(call.user.uid, store, ids);
+  const records = await call.ctx.storage.readRecords(call.user.uid, store, ids);
   return { records: rawArray(records.map((r) => r.json)), count: records.length, hasMore };
 }
 
@@ -90,14 +90,13 @@ interface Rejected {
   reason: string;
 }
 
-function processSyncQueue({ ctx, user, data }: Call) {
+async function processSyncQueue({ ctx, user, data }: Call) {
   const changes = isObject(data) ? data.changes : undefined;
   if (!Array.isArray(changes)) throw invalidArgument('changes must be a list');
   if (changes.length > MAX_CHANGES_PER_BATCH) throw invalidArgument(`at most ${MAX_CHANGES_PER_BATCH} changes per call`);
-  const { storage } = ctx;
   const uid = user.uid;
-  return storage.transaction(() => {
-    let used = storage.countRecords(uid, 'localNotes');
+  return ctx.storage.transaction(async (storage) => {
+    let used = await storage.countRecords(uid, 'localNotes');
     let applied = 0;
     let stale = 0;
     const rejected: Rejected[] = [];
@@ -109,13 +108,13 @@ function processSyncQueue({ ctx, user, data }: Call) {
       }
       const { type, store, id } = change as { type: string; store: StoreName; id: string; data: Record<string, unknown> };
       if (type === 'hardDelete') {
-        if (storage.deleteRecord(uid, store, id) && store === 'localNotes') used--;
+        if ((await storage.deleteRecord(uid, store, id)) && store === 'localNotes') used--;
         applied++;
         continue;
       }
       const record = (change as { data: Record<string, unknown> }).data;
       const ver = versionOf(record);
-      const current = storage.getVersion(uid, store, id);
+      const current = await storage.getVersion(uid, store, id);
       if (current !== null && ver <= current) {
         stale++;
         continue;
@@ -127,7 +126,7 @@ function processSyncQueue({ ctx, user, data }: Call) {
         }
         used++;
       }
-      storage.putRecord(uid, store, { id, ver, json: JSON.stringify(record) });
+      await storage.putRecord(uid, store, { id, ver, json: JSON.stringify(record) });
       applied++;
     }
     return { success: true, info: { used, quota: ctx.noteQuota }, applied, stale, rejected };
@@ -146,9 +145,9 @@ function invalidChange(change: unknown): string | null {
   return null;
 }
 
-function updateUserProfile({ ctx, user, data }: Call) {
+async function updateUserProfile({ ctx, user, data }: Call) {
   if (!isObject(data)) throw invalidArgument('the profile must be an object');
-  const current = profileOf(ctx, user);
+  const current = await profileOf(ctx, user);
   const next: ProfileRow = { ...current };
   if (data.nickname !== undefined) {
     const nickname = typeof data.nickname === 'string' ? data.nickname.trim() : '';
@@ -165,48 +164,52 @@ function updateUserProfile({ ctx, user, data }: Call) {
       next.deletedAt = current.deletedAt ?? ctx.now();
     } else return { success: false, code: 'INVALID_ARGUMENT', message: 'deleted_at must be a number or null' };
   }
-  ctx.storage.putProfile(user.uid, next);
+  await ctx.storage.putProfile(user.uid, next);
   return { success: true, data: profileReply(user, next) };
 }
 
 export const CLOUD_FUNCTIONS: Readonly<Record<string, CloudFunction>> = Object.freeze({
-  fetchUserProfile: ({ ctx, user }: Call) => ({ success: true, data: profileReply(user, profileOf(ctx, user)) }),
+  fetchUserProfile: async ({ ctx, user }: Call) => ({ success: true, data: profileReply(user, await profileOf(ctx, user)) }),
 
   updateUserProfile,
 
-  fetchBaseInfo: ({ ctx, user }: Call) => {
-    const all = (store: StoreName) => rawArray(ctx.storage.readAllRecords(user.uid, store).map((r) => r.json));
+  fetchBaseInfo: async ({ ctx, user }: Call) => {
+    const all = async (store: StoreName) => rawArray((await ctx.storage.readAllRecords(user.uid, store)).map((r) => r.json));
     return {
       success: true,
-      info: storageInfo(ctx, user.uid),
-      syncedData: { localDecks: all('localDecks'), localUser: all('localUser'), localDailyStudyData: all('localDailyStudyData') },
+      info: await storageInfo(ctx, user.uid),
+      syncedData: {
+        localDecks: await all('localDecks'),
+        localUser: await all('localUser'),
+        localDailyStudyData: await all('localDailyStudyData'),
+      },
     };
   },
 
-  fetchNotesInfo: ({ ctx, user }: Call) => ({
+  fetchNotesInfo: async ({ ctx, user }: Call) => ({
     success: true,
-    notesInfo: ctx.storage.listVersions(user.uid, 'localNotes'),
-    decksInfo: ctx.storage.listVersions(user.uid, 'localDecks'),
+    notesInfo: await ctx.storage.listVersions(user.uid, 'localNotes'),
+    decksInfo: await ctx.storage.listVersions(user.uid, 'localDecks'),
   }),
 
-  fetchNotesById: (call: Call) => {
-    const { records, hasMore } = fetchByIds(call, 'localNotes');
+  fetchNotesById: async (call: Call) => {
+    const { records, hasMore } = await fetchByIds(call, 'localNotes');
     return { success: true, data: records, hasMore };
   },
 
-  fetchDecksById: (call: Call) => {
-    const { records, count, hasMore } = fetchByIds(call, 'localDecks');
+  fetchDecksById: async (call: Call) => {
+    const { records, count, hasMore } = await fetchByIds(call, 'localDecks');
     return { success: true, data: records, hasMore, total: count, timestamp: call.ctx.now() };
   },
 
   processSyncQueue,
 
-  clearCloudNotes: ({ ctx, user }: Call) => {
-    const deleted = ctx.storage.clearStore(user.uid, 'localNotes');
-    return { success: true, deleted, info: storageInfo(ctx, user.uid) };
+  clearCloudNotes: async ({ ctx, user }: Call) => {
+    const deleted = await ctx.storage.clearStore(user.uid, 'localNotes');
+    return { success: true, deleted, info: await storageInfo(ctx, user.uid) };
   },
 
-  fetchDeckInfo: () => ({}),
+  fetchDeckInfo: async () => ({}),
 });
 
 export function functionNotFound(name: string): ApiError {

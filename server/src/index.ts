@@ -31,7 +31,10 @@ async function main(): Promise<void> {
     accessTtlMs: numberSetting('ACCESS_TOKEN_TTL_MS', 3_600_000),
     refreshTtlMs: numberSetting('REFRESH_TOKEN_TTL_MS', 30 * 86_400_000),
     logger: process.env.LOG === '1',
-    limits: { authRequestsPerClient: numberSetting('AUTH_REQUESTS_PER_CLIENT', 60) },
+    limits: {
+      authRequestsPerClient: numberSetting('AUTH_REQUESTS_PER_CLIENT', 60),
+      authRequestsPerAddress: numberSetting('AUTH_REQUESTS_PER_ADDRESS', 600),
+    },
   });
   await app.listen({ port, host });
   const address = app.server.address();

@@ -44,30 +44,79 @@ function fixedTable(symbols: number[], bits: number): HuffTable {
 const DC_TABLE = fixedTable(DC_SYMBOLS, 4);
 const AC_TABLE = fixedTable(AC_SYMBOLS, 8);
 
-const COS = (() => {
-  const t = new Float64Array(64);
-  for (let u = 0; u < 8; u++)
-    for (let x = 0; x < 8; x++) t[u * 8 + x] = (u === 0 ? Math.SQRT1_2 : 1) * 0.5 * Math.cos(((2 * x + 1) * u * Math.PI) / 16);
-  return t;
-})();
+// The AAN fast DCT leaves coefficient (u, v) scaled by 8 * AAN_SCALE[u] * AAN_SCALE[v];
+// the quantiser divides that back out.
+const AAN_SCALE = [1.0, 1.387039845, 1.306562965, 1.175875602, 1.0, 0.785694958, 0.5411961, 0.275899379];
+
+function fdctPass(d: Float64Array, start: number, step: number): void {
+  const i0 = start, i1 = start + step, i2 = start + 2 * step, i3 = start + 3 * step;
+  const i4 = start + 4 * step, i5 = start + 5 * step, i6 = start + 6 * step, i7 = start + 7 * step;
+  const tmp0 = d[i0] + d[i7], tmp7 = d[i0] - d[i7];
+  const tmp1 = d[i1] + d[i6], tmp6 = d[i1] - d[i6];
+  const tmp2 = d[i2] + d[i5], tmp5 = d[i2] - d[i5];
+  const tmp3 = d[i3] + d[i4], tmp4 = d[i3] - d[i4];
+  let tmp10 = tmp0 + tmp3;
+  const tmp13 = tmp0 - tmp3;
+  let tmp11 = tmp1 + tmp2;
+  let tmp12 = tmp1 - tmp2;
+  d[i0] = tmp10 + tmp11;
+  d[i4] = tmp10 - tmp11;
+  const z1 = (tmp12 + tmp13) * 0.707106781;
+  d[i2] = tmp13 + z1;
+  d[i6] = tmp13 - z1;
+  tmp10 = tmp4 + tmp5;
+  tmp11 = tmp5 + tmp6;
+  tmp12 = tmp6 + tmp7;
+  const z5 = (tmp10 - tmp12) * 0.382683433;
+  const z2 = 0.5411961 * tmp10 + z5;
+  const z4 = 1.306562965 * tmp12 + z5;
+  const z3 = tmp11 * 0.707106781;
+  const z11 = tmp7 + z3, z13 = tmp7 - z3;
+  d[i5] = z13 + z2;
+  d[i3] = z13 - z2;
+  d[i1] = z11 + z4;
+  d[i7] = z11 - z4;
+}
+
+/** Forward DCT of an 8x8 block in place, rows then columns, still AAN-scaled. */
+function fdctScaled(block: Float64Array): void {
+  for (let r = 0; r < 8; r++) fdctPass(block, r * 8, 1);
+  for (let c = 0; c < 8; c++) fdctPass(block, c, 8);
+}
+
+/** The true DCT coefficients of a block (index v * 8 + u), for checking the fast path. */
+export function forwardDct(samples: ArrayLike<number>): Float64Array {
+  const block = Float64Array.from(samples);
+  fdctScaled(block);
+  for (let v = 0; v < 8; v++) for (let u = 0; u < 8; u++) block[v * 8 + u] /= 8 * AAN_SCALE[u] * AAN_SCALE[v];
+  return block;
+}
+
+/** Quantiser divisors with the AAN scale folded in. */
+function divisors(table: number[]): Float64Array {
+  const out = new Float64Array(64);
+  for (let v = 0; v < 8; v++) for (let u = 0; u < 8; u++) out[v * 8 + u] = table[v * 8 + u] * 8 * AAN_SCALE[u] * AAN_SCALE[v];
+  return out;
+}
 
 class BitWriter {
   bytes: number[] = [];
   private acc = 0;
   private n = 0;
   write(value: number, bits: number) {
-    for (let i = bits - 1; i >= 0; i--) {
-      this.acc = (this.acc << 1) | ((value >> i) & 1);
-      if (++this.n === 8) {
-        this.bytes.push(this.acc);
-        if (this.acc === 0xff) this.bytes.push(0);
-        this.acc = 0;
-        this.n = 0;
-      }
+    // At most 16 bits come in at a time, so the accumulator never holds more than 23.
+    this.acc = (this.acc << bits) | (value & ((1 << bits) - 1));
+    this.n += bits;
+    while (this.n >= 8) {
+      this.n -= 8;
+      const byte = (this.acc >>> this.n) & 255;
+      this.bytes.push(byte);
+      if (byte === 0xff) this.bytes.push(0);
     }
+    this.acc &= (1 << this.n) - 1;
   }
   flush() {
-    while (this.n !== 0) this.write(1, 1);
+    if (this.n > 0) this.write((1 << (8 - this.n)) - 1, 8 - this.n);
   }
 }
 
@@ -86,22 +135,11 @@ function writeValue(out: BitWriter, v: number, size: number) {
   out.write(v < 0 ? v + (1 << size) - 1 : v, size);
 }
 
-const tmp = new Float64Array(64);
 const coef = new Int32Array(64);
 
-function encodeBlock(block: Float64Array, quant: number[], prevDc: number, out: BitWriter): number {
-  for (let y = 0; y < 8; y++)
-    for (let u = 0; u < 8; u++) {
-      let s = 0;
-      for (let x = 0; x < 8; x++) s += block[y * 8 + x] * COS[u * 8 + x];
-      tmp[y * 8 + u] = s;
-    }
-  for (let u = 0; u < 8; u++)
-    for (let v = 0; v < 8; v++) {
-      let s = 0;
-      for (let y = 0; y < 8; y++) s += tmp[y * 8 + u] * COS[v * 8 + y];
-      coef[v * 8 + u] = round(s / quant[v * 8 + u]);
-    }
+function encodeBlock(block: Float64Array, quant: Float64Array, prevDc: number, out: BitWriter): number {
+  fdctScaled(block);
+  for (let i = 0; i < 64; i++) coef[i] = round(block[i] / quant[i]);
   const dc = max(-2047, min(2047, coef[0]));
   const diff = dc - prevDc;
   const dcSize = category(diff);
@@ -138,6 +176,8 @@ function huffmanSegment(table: HuffTable, classAndId: number): number[] {
 export function encodeJpeg(rgba: Uint8Array, width: number, height: number, quality: number): Uint8Array {
   const lq = scaledTable(LUMA_QUANT, quality);
   const cq = scaledTable(CHROMA_QUANT, quality);
+  const lqd = divisors(lq);
+  const cqd = divisors(cq);
   const head: number[] = [0xff, 0xd8];
   head.push(0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0);
   head.push(0xff, 0xdb, 0, 67, 0, ...ZIGZAG.map((i) => lq[i]));
@@ -170,9 +210,9 @@ export function encodeJpeg(rgba: Uint8Array, width: number, height: number, qual
           cbb[i] = -0.168736 * r - 0.331264 * g + 0.5 * b;
           crb[i] = 0.5 * r - 0.418688 * g - 0.081312 * b;
         }
-      dcY = encodeBlock(yb, lq, dcY, out);
-      dcCb = encodeBlock(cbb, cq, dcCb, out);
-      dcCr = encodeBlock(crb, cq, dcCr, out);
+      dcY = encodeBlock(yb, lqd, dcY, out);
+      dcCb = encodeBlock(cbb, cqd, dcCb, out);
+      dcCr = encodeBlock(crb, cqd, dcCr, out);
     }
   }
   out.flush();

@@ -1,18 +1,10 @@
 // The note workspace's screens until that subsystem supplies them.
 import { PlaceholderScreen } from '../frame/navigation/PlaceholderScreen';
+export { NoteScreen } from './NoteScreen';
+export { NoteEditScreen } from './NoteEdit';
+export { DeckScreen } from './DeckScreen';
+export { SearchScreen } from './SearchScreen';
 
-export function NoteScreen() {
-  return <PlaceholderScreen name="Note" />;
-}
-export function DeckScreen() {
-  return <PlaceholderScreen name="Deck" />;
-}
-export function SearchScreen() {
-  return <PlaceholderScreen name="Search" />;
-}
-export function NoteEditScreen() {
-  return <PlaceholderScreen name="NoteEdit" />;
-}
 export function ImageNoteEditScreen() {
   return <PlaceholderScreen name="ImageNoteEdit" />;
 }

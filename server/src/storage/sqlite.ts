@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AccessRow, PhoneCodeRow, ProfileRow, SessionRow, Storage, StoreName, StoredRecord, UserRow } from './types';
+import type { AccessRow, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
+
+/** StorageOps with plain results: better-sqlite3 answers synchronously. */
+type SyncOps = { [K in keyof StorageOps]: (...args: Parameters<StorageOps[K]>) => Awaited<ReturnType<StorageOps[K]>> };
 
 /** Schema steps, applied in order once each; PRAGMA user_version counts the ones applied. */
 const MIGRATIONS: readonly string[] = [
@@ -55,6 +58,8 @@ const MIGRATIONS: readonly string[] = [
      data TEXT NOT NULL,
      PRIMARY KEY (uid, store, id)
    ) WITHOUT ROWID;`,
+  // Version lists and counts read this narrow index instead of the records' pages.
+  `CREATE INDEX records_versions ON records (uid, store, id, ver);`,
 ];
 
 function migrate(db: Database.Database): void {
@@ -109,11 +114,11 @@ export function openSqliteStorage(dataDir: string): Storage {
     createSession: q('INSERT INTO sessions (id, uid, refresh_hash, refresh_expires_at) VALUES (?, ?, ?, ?)'),
     sessionByRefresh: q('SELECT * FROM sessions WHERE refresh_hash = ?'),
     extendSession: q('UPDATE sessions SET refresh_expires_at = ? WHERE id = ?'),
+    dropOldSessionTokens: q('DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?'),
     dropSession: q('DELETE FROM sessions WHERE id = ?'),
     dropSessionTokens: q('DELETE FROM access_tokens WHERE session_id = ?'),
     putAccess: q('INSERT INTO access_tokens (token_hash, session_id, uid, expires_at) VALUES (?, ?, ?, ?)'),
     getAccess: q('SELECT * FROM access_tokens WHERE token_hash = ?'),
-    purgeAccess: q('DELETE FROM access_tokens WHERE expires_at <= ?'),
     purgeSessions: q('DELETE FROM sessions WHERE refresh_expires_at <= ?'),
     purgeOrphanAccess: q('DELETE FROM access_tokens WHERE session_id NOT IN (SELECT id FROM sessions)'),
     purgeActivations: q('DELETE FROM activation_tokens WHERE expires_at <= ?'),
@@ -139,9 +144,7 @@ export function openSqliteStorage(dataDir: string): Storage {
 
   const toRecord = (r: Row): StoredRecord => ({ id: r.id as string, ver: r.ver as number, json: r.data as string });
 
-  return {
-    transaction: <T>(fn: () => T): T => db.transaction(fn)(),
-
+  const ops: SyncOps = {
     createUser: (u) => void s.createUser.run(u.uid, u.email, u.phone, u.passwordHash, u.active ? 1 : 0, u.createdAt),
     getUser: (uid) => {
       const r = s.getUser.get(uid) as Row | undefined;
@@ -198,7 +201,6 @@ export function openSqliteStorage(dataDir: string): Storage {
         s.hit.run(key, now);
         return (s.hits.get(key, now - windowMs) as { n: number }).n;
       })(),
-    hits: (key, now, windowMs) => (s.hits.get(key, now - windowMs) as { n: number }).n,
 
     createSession: (session: SessionRow, refreshHash) =>
       void s.createSession.run(session.id, session.uid, refreshHash, session.refreshExpiresAt),
@@ -206,7 +208,11 @@ export function openSqliteStorage(dataDir: string): Storage {
       const r = s.sessionByRefresh.get(hash) as Row | undefined;
       return r ? { id: r.id as string, uid: r.uid as string, refreshExpiresAt: r.refresh_expires_at as number } : null;
     },
-    extendSession: (id, at) => void s.extendSession.run(at, id),
+    extendSession: (id, at, dropAccessBefore) =>
+      db.transaction(() => {
+        s.extendSession.run(at, id);
+        s.dropOldSessionTokens.run(id, dropAccessBefore);
+      })(),
     deleteSession: (id) =>
       db.transaction(() => {
         s.dropSessionTokens.run(id);
@@ -219,8 +225,6 @@ export function openSqliteStorage(dataDir: string): Storage {
     },
     purgeExpired: (now) =>
       db.transaction(() => {
-        // Expired access tokens are kept for a day so that their holders hear "expired", not "unknown".
-        s.purgeAccess.run(now - 86_400_000);
         s.purgeSessions.run(now);
         s.purgeOrphanAccess.run();
         s.purgeActivations.run(now);
@@ -256,7 +260,43 @@ export function openSqliteStorage(dataDir: string): Storage {
     deleteRecord: (uid, store, id) => s.deleteRecord.run(uid, store, id).changes > 0,
     countRecords: (uid, store) => (s.count.get(uid, store) as { n: number }).n,
     clearStore: (uid, store) => s.clearStore.run(uid, store).changes,
+  };
 
-    close: () => db.close(),
+  // One connection: a transaction holds it across its awaits, so every other caller queues behind it.
+  let tail: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(fn: () => T | Promise<T>): Promise<T> => {
+    const run = tail.then(fn);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  const wrap = (locked: boolean): StorageOps =>
+    Object.fromEntries(
+      Object.entries(ops).map(([name, fn]) => [
+        name,
+        locked
+          ? (...args: unknown[]) => exclusive(() => (fn as (...a: unknown[]) => unknown)(...args))
+          : async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args),
+      ]),
+    ) as unknown as StorageOps;
+  const direct = wrap(false);
+
+  return {
+    ...wrap(true),
+    transaction: <T>(fn: (tx: StorageOps) => Promise<T>): Promise<T> =>
+      exclusive(async () => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await fn(direct);
+          db.exec('COMMIT');
+          return result;
+        } catch (e) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw e;
+        }
+      }),
+    close: () =>
+      exclusive(() => {
+        db.close();
+      }),
   };
 }

@@ -236,6 +236,7 @@ const USED_UNLISTED = [
   'settings.pushError',
   'settings.pullError',
   'settings.clearError',
+  'toast.note.save_target_missing',
 ];
 
 const TW_LACKS = [

@@ -2,6 +2,7 @@ import { AuthDialog } from '../../account/overlays';
 import { AlertDialog } from './AlertDialog';
 import { DialogItem, Dialoger } from './Dialoger';
 import type { DialogComponent } from './dialog';
+import { ReadDialog } from '../../workspace/Reader';
 
 /**
  * The application's dialogs, in registration order. An id whose component is not built yet
@@ -11,7 +12,7 @@ export const APP_DIALOGS: ReadonlyArray<readonly [id: string, component: DialogC
   ['auth', AuthDialog],
   ['alert', AlertDialog],
   ['reference', null], // ReferenceDialog
-  ['read', null], // ReadDialog
+  ['read', ReadDialog],
   ['deckEdit', null], // DeckEditDialog
   ['packNotes', null], // PackNotesDialog
   ['deckExport', null], // DeckExportDialog

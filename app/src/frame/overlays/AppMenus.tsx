@@ -1,6 +1,8 @@
 import { EditNicknameMenu, UpdateMenu } from '../../account/overlays';
 import { MenuItem, Menuer } from './Menuer';
 import type { MenuComponent } from './menu';
+import { AddMenu, LayoutMenu, SortMenu } from '../../workspace/menus';
+import { NoteReadMenu } from '../../workspace/Reader';
 import { StudyIntroMenu, StudyTargetMenu } from '../navigation/studyScreens';
 
 /**
@@ -8,10 +10,10 @@ import { StudyIntroMenu, StudyTargetMenu } from '../navigation/studyScreens';
  * stays unregistered, so opening it logs a warning and shows nothing.
  */
 export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuComponent | null]> = [
-  ['add', null], // AddMenu
+  ['add', AddMenu],
   ['deckOptions', null], // DeckOptionsMenu
-  ['layout', null], // LayoutMenu
-  ['sort', null], // SortMenu
+  ['layout', LayoutMenu],
+  ['sort', SortMenu],
   ['noteOptions', null], // NoteOptionsMenu
   ['noteBatch', null], // NoteBatchMenu
   ['deckIdSelect', null], // DeckIdSelectMenu
@@ -19,7 +21,7 @@ export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuCompo
   ['editNickname', EditNicknameMenu],
   ['update', UpdateMenu],
   ['studyTarget', StudyTargetMenu],
-  ['noteRead', null], // NoteReadMenu
+  ['noteRead', NoteReadMenu],
 ];
 
 export function AppMenus() {

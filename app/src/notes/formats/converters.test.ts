@@ -105,11 +105,11 @@ describe('htmlToMarkdown', () => {
     ['wiki reference', '<span class="zephrane-wikilink">N</span>', '[[N]]'],
     ['highlight and mask', '<p><mark class="zephrane-highlight">h</mark> and <strong class="zephrane-mask">m</strong></p>', '==h== and {{m}}'],
     ['bold and italic', '<b>b</b> <strong>s</strong> <i>i</i> <em>e</em>', '**b** **s** *i* *e*'],
-    ['headings lose their level', '<h3>T</h3>x', 'T\nx'],
+    ['headings keep their level', '<h3>T</h3>x', '### T\nx'],
     ['paragraphs and breaks', '<p>a<br>b<br/>c</p><p>d</p>', 'a\nb\nc\nd'],
     ['ordered list', '<ol><li> one </li><li>two</li></ol>', '1. one\n2. two'],
     ['unordered list', '<ul><li>a</li><li>b</li></ul>', '- a\n- b'],
-    ['block mask leaves its content', '<div class="zephrane-block-mask"><p>x</p></div>', 'x'],
+    ['block mask comes back in its braces', '<div class="zephrane-block-mask"><p>x</p></div>', '{{{\nx\n}}}'],
     ['entities', '&lt;a&gt; &amp;lt; &quot;q&quot;&nbsp;', '<a> &lt; "q"'],
     ['link', '<p>see <a href="https://x.org/a b">the site</a></p>', 'see [the site](https://x.org/a%20b)'],
     ['image', '<p><img src="http://c/cat.png" alt="a cat"></p>', '![a cat](http://c/cat.png)'],
@@ -137,6 +137,40 @@ describe('htmlToMarkdown', () => {
   test('rendered note HTML comes back to the same Markdown', () => {
     const source = 'The ==key== {{city}} [[Ref]] ^^say "hi"^^ [site](https://x.org) ![pic](https://x.org/p.png)';
     expect(htmlToMarkdown(markdownToHtml(source))).toBe(source);
+  });
+});
+
+describe('htmlToMarkdown gives back the Markdown of every element of the note HTML', () => {
+  // Rendering the Markdown that comes back gives the same note HTML again.
+  test.each([
+    ['headings', '# One\n## Two **b**\n###### Six'],
+    ['quotes', '> a quote with ==mark==\n> another'],
+    ['fenced code, without the copy label', '```js\nconst a = 1 < 2 && b;\n\n  indented <b>\n```\nafter'],
+    ['fenced code without a language', '```\nplain\n```'],
+    ['tables with alignment and markup', '| a | b | c | d |\n|:--|:-:|--:|---|\n| 1 | **2** | x \\| y | ~~s~~ |\n| [[R]] | {{m}} | `c` | 4 |'],
+    ['strikethrough', 'was ~~gone~~ here'],
+    ['block masks', '{{{\nhidden **b**\n- item\n}}}\nafter'],
+    ['task items', '- [ ] todo\n- [x] done *well*'],
+    ['nested lists', '- a\n  - b\n    - c\n  - d\n- e'],
+    ['numbered lists', '1. one\n2. two **b**'],
+    ['loose bullet lists', '* star\n* two'],
+    ['inline code', 'use `x < y` and ``a`b``'],
+    ['a thematic break', 'above\n\n---\nbelow'],
+    ['formulas', 'Area $\\pi r^2$ and $$\\frac{a}{b}$$'],
+    ['everything inline at once', 'The ==key== {{city}} [[Ref]] ^^say "hi"^^ [site](https://x.org) ![pic](https://x.org/p.png) ~~s~~ `c`'],
+    ['entities', 'a & b < c > d "e"'],
+    ['nested list of numbers', '- a\n  1. one\n  2. two'],
+  ])('%s', (_name, md) => {
+    const html = markdownToHtml(md);
+    expect(markdownToHtml(htmlToMarkdown(html))).toBe(html);
+  });
+
+  test('the copy button of a code block does not leak into the code', () => {
+    expect(htmlToMarkdown(markdownToHtml('```py\nprint(1)\n```'))).toBe('```py\nprint(1)\n```');
+  });
+
+  test('a table comes back as a pipe table', () => {
+    expect(htmlToMarkdown(markdownToHtml('| a | b |\n|---|:-:|\n| 1 | **2** |'))).toBe('| a | b |\n|---|:-:|\n| 1 | **2** |');
   });
 });
 

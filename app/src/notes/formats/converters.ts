@@ -241,14 +241,137 @@ function formulasToTex(html: string): string {
   return out + html.slice(from);
 }
 
-function listItems(inner: string, marker: (index: number) => string): string {
-  let n = 0;
-  return inner.replace(/<li[^>]*>([\s\S]*?)<\/li>/g, (_m, item: string) => `${marker(++n)}${item.trim()}\n`);
+// ---- blocks of the note HTML that come back as the Markdown that makes them ----
+
+/** The end of the element whose start tag begins at `start`, counting nested ones of its name. */
+function elementEnd(html: string, start: number, name: string): number {
+  const tags = new RegExp(`<${name}\\b[^>]*>|</${name}>`, 'gi');
+  tags.lastIndex = start;
+  let depth = 0;
+  for (let m = tags.exec(html); m; m = tags.exec(html)) {
+    depth += m[0][1] === '/' ? -1 : 1;
+    if (depth === 0) return m.index + m[0].length;
+  }
+  return -1;
 }
 
-const HTML_TO_MARKDOWN: readonly Step[] = [
+/**
+ * Replaces each outermost element that `open` finds (a global pattern of its start tag, the
+ * element's name in group 1) by `convert` of its start tag and inner HTML. Nested ones are the
+ * converter's to handle.
+ */
+function replaceElements(html: string, open: RegExp, convert: (openTag: string, inner: string, name: string) => string): string {
+  let out = '';
+  let from = 0;
+  open.lastIndex = 0;
+  for (let m = open.exec(html); m; m = open.exec(html)) {
+    const name = m[1].toLowerCase();
+    const end = elementEnd(html, m.index, name);
+    if (end < 0) break;
+    const closeLength = name.length + 3;
+    out += html.slice(from, m.index) + convert(m[0], html.slice(m.index + m[0].length, end - closeLength), name);
+    from = end;
+    open.lastIndex = end;
+  }
+  return out + html.slice(from);
+}
+
+/** The outermost elements of one name inside a piece of HTML, with their start tags. */
+function childElements(html: string, name: string): Array<{ openTag: string; inner: string }> {
+  const items: Array<{ openTag: string; inner: string }> = [];
+  replaceElements(html, new RegExp(`<(${name})\\b[^>]*>`, 'gi'), (openTag, inner) => {
+    items.push({ openTag, inner });
+    return '';
+  });
+  return items;
+}
+
+// Inner HTML of a block, converted on its own: tags become Markdown, entities stay for the
+// one decoding pass at the end.
+const inner = (html: string) => applySteps(html, MARKUP_STEPS).trim();
+
+function codeBlock(_open: string, body: string): string {
+  const header = /<header[^>]*>([\s\S]*?)<\/header>/i.exec(body);
+  const codeMatch = /<code([^>]*)>([\s\S]*?)<\/code>/i.exec(body);
+  let lang = header ? header[1].replace(/<button[\s\S]*?<\/button>/gi, '').replace(/<[^>]+>/g, '').trim() : '';
+  if (!lang && codeMatch) lang = /class="language-([^"\s]+)/.exec(codeMatch[1])?.[1] ?? '';
+  let code = (codeMatch ? codeMatch[2] : body.replace(/<header[\s\S]*?<\/header>/i, '')).replace(/<[^>]+>/g, '');
+  if (!code.endsWith('\n')) code += '\n';
+  return `\n\`\`\`${lang}\n${code}\`\`\`\n`;
+}
+
+const CELL_ALIGN: Record<string, string> = { left: ':--', center: ':-:', right: '--:' };
+
+function tableBlock(_open: string, body: string): string {
+  const rows = childElements(body.replace(/<\/?(thead|tbody|tfoot)[^>]*>/gi, ''), 'tr').map((row) =>
+    childElements(row.inner.replace(/<(\/?)th\b/gi, '<$1td'), 'td').map((cell, i) => ({
+      text: inner(cell.inner).replace(/\n/g, ' ').replace(/\|/g, '\\|'),
+      align: /text-align:\s*(left|center|right)/i.exec(row.inner.match(/<t[hd]\b[^>]*>/gi)?.[i] ?? '')?.[1]?.toLowerCase() ?? '',
+    })),
+  );
+  if (rows.length === 0) return '';
+  const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
+  const [head, ...rest] = rows;
+  // The delimiter row is written without blanks, as "|-" is what marks a table to the renderer.
+  const out = [line(head.map((c) => c.text)), `|${head.map((c) => CELL_ALIGN[c.align] ?? '---').join('|')}|`, ...rest.map((r) => line(r.map((c) => c.text)))];
+  return `\n${out.join('\n')}\n`;
+}
+
+const TASK_BOX_RE = /^\s*<input\b[^>]*type="checkbox"[^>]*>\s*/i;
+
+function listLines(name: string, body: string, indent: string): string[] {
+  const lines: string[] = [];
+  let n = 0;
+  for (const item of childElements(body, 'li')) {
+    n++;
+    let text = item.inner;
+    const box = TASK_BOX_RE.exec(text);
+    const task = box ? (/\schecked\b/i.test(box[0]) ? '[x] ' : '[ ] ') : '';
+    if (box) text = text.slice(box[0].length);
+    const nested: Array<{ name: string; inner: string }> = [];
+    text = replaceElements(text, /<(ul|ol)\b[^>]*>/gi, (_o, listInner, listName) => {
+      nested.push({ name: listName, inner: listInner });
+      return '';
+    });
+    // Items holding paragraphs make a loose list: "*" keeps a bullet list loose.
+    const marker = name === 'ol' ? `${n}. ` : /<p\b/i.test(item.inner) ? '* ' : '- ';
+    const pad = indent + ' '.repeat(marker.length);
+    lines.push(indent + marker + task + inner(text).replace(/\n+/g, `\n${pad}`));
+    for (const list of nested) lines.push(...listLines(list.name, list.inner, pad));
+  }
+  return lines;
+}
+
+const listBlock = (_open: string, body: string, name: string) => `\n${listLines(name, body, '').join('\n')}\n`;
+
+const quoteBlock = (_open: string, body: string) =>
+  `\n${inner(body)
+    .split('\n')
+    .map((l) => `> ${l}`.trimEnd())
+    .join('\n')}\n`;
+
+const blockMask = (_open: string, body: string) => `\n{{{\n${inner(body)}\n}}}\n`;
+
+function heading(_m: string, level: string, attrs: string, text: string): string {
+  // An export's title line is no heading of the note.
+  if (/class="zephrane-title"/.test(attrs)) return `${text}\n`;
+  return `${'#'.repeat(Number(level))} ${text}\n`;
+}
+
+function inlineCode(_m: string, code: string): string {
+  const fence = code.includes('`') ? '``' : '`';
+  const pad = fence.length > 1 ? ' ' : '';
+  return `${fence}${pad}${code}${pad}${fence}`;
+}
+
+const MARKUP_STEPS: readonly Step[] = [
   [/<!--[\s\S]*?-->/g, ''],
   formulasToTex,
+  (html) => replaceElements(html, /<(pre)\b[^>]*>/gi, codeBlock),
+  (html) => replaceElements(html, /<(table)\b[^>]*>/gi, tableBlock),
+  (html) => replaceElements(html, /<(ul|ol)\b[^>]*>/gi, listBlock),
+  (html) => replaceElements(html, /<(blockquote)\b[^>]*>/gi, quoteBlock),
+  (html) => replaceElements(html, /<(div)\b[^>]*class="zephrane-block-mask"[^>]*>/gi, blockMask),
   // Links and images go first, so that editing an imported HTML note keeps them
   // (and so that "<i" below never opens at an img tag).
   [/<img\b[^>]*>/gi, (tag: string) => imageToMarkdown(tag)],
@@ -259,13 +382,17 @@ const HTML_TO_MARKDOWN: readonly Step[] = [
   [/<strong[^>]*class="zephrane-mask"[^>]*>(.*?)<\/strong>/g, '{{$1}}'],
   [/<(b|strong)(?![^>]*class="zephrane-mask")[^>]*>(.*?)<\/\1>/g, '**$2**', '</b>', '</strong>'],
   [/<(i|em)[^>]*>(.*?)<\/\1>/g, '*$2*', '</i>', '</em>'],
-  [/<h[1-6][^>]*>(.*?)<\/h[1-6]>/g, '$1\n'],
+  [/<(s|del|strike)(?:\s[^>]*)?>(.*?)<\/\1>/g, '~~$2~~', '</s>', '</del>', '</strike>'],
+  [/<code[^>]*>(.*?)<\/code>/g, inlineCode, '</code>'],
+  [/<h([1-6])([^>]*)>(.*?)<\/h[1-6]>/g, heading],
   [/<p[^>]*>(.*?)<\/p>/g, '$1\n'],
   [/<br\s*\/?>/g, '\n'],
+  [/<hr\b[^>]*>/gi, '\n---\n'],
   [/<div[^>]*>(.*?)<\/div>/g, '$1\n'],
-  [/<ol[^>]*>([\s\S]*?)<\/ol>/g, (_m: string, inner: string) => listItems(inner, (n) => `${n}. `)],
-  [/<ul[^>]*>([\s\S]*?)<\/ul>/g, (_m: string, inner: string) => listItems(inner, () => '- ')],
   [/<[^>]+>/g, ''],
+];
+
+const ENTITY_STEPS: readonly Step[] = [
   [/&nbsp;/g, ' '],
   [/&lt;/g, '<'],
   [/&gt;/g, '>'],
@@ -278,7 +405,8 @@ const HTML_TO_MARKDOWN: readonly Step[] = [
 export function htmlToMarkdown(html: string | null | undefined): string {
   if (!html) return '';
   try {
-    return applySteps(html, HTML_TO_MARKDOWN).trim();
+    // Blocks set themselves apart by line feeds; more than one blank line says nothing more.
+    return applySteps(applySteps(html, MARKUP_STEPS), ENTITY_STEPS).replace(/\n{3,}/g, '\n\n').trim();
   } catch (error) {
     console.error('Error converting HTML to Markdown:', error);
     return html.replace(/<[^>]+>/g, '');

@@ -85,6 +85,14 @@ describe('htmlToNotesFromFile', () => {
     expect((await htmlToNotesFromFile(bytes('<p>x</p>'))).deckName).toBe('Imported HTML');
   });
 
+  it('keeps only web and inline pictures in the HTML it stores', async () => {
+    const page =
+      '<div class="note"><div class="zephrane-content"><img src="local.png"><img src="file:///etc/x.png">' +
+      '<img src="https://e.org/a.png?x=1&amp;y=2"><img src="data:image/png;base64,AA"></div></div>';
+    const html = (await htmlToNotesFromFile(bytes(page))).notes[0].html_text;
+    expect(html).toBe('<img src="https://e.org/a.png?x=1&amp;y=2" /><img src="data:image/png;base64,AA" />');
+  });
+
   it('stores only sanitised HTML', async () => {
     const page =
       '<div class="note"><div class="zephrane-content"><p onclick="x()">hi</p><script>alert(1)</script>' +
@@ -187,7 +195,23 @@ describe('flomoHtmlToNotesFromFile', () => {
   });
 
   it.each([
+    { time: '2024-03-05 08:09:10', local: [2024, 2, 5, 8, 9, 10] },
+    { time: '2024-3-5 8:09', local: [2024, 2, 5, 8, 9, 0] },
+    { time: '2024/03/05', local: [2024, 2, 5, 0, 0, 0] },
+  ])('reads the memo time $time as local time', async ({ time, local }) => {
+    const [note] = (await flomoHtmlToNotesFromFile(bytes(memo(time, 'x')))).notes;
+    const [y, mo, d, h, mi, s] = local;
+    expect(note.created_at).toBe(new Date(y, mo, d, h, mi, s).toISOString());
+  });
+
+  it('reads an ISO time with its zone', async () => {
+    const [note] = (await flomoHtmlToNotesFromFile(bytes(memo('2024-03-05T08:09:10Z', 'x')))).notes;
+    expect(note.created_at).toBe('2024-03-05T08:09:10.000Z');
+  });
+
+  it.each([
     { name: 'without a time element', time: null },
+    { name: 'with an impossible date', time: '2024-02-31 10:00' },
     { name: 'with an unreadable time', time: 'yesterday-ish' },
   ])('dates a memo $name now and keeps the others', async ({ time }) => {
     const before = Date.now();

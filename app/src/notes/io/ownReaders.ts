@@ -1,10 +1,10 @@
 // Readers of Markdown and text files, the app's own HTML and JSON deck exports, and flomo exports.
 import type { Document, Element } from 'domhandler';
 import { createDefaultNote, type Note } from '../note';
-import { markdownToNotes, sanitizeNoteHtml } from '../formats';
+import { markdownToNotes } from '../formats';
 import { decodeUtf8 } from './bytes';
 import { attributeOf, bodyOf, innerHtml, parseHtmlDocument, selectAll, selectOne, textContent } from './htmlDom';
-import { cleanMaskSvg, isSafeImageSource } from './safety';
+import { cleanMaskSvg, isSafeImageSource, sanitizeImportedHtml } from './safety';
 import {
   IMPORT_ERROR_KEYS,
   ImportFileError,
@@ -50,7 +50,7 @@ export async function htmlToNotesFromFile(bytes: Uint8Array, options?: ImportOpt
   const blocks = selectAll(doc, 'div.note');
   let notes: Note[];
   if (blocks.length === 0) {
-    notes = [createDefaultNote({ title: null, html_text: sanitizeNoteHtml(pageBodyHtml(doc)) })];
+    notes = [createDefaultNote({ title: null, html_text: sanitizeImportedHtml(pageBodyHtml(doc)) })];
   } else {
     notes = blocks.map((block) => {
       const title = textContent(selectOne(block, '.zephrane-title')).trim() || null;
@@ -59,7 +59,7 @@ export async function htmlToNotesFromFile(bytes: Uint8Array, options?: ImportOpt
       const tags = tagBox
         ? selectAll(tagBox, '.zephrane-tag').map((el) => textContent(el).replace('#', '').trim())
         : [];
-      return createDefaultNote({ title, html_text: sanitizeNoteHtml(content ? innerHtml(content) : ''), tags });
+      return createDefaultNote({ title, html_text: sanitizeImportedHtml(content ? innerHtml(content) : ''), tags });
     });
   }
   return { notes, deckName, stats: ownFormatStats(notes, hasImgTag) };
@@ -95,7 +95,7 @@ function jsonElementToNote(element: unknown): Note {
   }
   partial.tags = source.tags === undefined || source.tags === null ? [] : source.tags;
   partial.images = safeImageList(source.images);
-  if (typeof partial.html_text === 'string') partial.html_text = sanitizeNoteHtml(partial.html_text);
+  if (typeof partial.html_text === 'string') partial.html_text = sanitizeImportedHtml(partial.html_text);
   if ('imageNote' in partial) partial.imageNote = safeImageNote(partial.imageNote);
   return createDefaultNote(partial);
 }
@@ -130,11 +130,15 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Reads the time written in a memo; an unreadable one dates the memo now. */
+/** Reads the time written in a memo ("2024-03-05 08:09:10" and ISO forms); an unreadable one dates the memo now. */
 function memoTime(text: string): string {
-  if (text) {
-    const iso = /^\d{4}-\d{1,2}-\d{1,2}[ T]\d{1,2}:\d{2}(:\d{2})?$/.test(text) ? text.replace(' ', 'T') : text;
-    const ms = Date.parse(iso);
+  const local = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);
+  if (local) {
+    const [y, mo, d, h, mi, s] = local.slice(1).map((v) => (v === undefined ? 0 : Number(v)));
+    const date = new Date(y, mo - 1, d, h, mi, s);
+    if (date.getMonth() === mo - 1 && date.getDate() === d) return date.toISOString();
+  } else if (text) {
+    const ms = Date.parse(text);
     if (Number.isFinite(ms)) return new Date(ms).toISOString();
   }
   return new Date().toISOString();
@@ -154,7 +158,7 @@ export async function flomoHtmlToNotesFromFile(bytes: Uint8Array, options?: Impo
             .filter((src) => src !== '' && isSafeImageSource(src))
         : [];
       return createDefaultNote({
-        html_text: sanitizeNoteHtml(content ? innerHtml(content) : ''),
+        html_text: sanitizeImportedHtml(content ? innerHtml(content) : ''),
         images,
         created_at: time,
         updated_at: time,

@@ -1,6 +1,7 @@
 // Checks for what files from anywhere may bring into a stored note.
 import { DomUtils, parseDocument } from 'htmlparser2';
 import type { AnyNode, Element } from 'domhandler';
+import { sanitizeNoteHtml } from '../formats';
 
 const DATA_IMAGE_RE = /^data:image\/[a-z0-9.+-]+[;,]/i;
 const HTTP_RE = /^https?:\/\//i;
@@ -56,4 +57,19 @@ export function cleanMaskSvg(svg: string): string {
   const doc = parseDocument(svg, { xmlMode: true, decodeEntities: true });
   doc.children = cleanChildren(doc.children as AnyNode[]) as never;
   return DomUtils.getOuterHTML(doc.children as AnyNode[], { xmlMode: true, decodeEntities: true, encodeEntities: 'utf8' });
+}
+
+/**
+ * Note HTML from a file: the note sanitiser, then only pictures whose source is on the web or
+ * inline (a relative or file source points at nothing the app has).
+ */
+export function sanitizeImportedHtml(html: string | null | undefined): string {
+  return sanitizeNoteHtml(html).replace(/<img\b[^>]*>/gi, (tag) => {
+    const src = /\ssrc="([^"]*)"/i.exec(tag);
+    return src && isSafeImageSource(decodeAttribute(src[1])) ? tag : '';
+  });
+}
+
+function decodeAttribute(value: string): string {
+  return value.replace(/&amp;/g, '&').replace(/&quot;/g, '"').replace(/&#x([0-9a-f]+);/gi, (_, h) => String.fromCharCode(parseInt(h, 16)));
 }

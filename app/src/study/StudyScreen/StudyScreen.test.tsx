@@ -89,6 +89,16 @@ describe('StudyIntroModule', () => {
     expect(studyStore.getState().activeQueue.map((n) => n.id)).toEqual(['new']);
   });
 
+  it('leaves the queue alone when a fetch ends after the intro has gone', async () => {
+    let finish: (v: Note[]) => void = () => undefined;
+    mockService.fetchTodayQueue.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    studyStore.getState().setActiveQueue([note('studying')]);
+    await renderWithProviders(<StudyIntroModule onStartStudy={jest.fn()} />);
+    await screen.unmount();
+    await act(async () => finish([note('late')]));
+    expect(studyStore.getState().activeQueue.map((n) => n.id)).toEqual(['studying']);
+  });
+
   it('reviews at most one batch of due notes, then starts', async () => {
     studyStore.getState().setStudyPreferences({ ...defaultStudyPreferences, note_batch_size: 2 });
     studyStore.getState().setDailyStudyStatus(DailyStudyStatus.COMPLETED_CAN_REVIEW);

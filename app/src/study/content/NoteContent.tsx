@@ -94,6 +94,6 @@ export const NoteContent = memo(function NoteContent({
 });
 
 const styles = StyleSheet.create({
-  title: { fontWeight: 'bold' },
+  title: { fontWeight: 'bold', marginBottom: 6 },
   imageTitle: { fontWeight: 'bold', fontSize: 14, marginBottom: 8 },
 });

@@ -955,6 +955,7 @@ export const en: Dictionary = {
         selected: "Selected",
         selected_mode: "Switched to multi-select mode",
         trash_cleared: "Trash cleared",
+        save_target_missing: "This note was deleted elsewhere. Your text is kept: save again to store it as a new note.",
       },
       deck: {
         created: "Notebook created",

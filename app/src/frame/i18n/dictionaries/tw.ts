@@ -947,6 +947,7 @@ export const tw: Dictionary = {
         selected: "已選中",
         selected_mode: "已切換到多選模式",
         trash_cleared: "廢紙簍已清空",
+        save_target_missing: "這條筆記已在別處被刪除。你的內容仍保留：再次儲存即可存為新筆記。",
       },
       deck: {
         created: "筆記本已創建",

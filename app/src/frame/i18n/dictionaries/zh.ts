@@ -955,6 +955,7 @@ export const zh: Dictionary = {
         selected: "已选中",
         selected_mode: "已切换到多选模式",
         trash_cleared: "废纸篓已清空",
+        save_target_missing: "这条笔记已在别处被删除。你的内容仍保留：再次保存即可存为新笔记。",
       },
       deck: {
         created: "笔记本已创建",

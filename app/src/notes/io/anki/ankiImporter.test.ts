@@ -6,6 +6,7 @@ import { base64ToBytes, bytesToBase64, dataUriToBytes } from '../bytes';
 import { IMPORT_ERROR_KEYS, readImportFile } from '../index';
 import { ankiToNotesFromFile, stripCssStyles } from './ankiImporter';
 import { compressImage } from './compressImage';
+import { pictureDimensions } from './mediaType';
 import { MP3_BYTES, OGG_BYTES, SVG_DRAWING, buildAnkiPackage, makePng, type PackageNote } from './testPackage';
 import { openZip } from './zip';
 
@@ -195,6 +196,7 @@ describe('pictures and sound', () => {
       { media: { 'big.png': makePng(650, 1300), 'd.svg': SVG_DRAWING } },
     );
     const [note] = result.notes;
+    expect(note.markdown_text).toBeNull();
     expect(note.images.map(jpegSize)).toEqual([
       { width: 600, height: 1200 },
       { width: 1200, height: 300 },
@@ -204,10 +206,27 @@ describe('pictures and sound', () => {
     expect(console.log).toHaveBeenCalledWith('无法获取图片文件:', 'gone.png');
   });
 
+  it('keeps web pictures in the text and takes packaged ones out of it', async () => {
+    const [note] = (await read([{ fields: ['F', 'see <img src="p.png"> and <img alt="w" src="https://e.org/w.png">'] }], {
+      media: { 'p.png': PNG_SMALL },
+    })).notes;
+    expect(note.markdown_text).toBe('see  and ![w](https://e.org/w.png)');
+    expect(note.images).toHaveLength(1);
+  });
+
   it('keeps a picture the scaler cannot handle unscaled, labelled with its real type', async () => {
     const [note] = (await read([{ fields: ['F', '<img src="anim.gif">'] }], { media: { 'anim.gif': GIF_BYTES } })).notes;
     expect(note.images).toEqual([`data:image/gif;base64,${bytesToBase64(GIF_BYTES)}`]);
     expect(console.warn).toHaveBeenCalledWith('Image compression failed, using original:', expect.anything());
+  });
+
+  it('never decodes or keeps a picture whose header claims a huge size', async () => {
+    const bomb = PNG_SMALL.slice();
+    bomb.set([0, 1, 0x86, 0xa0, 0, 1, 0x86, 0xa0], 16); // 100000 x 100000 in the header
+    const decode = jest.spyOn(imageScaler, 'decode');
+    const [note] = (await read([{ fields: ['F', '<img src="bomb.png"><img src="ok.png">'] }], { media: { 'bomb.png': bomb, 'ok.png': PNG_SMALL } })).notes;
+    expect(note.images).toHaveLength(1);
+    expect(decode).toHaveBeenCalledTimes(1);
   });
 
   it('skips a picture that fails to decode from a data URI, keeping the note', async () => {
@@ -298,6 +317,26 @@ describe('cards to recall', () => {
   it('takes an unknown card type as new', async () => {
     const { recall } = await readCard([{ type: 7, due: 0 }]);
     expect(recall.state).toBe(CardState.NEW);
+  });
+});
+
+describe('picture headers', () => {
+  it.each([
+    { name: 'PNG', bytes: makePng(37, 21), size: { width: 37, height: 21 } },
+    { name: 'GIF', bytes: GIF_BYTES, size: { width: 1, height: 1 } },
+    { name: 'BMP', bytes: Uint8Array.from([0x42, 0x4d, ...new Array(16).fill(0), 5, 0, 0, 0, 0xfd, 0xff, 0xff, 0xff, 0, 0]), size: { width: 5, height: 3 } },
+    {
+      name: 'WebP (VP8X)',
+      bytes: Uint8Array.from([...strToU8('RIFF'), 0, 0, 0, 0, ...strToU8('WEBPVP8X'), 10, 0, 0, 0, 0, 0, 0, 0, 99, 0, 0, 49, 0, 0]),
+      size: { width: 100, height: 50 },
+    },
+  ])('reads the size of a $name', ({ bytes, size }) => {
+    expect(pictureDimensions(bytes)).toEqual(size);
+  });
+
+  it('reads the size of a JPEG', async () => {
+    const jpeg = await compressImage(`data:image/png;base64,${bytesToBase64(makePng(33, 17))}`);
+    expect(pictureDimensions(dataUriToBytes(jpeg).bytes)).toEqual({ width: 33, height: 17 });
   });
 });
 

@@ -7,7 +7,7 @@ import type { SqliteDatabase } from '../../../platform/sqlite.types';
 import { bytesToBase64, decodeUtf8 } from '../bytes';
 import { cleanMaskSvg } from '../safety';
 import { IMPORT_ERROR_KEYS, ImportFileError, emptyStats, failedResult, type ImportOptions, type ImportResult } from '../types';
-import { compressImage } from './compressImage';
+import { PictureTooLargeError, compressImage } from './compressImage';
 import { audioMimeType, imageMimeType } from './mediaType';
 import { openZip, type ZipArchive } from './zip';
 
@@ -71,8 +71,14 @@ const SOUND_RE = /\[sound:(.*?)\]/g;
 const CLOZE_RE = /\{\{c\d+::([^}]+?)(?:::[^}]+)?\}\}/g;
 const HAS_TAG_RE = /<[a-zA-Z][\s\S]*>/;
 
+// A picture from the package (or inline) goes to the note's images; in the text it would stay a
+// reference to a file the app does not have. Pictures on the web stay in the text.
+const LOCAL_IMG_RE = /<img\b(?![^>]*\bsrc\s*=\s*["']?\s*https?:)[^>]*>/gi;
+
 function cleanField(field: string): string {
-  const cleaned = stripCssStyles(field.replace(SOUND_RE, '').replace(CLOZE_RE, '<strong>$1</strong>')).trim();
+  const cleaned = stripCssStyles(
+    field.replace(SOUND_RE, '').replace(LOCAL_IMG_RE, '').replace(CLOZE_RE, '<strong>$1</strong>'),
+  ).trim();
   if (cleaned === '' || HAS_TAG_RE.test(cleaned)) return cleaned;
   return `<p>${cleaned}</p>`;
 }
@@ -132,6 +138,8 @@ async function convertToDataUrl(bytes: Uint8Array, name: string): Promise<string
   try {
     return await compressImage(original, PICTURE_OPTIONS);
   } catch (error) {
+    // A picture too large to decode is never kept: every view would have to decode it.
+    if (error instanceof PictureTooLargeError) throw error;
     console.warn('Image compression failed, using original:', error);
     return original;
   }

@@ -68,3 +68,48 @@ export function imageMimeType(bytes: Uint8Array, name?: string): string {
 export function audioMimeType(bytes: Uint8Array, name?: string): string {
   return sniffAudioType(bytes) ?? byExtension(name, AUDIO_EXTENSIONS) ?? 'audio/mpeg';
 }
+
+const be16 = (b: Uint8Array, o: number) => (b[o] << 8) | b[o + 1];
+const le16 = (b: Uint8Array, o: number) => b[o] | (b[o + 1] << 8);
+const be32 = (b: Uint8Array, o: number) => ((b[o] << 24) | (b[o + 1] << 16) | (b[o + 2] << 8) | b[o + 3]) >>> 0;
+const le24 = (b: Uint8Array, o: number) => b[o] | (b[o + 1] << 8) | (b[o + 2] << 16);
+
+/** Width and height from a picture's header (PNG, JPEG, GIF, WebP, BMP), or null when unknown. */
+export function pictureDimensions(b: Uint8Array): { width: number; height: number } | null {
+  const type = sniffImageType(b);
+  if (type === 'image/png' && b.length >= 24) return { width: be32(b, 16), height: be32(b, 20) };
+  if (type === 'image/gif' && b.length >= 10) return { width: le16(b, 6), height: le16(b, 8) };
+  if (type === 'image/bmp' && b.length >= 26) {
+    const w = b[18] | (b[19] << 8) | (b[20] << 16) | (b[21] << 24);
+    const h = b[22] | (b[23] << 8) | (b[24] << 16) | (b[25] << 24);
+    return { width: Math.abs(w), height: Math.abs(h) };
+  }
+  if (type === 'image/webp' && b.length >= 30) {
+    if (ascii(b, 12, 'VP8X')) return { width: le24(b, 24) + 1, height: le24(b, 27) + 1 };
+    if (ascii(b, 12, 'VP8L')) {
+      const bits = b[21] | (b[22] << 8) | (b[23] << 16) | (b[24] << 24);
+      return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1 };
+    }
+    if (ascii(b, 12, 'VP8 ')) return { width: le16(b, 26) & 0x3fff, height: le16(b, 28) & 0x3fff };
+    return null;
+  }
+  if (type === 'image/jpeg') {
+    let o = 2;
+    while (o + 9 < b.length) {
+      if (b[o] !== 0xff) return null;
+      const marker = b[o + 1];
+      if (marker === 0xff) {
+        o++;
+        continue;
+      }
+      const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
+      if (isFrame) return { height: be16(b, o + 5), width: be16(b, o + 7) };
+      if (marker === 0xd8 || (marker >= 0xd0 && marker <= 0xd7) || marker === 0x01) {
+        o += 2;
+        continue;
+      }
+      o += 2 + be16(b, o + 2);
+    }
+  }
+  return null;
+}

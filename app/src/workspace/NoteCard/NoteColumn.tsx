@@ -1,0 +1,67 @@
+import { memo, useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { useNoteStore } from '../../notes/store/useNoteStore';
+import { NoteCard } from './NoteCard';
+import { EmptyState } from './NoteParts';
+
+export const PAGE_SIZE = 10;
+
+let lastShownCount = 0;
+/** How many ids the list was last given (for browser tests: the list keeps few cards in the page). */
+export const shownCount = () => lastShownCount;
+
+/** The ids shown for a number of loaded pages, and whether another page can be loaded. */
+export function pageOf(ids: readonly string[], pages: number): { shown: readonly string[]; hasMore: boolean } {
+  const shown = ids.slice(0, pages * PAGE_SIZE);
+  return { shown, hasMore: shown.length < ids.length && ids.length > PAGE_SIZE };
+}
+
+const renderItem = ({ item }: { item: string }) => (
+  <View style={styles.item}>
+    <NoteCard noteId={item} />
+  </View>
+);
+const keyOf = (id: string) => id;
+
+/** The selected deck's notes, ten more per page as the user scrolls. */
+export const NoteColumn = memo(function NoteColumn() {
+  const noteList = useNoteStore((s) => s.noteList);
+  // Kept while the screen lives, across deck and order changes.
+  const [pages, setPages] = useState(1);
+  const [refreshing, setRefreshing] = useState(false);
+  const { shown, hasMore } = pageOf(noteList, pages);
+  lastShownCount = shown.length;
+
+  const onEndReached = useCallback(() => {
+    if (hasMore) setPages((p) => p + 1);
+  }, [hasMore]);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    setPages(1);
+    setRefreshing(false);
+  }, []);
+
+  if (noteList.length === 0) return <EmptyState />;
+  return (
+    <FlashList
+      testID="note-list"
+      data={shown as string[]}
+      renderItem={renderItem}
+      keyExtractor={keyOf}
+      decelerationRate="fast"
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.2}
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      contentContainerStyle={styles.content}
+      ListFooterComponent={<View style={styles.tail} />}
+    />
+  );
+});
+
+const styles = StyleSheet.create({
+  item: { paddingBottom: 8 },
+  content: { paddingHorizontal: 12, paddingTop: 4 },
+  tail: { height: 140 },
+});

@@ -1,0 +1,3 @@
+export { DrawerMenu, type DrawerMenuItem, type DrawerMenuProps } from './DrawerMenu';
+export { PrioritySelector } from './PrioritySelector';
+export { DeckList, deckListRows, type DeckListProps } from './DeckList';

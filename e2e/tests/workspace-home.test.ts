@@ -1,0 +1,68 @@
+import { test } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { currentRoute, openApp, rawKeys, seedNotes, selectDeck, shot, waitForRoute } from '../lib/workspace.ts';
+
+declare const window: any;
+
+const cardCount = (page: Page) => page.locator('[data-testid^="note-card-"]').count();
+
+async function scrollListToEnd(page: Page) {
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="note-list"]') as HTMLElement;
+    const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+      (el) => (el as HTMLElement).scrollHeight > (el as HTMLElement).clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+    ) as HTMLElement;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+}
+
+async function shownIds(page: Page): Promise<number> {
+  // FlashList keeps only the cards near the screen in the document: count the ids it was given.
+  return page.evaluate(() => {
+    return window.__zephrane.workspace.shownCount?.() ?? -1;
+  });
+}
+
+test('the home screen shows the deck name, the tool bar, the tab bar and an empty state', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    await page.getByTestId('note-screen').waitFor();
+    assert.equal(await page.getByTestId('deck-name').textContent(), 'Unorganized');
+    for (const id of ['sort-button', 'layout-button', 'add-button', 'tab-study', 'tab-search', 'tab-me']) {
+      assert.ok(await page.getByTestId(id).isVisible(), id);
+    }
+    assert.equal(await page.getByTestId('note-empty-text').textContent(), 'Click the add button to add notes');
+    await selectDeck(page, 'trash');
+    await page.getByText('Trash temporarily stores deleted notes for 30 days').waitFor();
+    assert.equal(await page.getByTestId('sort-button').count(), 0);
+    assert.equal(await page.getByTestId('add-button').count(), 0);
+    assert.ok(await page.getByTestId('layout-button').isVisible());
+    assert.deepEqual(await rawKeys(page), []);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('25 notes page in as 10, 20 and 25 while scrolling', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    const notes = Array.from({ length: 25 }, (_, i) => ({ title: `n${i}`, markdown_text: `Note number ${i} with **bold** text`, tags: i % 5 === 0 ? ['tagged'] : [] }));
+    await seedNotes(page, notes);
+    await selectDeck(page, 'all');
+    await page.locator('[data-testid^="note-card-"]').first().waitFor();
+    const pages = [await shownIds(page)];
+    await shot(page, 'home-light-en');
+    for (let i = 0; i < 2; i++) {
+      await scrollListToEnd(page);
+      await page.waitForFunction((n) => window.__zephrane.workspace.shownCount() > n, pages[pages.length - 1], { timeout: 5000 });
+      pages.push(await shownIds(page));
+    }
+    assert.deepEqual(pages, [10, 20, 25]);
+    assert.ok((await cardCount(page)) > 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
