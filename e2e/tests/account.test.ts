@@ -191,6 +191,14 @@ test('phone sign-in with the code from the outbox', async () => {
     await openSettings(page);
     await page.getByTestId('settings-row-account').waitFor();
     await shot(page, 'account', 'home-signed-in-zh');
+    for (const [row, name] of [['sync', 'Sync'], ['account', 'Account']] as const) {
+      await page.getByTestId(`settings-row-${row}`).click();
+      await page.getByTestId(`settings-page-${name}`).waitFor();
+      await shot(page, 'account', `${name.toLowerCase()}-zh-cool`);
+      assert.deepEqual(await rawKeys(page), [], name);
+      await backButton(page).click();
+      await page.getByTestId(`settings-page-${name}`).waitFor({ state: 'detached' });
+    }
     assert.deepEqual(errors, []);
   } finally {
     await close();

@@ -133,6 +133,7 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       }
     } else if (roll < 0.9) {
       if (random() < 0.5) d.proxy.failNext(pick(faultModes), pick(faultPaths));
+      if (random() < 0.3) d.proxy.failNext(pick(faultModes), pick(faultPaths));
       if (random() < 0.1) d.proxy.offline = true;
       counts.syncs++;
       const action = pick(['push', 'push', 'syncAll', 'pull'] as const);
@@ -150,7 +151,7 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       counts.restarts++;
       // Some starts meet a failing request: the saved sign-in check or a step of the first sync.
       const faults: Array<[FaultMode, string]> =
-        random() < 0.3 ? [[pick(faultModes), pick(['/auth/me', 'fetchBaseInfo', 'processSyncQueue', 'fetchNotesInfo'])]] : [];
+        random() < 0.4 ? [[pick(faultModes), pick(['/auth/me', 'fetchBaseInfo', 'processSyncQueue', 'fetchNotesInfo'])]] : [];
       await d.restart(faults);
       await d.settle();
       d.proxy.clearPlanned();

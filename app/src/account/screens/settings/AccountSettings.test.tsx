@@ -6,7 +6,13 @@ import { AccountSettings } from './AccountSettings';
 const mockAuth = { logout: jest.fn(), requestDeleteAccount: jest.fn(), cancelDeleteAccount: jest.fn() };
 const mockNavigation = { isFocused: () => true, canGoBack: () => true, goBack: jest.fn() };
 const mockToast = { success: jest.fn(), error: jest.fn() };
+const mockConfirm = jest.fn();
+const mockNavigate = jest.fn();
 jest.mock('../../../frame/startup/services', () => ({ useAuthService: () => mockAuth }));
+jest.mock('../../../frame/overlays/dialog', () => ({ dialog: { confirm: (...a: unknown[]) => mockConfirm(...a) } }));
+jest.mock('../../../frame/navigation/NavigationService', () => ({
+  NavigationService: { navigate: (...a: unknown[]) => mockNavigate(...a) },
+}));
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => mockNavigation }));
 jest.mock('../../../frame/overlays/toast', () => ({
   get toast() {
@@ -63,5 +69,32 @@ describe('account page', () => {
     await renderWithProviders(<AccountSettings />);
     expect(screen.queryByTestId('account-settings')).toBeNull();
     expect(mockNavigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    { name: 'cancelled', confirmed: false, calls: 0, opens: [] },
+    { name: 'confirmed', confirmed: true, calls: 1, opens: [['Auth']] },
+  ])('logout $name', async ({ confirmed, calls, opens }) => {
+    signedIn({ nickname: 'Ann', deleted_at: null });
+    mockConfirm.mockResolvedValue(confirmed);
+    mockAuth.logout.mockResolvedValue(undefined);
+    await renderWithProviders(<AccountSettings />);
+    await fireEvent.press(screen.getByTestId('account-logout'));
+    expect(mockConfirm).toHaveBeenCalledWith('Some features will be unavailable after logout, but you can still use local data', {
+      title: 'Confirm Logout',
+      variant: 'default',
+    });
+    expect(mockAuth.logout).toHaveBeenCalledTimes(calls);
+    expect(mockNavigate.mock.calls).toEqual(opens);
+  });
+
+  test('deleting the account asks a destructive confirmation; a failure shows the error toast', async () => {
+    signedIn({ nickname: 'Ann', deleted_at: null });
+    mockConfirm.mockResolvedValue(true);
+    mockAuth.requestDeleteAccount.mockRejectedValue(new Error('error.default'));
+    await renderWithProviders(<AccountSettings />);
+    await fireEvent.press(screen.getByTestId('account-delete'));
+    expect(mockConfirm.mock.calls[0][1]).toEqual({ title: 'Confirm Account Deletion', variant: 'destructive' });
+    expect(mockToast.error).toHaveBeenCalledWith('Failed to delete account');
   });
 });
