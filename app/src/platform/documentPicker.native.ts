@@ -1,6 +1,6 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
-import type { DocumentPickerPort, PickedFile } from './documentPicker.types';
+import { PickedFileTooLargeError, type DocumentPickerPort, type PickedFile } from './documentPicker.types';
 
 export const documentPicker: DocumentPickerPort = {
   async pickFile(options): Promise<PickedFile | null> {
@@ -13,6 +13,8 @@ export const documentPicker: DocumentPickerPort = {
     const asset = result.assets[0];
     const file = new File(asset.uri);
     try {
+      const size = typeof asset.size === 'number' ? asset.size : file.size;
+      if (options?.maxBytes !== undefined && typeof size === 'number' && size > options.maxBytes) throw new PickedFileTooLargeError(size, options.maxBytes);
       const bytes = new Uint8Array(await file.arrayBuffer());
       return { name: asset.name, bytes, mimeType: asset.mimeType };
     } finally {

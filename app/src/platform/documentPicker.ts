@@ -1,5 +1,5 @@
 // Plain Node has no picker: scripts and tests queue the files that the next picks return.
-import type { DocumentPickerPort, PickedFile } from './documentPicker.types';
+import { PickedFileTooLargeError, type DocumentPickerPort, type PickedFile } from './documentPicker.types';
 
 const queued: (PickedFile | null)[] = [];
 
@@ -8,7 +8,9 @@ export function queuePickedFile(file: PickedFile | null): void {
 }
 
 export const documentPicker: DocumentPickerPort = {
-  async pickFile(): Promise<PickedFile | null> {
-    return queued.length > 0 ? (queued.shift() ?? null) : null;
+  async pickFile(options): Promise<PickedFile | null> {
+    const file = queued.length > 0 ? (queued.shift() ?? null) : null;
+    if (file && options?.maxBytes !== undefined && file.bytes.length > options.maxBytes) throw new PickedFileTooLargeError(file.bytes.length, options.maxBytes);
+    return file;
   },
 };

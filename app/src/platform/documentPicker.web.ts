@@ -1,4 +1,4 @@
-import type { DocumentPickerPort, PickedFile } from './documentPicker.types';
+import { PickedFileTooLargeError, type DocumentPickerPort, type PickedFile } from './documentPicker.types';
 
 export const documentPicker: DocumentPickerPort = {
   pickFile(options): Promise<PickedFile | null> {
@@ -18,6 +18,7 @@ export const documentPicker: DocumentPickerPort = {
       input.addEventListener('change', () => {
         const picked = input.files?.[0];
         if (!picked) return finish(null);
+        if (options?.maxBytes !== undefined && picked.size > options.maxBytes) return finish(null, new PickedFileTooLargeError(picked.size, options.maxBytes));
         picked.arrayBuffer().then(
           (buffer) => finish({ name: picked.name, bytes: new Uint8Array(buffer), mimeType: picked.type || undefined }),
           (error) => finish(null, error),

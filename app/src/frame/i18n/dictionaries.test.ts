@@ -237,6 +237,12 @@ const USED_UNLISTED = [
   'settings.pullError',
   'settings.clearError',
   'toast.note.save_target_missing',
+  'toast.error.export_failed',
+  'deck.optionsDesc.deleteToTrashConfirmDesc',
+  'deck.optionsDesc.trashNotesConfirmTitle',
+  'editor.imageLoadError',
+  'note.import.adding_progress',
+  'sample.error.import',
 ];
 
 const TW_LACKS = [
