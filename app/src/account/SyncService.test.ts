@@ -232,6 +232,24 @@ describe('downloads', () => {
     expect(calls.some((c) => c.name === 'fetchNotesById')).toBe(fetched);
   });
 
+  test('a note written here while its cloud copy is on the way is not overwritten', async () => {
+    const db = await SyncDatabase.getInstance();
+    await db.syncBulkFromCloud('localNotes', [{ id: 'race', title: 'old', _ver: 5 }]);
+    let deliver!: () => void;
+    const { service } = await signedIn({
+      fetchNotesInfo: () => ({ success: true, notesInfo: [{ id: 'race', _ver: 10 }], decksInfo: [] }),
+      fetchNotesById: () =>
+        new Promise<Reply>((resolve) => (deliver = () => resolve({ data: [{ id: 'race', title: 'cloud', _ver: 10 }] }))),
+    });
+    const pull = service.pullNotesAndDecks();
+    await new Promise((r) => setTimeout(r, 10));
+    await db.putBulk('localNotes', { id: 'race', title: 'edited here' });
+    deliver();
+    await pull;
+    const [stored] = await db.readBulk('localNotes', 'race');
+    expect(stored.title).toBe('edited here');
+  });
+
   test('2500 newer notes and 10 decks come in slices of 1000, the decks with the first', async () => {
     const notesInfo = Array.from({ length: 2500 }, (_, i) => ({ id: `slice-${i}`, _ver: 5 }));
     const decksInfo = Array.from({ length: 10 }, (_, i) => ({ id: `deck-${i}`, _ver: 5 }));
