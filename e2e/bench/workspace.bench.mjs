@@ -73,6 +73,8 @@ try {
   await page.goto('/');
   await page.waitForFunction(() => window.__zephrane?.workspace && window.__zephrane.navigation.currentRoute() === 'Note', null, { timeout: 60000 });
 
+  // Seeded while the trash is shown, unless asked otherwise: the figures are of the list, not of adding.
+  if (!process.env.BENCH_SEED_SHOWN) await page.evaluate(() => window.__zephrane.workspace.notes.handleSelectDeck('trash', true));
   const seedStart = Date.now();
   await page.evaluate(async (count) => {
     const ws = window.__zephrane.workspace;

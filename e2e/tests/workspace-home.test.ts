@@ -89,3 +89,23 @@ test('the priority bar follows the deck of a note that inherits; an image note h
     await close();
   }
 });
+
+test('10,000 notes added in blocks into the shown deck leave the list working', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    await page.evaluate(async () => {
+      const ws = window.__zephrane.workspace;
+      for (let b = 0; b < 10; b++) {
+        const block = [];
+        for (let i = 0; i < 1000; i++) block.push({ id: `bulk-${b}-${i}`, title: `bulk ${b} ${i}`, markdown_text: `x ${i}`, html_text: `<p>x ${i}</p>` });
+        await ws.notes.addNotes(block, '', false);
+      }
+    });
+    await page.locator('[data-testid^="note-card-"]').first().waitFor();
+    assert.equal(await page.evaluate(() => window.__zephrane.workspace.noteStore.getState().noteList.length), 10000);
+    assert.ok((await shownIds(page)) <= 30);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
