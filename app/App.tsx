@@ -19,6 +19,9 @@ import { ToastContainer } from './src/frame/overlays/ToastContainer';
 import { InitializationWrapper } from './src/frame/startup/InitializationWrapper';
 import { ThemeProvider, useTheme } from './src/frame/theme';
 
+/** The browser tab shows the app's name, also before any screen has mounted. */
+const DOCUMENT_TITLE = { formatter: () => 'Zephrane' };
+
 /** The navigation container, on the palette's background so no white shows between screens. */
 function ThemedNavigationContainer({ children }: { children: ReactNode }) {
   const { colors, isDarkMode } = useTheme();
@@ -26,6 +29,7 @@ function ThemedNavigationContainer({ children }: { children: ReactNode }) {
   return (
     <NavigationContainer
       ref={navigationRef}
+      documentTitle={DOCUMENT_TITLE}
       theme={{ ...base, colors: { ...base.colors, background: colors.background, card: colors.background } }}
     >
       {children}

@@ -1,6 +1,6 @@
 // Two projects: pure logic runs in plain Node; screens run under the Expo preset.
 const uiIgnore = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|nitro-core|@gorhom|htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|native-base|nitro-core|@gorhom|htmlparser2|domhandler|domutils|dom-serializer|domelementtype|entities|yaml))',
   '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];

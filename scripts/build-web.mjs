@@ -24,14 +24,28 @@ function walk(p, out) {
   }
 }
 
-export function sourceHash() {
+/** The build settings Expo inlines: EXPO_PUBLIC_* from the environment and from app/.env* files. */
+function buildSettings(env) {
+  const names = Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort();
+  const envFiles = fs.existsSync(app) ? fs.readdirSync(app).filter((f) => f.startsWith('.env')).sort() : [];
+  return { names, envFiles };
+}
+
+export function sourceHash(env = process.env) {
   const files = [];
   for (const i of inputs) walk(path.join(app, i), files);
+  // The lockfile decides which library code goes into the bundle.
+  for (const lock of [path.join(root, 'package-lock.json'), path.join(app, 'package-lock.json')]) {
+    if (fs.existsSync(lock)) files.push(lock);
+  }
+  const { names, envFiles } = buildSettings(env);
+  for (const f of envFiles) files.push(path.join(app, f));
   const h = createHash('sha256');
   for (const f of files) {
-    h.update(path.relative(app, f));
+    h.update(path.relative(app, f) + '\0');
     h.update(fs.readFileSync(f));
   }
+  for (const name of names) h.update(`\0${name}=${env[name]}`);
   return h.digest('hex');
 }
 

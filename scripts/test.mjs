@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { findChromium, CHROMIUM_MISSING } from '../e2e/lib/chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-test-'));
@@ -35,18 +36,41 @@ function jest(name, config, extraArgs = [], env = {}) {
   }
 }
 
+/**
+ * The browser tests need a system Chromium. As root on Debian it is installed the way CI does;
+ * anywhere else the run says how, in one line, and the browser stage fails.
+ */
+function ensureChromium() {
+  if (findChromium()) return true;
+  const canApt = process.platform === 'linux' && process.getuid?.() === 0 && spawnSync('sh', ['-c', 'command -v apt-get']).status === 0;
+  if (!canApt) return false;
+  console.log('\n=== installing Chromium (apt-get) ===');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  const install = update.status === 0 && spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+  return !!install && install.status === 0 && !!findChromium();
+}
+
+const hasChromium = ensureChromium();
+
 run('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 run('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
 jest('app unit tests', 'app/jest.config.js');
 // Day boundaries are local: the study logic runs again on both sides of UTC.
 for (const tz of ['Asia/Shanghai', 'America/Los_Angeles']) {
-  jest(`study tests in ${tz}`, 'app/jest.config.js', ['--selectProjects', 'logic', '--passWithNoTests', '--testPathPattern', 'src/study'], { TZ: tz });
+  // No --passWithNoTests: a pattern that matches nothing must fail, not pass quietly.
+  jest(`study tests in ${tz}`, 'app/jest.config.js', ['--selectProjects', 'logic', '--testPathPattern', 'src/study'], { TZ: tz });
 }
 jest('server unit tests', 'server/jest.config.js');
 
 const tap = path.join(tmp, 'e2e.tap');
-const e2eOk = run('browser tests', process.execPath, ['e2e/run.mjs'], { env: { E2E_TAP_FILE: tap } });
+let e2eOk = false;
+if (hasChromium) e2eOk = run('browser tests', process.execPath, ['e2e/run.mjs'], { env: { E2E_TAP_FILE: tap } });
+else {
+  console.log(`\n=== browser tests: FAILED — ${CHROMIUM_MISSING}`);
+  failedStages.push('browser tests');
+}
 try {
   const text = fs.readFileSync(tap, 'utf8');
   passed += Number(/^# pass (\d+)/m.exec(text)?.[1] ?? 0);

@@ -92,6 +92,22 @@ test('a study session in normal then advanced mode, from the intro to the end', 
     assert.deepEqual(await page.getByTestId('rating-buttons').getByRole('button').allInnerTexts(), ['Forgot', 'Remembered']);
     await shot(page, 'card-revealed-light-en');
 
+    // A web link of the open form opens outside the app; the app itself stays where it is.
+    // New notes come first, in the order they were added.
+    assert.equal(first, 'Capital of France');
+    {
+      await page.evaluate(() => {
+        const w = window as unknown as { __opened: string[]; open: (u: string) => null };
+        w.__opened = [];
+        w.open = (u: string) => (w.__opened.push(String(u)), null);
+      });
+      const before = page.url();
+      await page.getByTestId('study-card-area').getByText('the map').click();
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened), ['https://example.com/']);
+      assert.equal(page.url(), before);
+      assert.equal(await route(page), 'Study');
+    }
+
     // Forgot puts the note back three places later (here the end); progress stays.
     await page.getByTestId('rating-2').click();
     await page.getByTestId('rating-buttons').waitFor({ state: 'detached' });
@@ -108,6 +124,7 @@ test('a study session in normal then advanced mode, from the intro to the end', 
     assert.equal(await text(page, 'study-remaining'), '3');
     assert.equal(await progressShare(page), 25);
 
+    if ((await queueTitles(page))[0] === 'Area of a circle') await shot(page, 'card-formula-hidden-light-en');
     // Advanced mode shows four answers.
     await setPreferences(page, { advanced_mode: true });
     await page.getByTestId('study-card-area').click({ position: { x: 200, y: 200 } });
@@ -133,6 +150,16 @@ test('a daily target of 0 opens the target menu; each step saves in order and re
   try {
     await setPreferences(page, { daily_note_target: 0 });
     await seed(page, TEXT_NOTES);
+    // The intro sheet leads to the same menu, closing itself first.
+    await page.evaluate(() => window.__zephrane.menu.open('studyIntro'));
+    await page.getByTestId('study-menu-set-target').waitFor({ timeout: 5000 });
+    await page.getByTestId('study-menu-set-target').click();
+    await page.getByTestId('study-target-menu').waitFor();
+    assert.equal(await page.getByTestId('study-intro-menu').count(), 0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('study-target-menu').waitFor({ state: 'detached' });
+    assert.equal(await page.evaluate(() => window.__zephrane.study.store.getState().studyPreferences.daily_note_target), 0);
+
     await openStudy(page);
     await page.getByTestId('study-zero-target').waitFor({ timeout: 5000 });
     assert.match(await text(page, 'study-zero-target'), /Click to set target/);
@@ -222,6 +249,68 @@ test('an image note opens its masks one by one before the card is revealed', asy
     assert.deepEqual(await page.getByTestId('rating-buttons').getByRole('button').allInnerTexts(), ['忘记', '记得']);
     assert.deepEqual(await rawKeys(page), []);
     await shot(page, 'image-revealed-dark-zh');
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('the study intro sheet counts the queue and its bar opens the study screen', async () => {
+  const { page, close, errors } = await openApp('zh', 'dark');
+  try {
+    await setPreferences(page, { daily_note_target: 10 });
+    await seed(page, [TEXT_NOTES[1], TEXT_NOTES[0], TEXT_NOTES[2], { title: 'Due one', markdown: 'An old ==answer==.', dueDaysAgo: 1 }]);
+    await page.evaluate(() => window.__zephrane.menu.open('studyIntro'));
+    await page.getByTestId('study-menu-start').waitFor();
+    await page.waitForTimeout(400);
+    assert.match(await text(page, 'study-count-new'), /3\s*新/);
+    assert.match(await text(page, 'study-count-review'), /1/);
+    assert.deepEqual(await rawKeys(page), []);
+    await shot(page, 'intro-menu-dark-zh');
+    await page.getByTestId('study-menu-start').click();
+    await page.getByTestId('study-intro').waitFor();
+    await page.getByTestId('study-intro-menu').waitFor({ state: 'detached' });
+    assert.equal(await route(page), 'Study');
+    await shot(page, 'intro-dark-zh');
+
+    // A formula reads "(math)" under its mask and in the open form.
+    await page.getByTestId('study-start').click();
+    await page.getByTestId('study-card').waitFor();
+    assert.match(await text(page, 'study-card'), /\(math\)/);
+    await shot(page, 'card-formula-hidden-dark-zh');
+    await page.getByTestId('study-card-area').click({ position: { x: 200, y: 400 } });
+    await page.getByTestId('rating-buttons').waitFor();
+    assert.match(await text(page, 'study-card'), /The area is \(math\) and the circumference\s+\(math\)/);
+    assert.doesNotMatch(await text(page, 'study-card'), /pi|frac|2πr/);
+    await shot(page, 'card-formula-open-dark-zh');
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('with the goal met and notes due, the review area fills one batch of due notes and starts', async () => {
+  const { page, close, errors } = await openApp('en', 'cool');
+  try {
+    await setPreferences(page, { daily_note_target: 0, note_batch_size: 2 });
+    await seed(page, [
+      { title: 'New one', markdown: 'fresh' },
+      { title: 'Due A', markdown: 'a ==b==', dueDaysAgo: 3 },
+      { title: 'Due B', markdown: 'c ==d==', dueDaysAgo: 2 },
+      { title: 'Due C', markdown: 'e ==f==', dueDaysAgo: 1 },
+    ]);
+    await openStudy(page);
+    await page.getByTestId('study-review').waitFor({ timeout: 5000 });
+    assert.match(await text(page, 'study-review'), /Click to continue review\s+There is remaining content that needs to be reinforced/);
+    await shot(page, 'intro-review-cool-en');
+    await page.getByTestId('study-review').click();
+    await page.getByTestId('study-content').waitFor();
+    assert.equal(await text(page, 'study-remaining'), '2');
+    assert.deepEqual(await queueTitles(page), ['Due A', 'Due B']);
+    await shot(page, 'card-hidden-cool-en');
+    // The header's back button ends the study and closes the screen.
+    await page.getByTestId('study-content-back').click();
+    await page.waitForFunction(() => window.__zephrane.navigation.currentRoute() === 'Note');
     assert.deepEqual(errors, []);
   } finally {
     await close();

@@ -1,52 +1,50 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { AddressInfo } from 'node:net';
-import { createServer } from './app';
 import { resolveInside } from './static';
-
-/** Runs a server on a free loopback port for the enclosing block; `url(path)` addresses it. */
-function serve(webRoot: string): { url(path: string): string } {
-  const server = createServer({ webRoot });
-  let origin = '';
-  beforeAll(async () => {
-    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  });
-  afterAll(() => new Promise<void>((r) => server.close(() => r())));
-  return { url: (path) => origin + path };
-}
+import { rawGet, serve } from './testServer';
 
 describe('web server', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-web-'));
   fs.writeFileSync(path.join(root, 'index.html'), '<html>app</html>');
   fs.writeFileSync(path.join(root, 'main.js'), 'console.log(1)');
+  // The web build keeps fonts and images under /assets/ too, beside the bucket's language folders.
+  fs.mkdirSync(path.join(root, 'assets', '_node_modules', 'icons'), { recursive: true });
+  fs.writeFileSync(path.join(root, 'assets', '_node_modules', 'icons', 'Ionicons.ttf'), 'font');
   const secret = path.join(path.dirname(root), 'outside-secret.txt');
   fs.writeFileSync(secret, 'secret');
-  const base = serve(root);
+  const base = serve({ webRoot: root });
 
   test.each([
     ['/health', 200, '{"ok":true}'],
     ['/', 200, '<html>app</html>'],
     ['/main.js', 200, 'console.log(1)'],
     ['/Note/deep/link', 200, '<html>app</html>'],
+    ['/assets/_node_modules/icons/Ionicons.ttf', 200, 'font'],
+    ['/assets/_node_modules/icons/missing.ttf', 404, 'Not found'],
   ])('GET %s', async (url, status, body) => {
     const res = await fetch(base.url(url));
     expect(res.status).toBe(status);
     expect(await res.text()).toBe(body);
   });
 
-  test('answers with the right content type', async () => {
-    const res = await fetch(base.url('/main.js'));
-    expect(res.headers.get('content-type')).toMatch(/javascript/);
+  test('answers with the right content type and caching', async () => {
+    const js = await fetch(base.url('/main.js'));
+    expect(js.headers.get('content-type')).toMatch(/javascript/);
+    expect(js.headers.get('cache-control')).toBe('public, max-age=3600');
+    const page = await fetch(base.url('/Note'));
+    expect(page.headers.get('cache-control')).toBe('no-cache');
   });
 
-  test.each(['/../outside-secret.txt', '/%2e%2e/outside-secret.txt', '/..%2foutside-secret.txt', '/a%00b'])(
+  test.each(['/../outside-secret.txt', '/%2e%2e/outside-secret.txt', '/..%2foutside-secret.txt', '/a%00b', '/%2e%2e%2foutside-secret.txt'])(
     'never serves a file outside the web root: %s',
-    (p) => {
+    async (p) => {
       const resolved = resolveInside(root, p);
       expect(resolved === null || resolved.startsWith(root + path.sep) || resolved === root).toBe(true);
       expect(resolved).not.toBe(secret);
+      const { status, body } = await rawGet(base, p);
+      // Refused, or read as a route of the app inside the root; never the file outside it.
+      expect(status === 200 ? body : 'refused').toMatch(/^(refused|<html>app<\/html>)$/);
     },
   );
 
@@ -54,16 +52,24 @@ describe('web server', () => {
     const res = await fetch(base.url('/'), { method: 'POST' });
     expect(res.status).toBe(405);
   });
+
+  test('compresses large replies', async () => {
+    fs.writeFileSync(path.join(root, 'big.js'), 'x'.repeat(20_000));
+    const res = await fetch(base.url('/big.js'), { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers.get('content-encoding')).toBe('gzip');
+    expect((await res.text()).length).toBe(20_000);
+  });
 });
 
 describe('product pages', () => {
-  const base = serve(os.tmpdir());
+  const base = serve();
 
   test.each([
     ['/site/privacy-policy?lang=en&theme=light', 200, 'Privacy policy', '#fffbf7'],
     ['/site/privacy-policy?lang=zh&theme=dark', 200, '隐私政策', '#121212'],
     ['/site/terms-of-service?lang=zh-Hant', 200, '服务条款', '#fffbf7'],
     ['/site/help', 200, 'Help', '#fffbf7'],
+    ['/site/docs?lang=en&theme=light&hideNavbar=true', 200, 'Help', '#fffbf7'],
     ['/site/nothing', 404, 'Not found', ''],
   ])('GET %s', async (url, status, text, background) => {
     const res = await fetch(base.url(url));

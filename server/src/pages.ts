@@ -61,7 +61,8 @@ function escapeHtml(s: string): string {
 
 /** The page's HTML, or null for a page the site does not have. */
 export function renderProductPage(name: string, query: URLSearchParams): string | null {
-  const page = PAGES[name];
+  // The about page opens the documentation as "docs".
+  const page = Object.hasOwn(PAGES, name) ? PAGES[name] : name === 'docs' ? PAGES.help : undefined;
   if (!page) return null;
   const lang: Lang = (query.get('lang') ?? '').toLowerCase().startsWith('zh') ? 'zh' : 'en';
   const dark = query.get('theme') === 'dark';

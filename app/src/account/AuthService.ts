@@ -1,61 +1,287 @@
+import { AuthState, useAuthStore, type UserProfile } from './authStore';
 import type { CloudAuth, CloudService } from './cloudService';
+import { AuthErrorCode, ErrorHandler } from './errors';
+import { warnUser } from './notify';
+import { SSOService } from './SSOService';
 
-type Callback = () => void | Promise<void>;
+type Callback = () => unknown;
 
-/** Sign-in state at start-up; a stand-in until the account subsystem lands. */
+const LOGIN_TIMEOUT_MS = 10000;
+export const LOGIN_TIMEOUT_MESSAGE = 'Login timeout - Please try again';
+/** Start-up waits no longer than this for the saved sign-in; later it goes on signed out. */
+export const SAVED_SIGN_IN_CHECK_MS = 5000;
+
+function timer(ms: number, message: string): { promise: Promise<never>; cancel: () => void } {
+  let handle: ReturnType<typeof setTimeout> | undefined;
+  const promise = new Promise<never>((_, reject) => {
+    handle = setTimeout(() => reject(new Error(message)), ms);
+  });
+  return { promise, cancel: () => clearTimeout(handle) };
+}
+
+function runCallbacks(callbacks: Callback[], label: string): void {
+  for (const callback of callbacks) {
+    // Not awaited: what a callback starts runs on its own.
+    Promise.resolve()
+      .then(callback)
+      .catch((error) => console.error(label, error));
+  }
+}
+
+/** The app's sign-in to the cloud account, published in `useAuthStore`. */
 export class AuthService {
   private static instance: AuthService | null = null;
-  private static initPromise: Promise<AuthService> | null = null;
+  private static initPromise: Promise<void> | null = null;
 
-  private readonly auth: CloudAuth;
-  private signedIn = false;
-  private readonly signInCallbacks: Callback[] = [];
-  private readonly signOutCallbacks: Callback[] = [];
+  private readonly errorHandler = ErrorHandler.getInstance();
+  private readonly auth: CloudAuth | null;
+  private readonly sso = SSOService.getInstance();
+  private readonly loginCallbacks: Callback[] = [];
+  private readonly logoutCallbacks: Callback[] = [];
+  private initialized = false;
 
-  private constructor(cloud: CloudService) {
+  private constructor(private readonly cloud: CloudService) {
     // Throws "CloudService未初始化" when the cloud client is unusable.
     this.auth = cloud.getAuth();
   }
 
-  static getInstance(cloud: CloudService): Promise<AuthService> {
+  static async getInstance(cloud: CloudService): Promise<AuthService> {
+    if (!AuthService.instance) AuthService.instance = new AuthService(cloud);
+    const service = AuthService.instance;
     if (!AuthService.initPromise) {
-      AuthService.initPromise = (async () => {
-        const service = AuthService.instance ?? new AuthService(cloud);
-        AuthService.instance = service;
-        await service.initialize();
-        return service;
-      })().catch((error) => {
-        // A later call tries again.
-        AuthService.initPromise = null;
-        throw error;
-      });
+      AuthService.initPromise = service.init().then(
+        () => console.log('认证服务初始化成功'),
+        (error) => {
+          console.error('认证服务初始化失败:', error);
+          AuthService.initPromise = null;
+          throw error;
+        },
+      );
     }
-    return AuthService.initPromise;
+    await AuthService.initPromise;
+    return service;
   }
 
-  private async initialize(): Promise<void> {
+  async init(): Promise<void> {
+    if (this.initialized) return;
     try {
-      const user = await this.auth.getCurrenUser();
-      if (user) {
-        this.signedIn = true;
-        for (const cb of this.signInCallbacks) await cb();
-      }
+      this.sso.registLogoutCheck(() => this.resetAuthState());
+      await this.checkLoginState();
     } catch (error) {
-      // No network and the like: signed out for this run.
-      console.warn('Failed to restore the saved sign-in:', error);
-      this.signedIn = false;
+      console.error('Failed to initialize auth:', error);
+      this.resetAuthState();
+      throw error;
+    } finally {
+      this.initialized = true;
     }
+  }
+
+  async checkLoginState(): Promise<void> {
+    if (!this.cloud.isReady()) throw new Error('Cloud service not ready');
+    // The check is given a few seconds; a late answer is dropped so this run stays signed out.
+    const limit = timer(SAVED_SIGN_IN_CHECK_MS, `Saved sign-in check took over ${SAVED_SIGN_IN_CHECK_MS} ms`);
+    let given = true;
+    const check = (async () => {
+      const user = await this.handle().getCurrenUser();
+      if (!user || !given) return null;
+      const profile = await this.cloud.fetchUserProfile();
+      return { user, profile };
+    })();
+    // A late answer or failure after the time limit goes nowhere.
+    check.catch(() => undefined);
+    try {
+      const found = await Promise.race([check, limit.promise]);
+      if (found) await this.handleLoginSuccess(found.user, found.profile as UserProfile);
+      else this.resetAuthState();
+    } catch (error) {
+      given = false;
+      this.resetAuthState();
+      console.warn('检查登录状态失败，进入离线模式:', error);
+    } finally {
+      limit.cancel();
+    }
+  }
+
+  /** Publishes a sign-in: profile, then user state, then the sign-in callbacks. */
+  async handleLoginSuccess(user: unknown, knownProfile?: UserProfile): Promise<void> {
+    try {
+      const profile = knownProfile ?? ((await this.cloud.fetchUserProfile()) as UserProfile);
+      const store = useAuthStore.getState();
+      store.setUser(user);
+      store.setUserProfile(profile);
+      store.setAuthState(AuthState.AUTHENTICATED);
+      this.sso.setLoginState();
+      runCallbacks(this.loginCallbacks, 'Login callback failed:');
+    } catch (error) {
+      console.error('Failed to handle login success:', error);
+      useAuthStore.getState().setAuthState(AuthState.UNAUTHENTICATED);
+      this.sso.clearLoginFlag();
+      this.resetAuthState();
+      throw error;
+    }
+  }
+
+  private handle(): CloudAuth {
+    if (!this.auth) throw ErrorHandler.getInstance().createAuthError(AuthErrorCode.AUTH_NOT_INITIALIZED);
+    return this.auth;
+  }
+
+  private fail(error: unknown): Error {
+    return new Error(this.errorHandler.handleAuthError(error));
+  }
+
+  async loginWithEmail(email: string, password: string): Promise<void> {
+    if (!this.auth) console.error('云服务未初始化，无法登录');
+    const auth = this.handle();
+    useAuthStore.getState().setAuthState(AuthState.LOGGING_IN);
+    const signIn = (async () => {
+      await auth.signInWithEmailAndPassword(email, password);
+      console.log('登录成功');
+      const user = await auth.getCurrenUser();
+      if (!user) throw new Error('Failed to get user after login');
+      await this.handleLoginSuccess(user);
+    })();
+    const limit = timer(LOGIN_TIMEOUT_MS, LOGIN_TIMEOUT_MESSAGE);
+    limit.promise.catch(() => undefined);
+    try {
+      await Promise.race([signIn, limit.promise]);
+      // Nothing waits for the timer any more.
+      limit.cancel();
+    } catch (error) {
+      this.resetAuthState();
+      signIn.catch(() => undefined);
+      const message = error instanceof Error ? error.message : '';
+      if (message.includes('timeout')) throw new Error(LOGIN_TIMEOUT_MESSAGE);
+      throw this.fail(error);
+    }
+  }
+
+  async loginWithPhoneCode(phoneNumber: string, phoneCode: string): Promise<void> {
+    const auth = this.handle();
+    useAuthStore.getState().setAuthState(AuthState.LOGGING_IN);
+    try {
+      await auth.signInWithPhoneCodeOrPassword({ phoneNumber, phoneCode });
+      const user = await auth.getCurrenUser();
+      if (!user) throw new Error('Failed to get user after login');
+      await this.handleLoginSuccess(user);
+    } catch (error) {
+      this.resetAuthState();
+      throw this.fail(error);
+    }
+  }
+
+  async registerWithEmail(email: string, password: string): Promise<{ success: true }> {
+    const auth = this.handle();
+    useAuthStore.getState().setAuthState(AuthState.LOGGING_IN);
+    try {
+      await auth.signUpWithEmailAndPassword(email, password);
+      return { success: true };
+    } catch (error) {
+      throw this.fail(error);
+    } finally {
+      this.resetAuthState();
+    }
+  }
+
+  async sendVerificationCode(phoneNumber: string): Promise<void> {
+    const auth = this.handle();
+    try {
+      await auth.sendPhoneCode(phoneNumber);
+    } catch (error) {
+      throw this.fail(error);
+    }
+  }
+
+  async updateUserProfile(changes: Partial<UserProfile>): Promise<UserProfile> {
+    this.handle();
+    const store = useAuthStore.getState();
+    store.setProfileUpdating(true);
+    try {
+      const current = (await this.cloud.fetchUserProfile()) as UserProfile;
+      console.log('当前用户信息', current);
+      const reply = await this.cloud.updateUserProfile({ ...current, ...changes });
+      console.log('更新用户信息', reply);
+      const updated = (await this.cloud.fetchUserProfile()) as UserProfile;
+      useAuthStore.getState().setUserProfile(updated);
+      return updated;
+    } catch (error) {
+      throw this.fail(error);
+    } finally {
+      useAuthStore.getState().setProfileUpdating(false);
+    }
+  }
+
+  async requestDeleteAccount(): Promise<void> {
+    this.handle();
+    const at = Date.now();
+    try {
+      await this.updateUserProfile({ deleted_at: at });
+      console.log('Delete account requested at:', new Date(at));
+    } catch (error) {
+      console.error('Request delete account failed:', error);
+      throw this.fail(error);
+    }
+  }
+
+  async cancelDeleteAccount(): Promise<void> {
+    this.handle();
+    try {
+      await this.updateUserProfile({ deleted_at: null });
+      console.log('Delete account cancelled');
+    } catch (error) {
+      console.error('Cancel delete account failed:', error);
+      throw this.fail(error);
+    }
+  }
+
+  /**
+   * Signs out on this device whatever the server answers: the saved sign-in is gone and the
+   * sign-out callbacks run. A server that could not be told is reported to the user.
+   */
+  async logout(): Promise<void> {
+    this.resetAuthState();
+    const started = Date.now();
+    let serverFailure: unknown = null;
+    try {
+      await this.handle().signOut();
+    } catch (error) {
+      serverFailure = error;
+      console.error('Logout error:', error);
+    }
+    try {
+      this.sso.setLogoutState();
+    } catch (error) {
+      console.error('Logout error:', error);
+    }
+    for (const callback of this.logoutCallbacks) {
+      try {
+        await callback();
+      } catch (error) {
+        console.error('Logout error:', error);
+      }
+    }
+    console.log(`Logout execution time: ${Date.now() - started}ms`);
+    if (serverFailure !== null) warnUser('auth.logoutServerFailed');
+  }
+
+  onLoginSuccess(callback: Callback): void {
+    this.loginCallbacks.push(callback);
+  }
+
+  onLogout(callback: Callback): void {
+    this.logoutCallbacks.push(callback);
   }
 
   isAuthenticated(): boolean {
-    return this.signedIn;
+    return useAuthStore.getState().authState === AuthState.AUTHENTICATED;
   }
 
-  onSignIn(callback: Callback): void {
-    this.signInCallbacks.push(callback);
-  }
-
-  onSignOut(callback: Callback): void {
-    this.signOutCallbacks.push(callback);
+  resetAuthState(): void {
+    console.log('resetAuthState');
+    try {
+      useAuthStore.getState().reset();
+    } catch (error) {
+      console.error('重置状态失败:', error);
+    }
   }
 }

@@ -1,11 +1,9 @@
 import { syncStorage } from '../frame/config/syncStorage';
+import { secureStore } from '../platform/secureStore';
+import type { SecureStorePort } from '../platform/secureStore.types';
+import type { CloudLocalStorage } from './cloudClient';
 
-/** The storage the cloud client keeps its saved sign-in in. */
-export interface CloudLocalStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
-}
+export type { CloudLocalStorage } from './cloudClient';
 
 export interface CloudAdapterRecord {
   root: typeof globalThis;
@@ -13,11 +11,19 @@ export interface CloudAdapterRecord {
   wsClass: typeof WebSocketClass;
   localStorage: CloudLocalStorage;
   primaryStorage: 'local';
+  secureStorage: SecureStorePort | null;
 }
 
 export interface RequestOptions {
   url: string;
   data?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface UploadOptions {
+  url: string;
+  file: Blob | string;
+  name?: string;
   headers?: Record<string, string>;
 }
 
@@ -45,6 +51,19 @@ export class Request {
       return { data: await res.json(), statusCode: res.status };
     } catch (error) {
       console.error('POST error:', error);
+      throw error;
+    }
+  }
+
+  async upload({ url, file, name, headers }: UploadOptions): Promise<{ data: unknown; statusCode: number }> {
+    try {
+      const form = new FormData();
+      form.append(name || 'file', file);
+      // No content type of our own: the form sets its boundary.
+      const res = await platformFetch()(url, { method: 'POST', headers: { ...headers }, body: form });
+      return { data: await res.json(), statusCode: res.status };
+    } catch (error) {
+      console.error('Upload error:', error);
       throw error;
     }
   }
@@ -77,6 +96,12 @@ export const CloudAdapter = {
       wsClass: WebSocketClass,
       localStorage: syncStorage,
       primaryStorage: 'local',
+      secureStorage: secureStore,
     };
   },
+  isMatch(): boolean {
+    const nav = (globalThis as { navigator?: { product?: string } }).navigator;
+    return nav?.product === 'ReactNative';
+  },
+  runtime: 'react-native',
 };

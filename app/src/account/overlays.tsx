@@ -1,8 +1,2 @@
-// The account subsystem's dialog and menus until it supplies them.
-import { StandInSheet } from '../frame/navigation/StandInSheet';
-
-type Props = { open: boolean; onClose: () => void };
-
-export const AuthDialog = (p: Props) => <StandInSheet id="auth" {...p} />;
-export const EditNicknameMenu = (p: Props) => <StandInSheet id="editNickname" {...p} />;
-export const UpdateMenu = (p: Props) => <StandInSheet id="update" {...p} />;
+// The account subsystem's dialog and menus.
+export { AuthDialog, EditNicknameMenu, UpdateMenu } from './screens/index';

@@ -1,9 +1,2 @@
-// The account subsystem's screens until it supplies them.
-import { PlaceholderScreen } from '../frame/navigation/PlaceholderScreen';
-
-export function MeScreen() {
-  return <PlaceholderScreen name="Settings" />;
-}
-export function AuthScreen() {
-  return <PlaceholderScreen name="Auth" />;
-}
+// The account subsystem's routes.
+export { AuthScreen, MeScreen } from './screens/index';

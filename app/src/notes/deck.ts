@@ -59,6 +59,14 @@ export const SPECIAL_DECK_IDS = [
 ] as const;
 export type SpecialDeckId = (typeof SPECIAL_DECK_IDS)[number];
 
+/** The special decks the index files notes under and counts, in the order the statistics list them. */
+export const FILED_SPECIAL_DECK_IDS = Object.freeze(['all', 'unorganized', 'starred', 'trash'] as const satisfies readonly SpecialDeckId[]);
+export type FiledSpecialDeckId = (typeof FILED_SPECIAL_DECK_IDS)[number];
+
+export function isFiledSpecialDeckId(id: unknown): id is FiledSpecialDeckId {
+  return typeof id === 'string' && (FILED_SPECIAL_DECK_IDS as readonly string[]).includes(id);
+}
+
 export function isSpecialDeckId(id: unknown): id is SpecialDeckId {
   return typeof id === 'string' && (SPECIAL_DECK_IDS as readonly string[]).includes(id);
 }

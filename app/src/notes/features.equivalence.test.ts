@@ -1,4 +1,4 @@
-import { EDGE_NOTES, featureCorpus, type CorpusNote } from './features.corpus';
+import { EDGE_NOTES, featureCorpus, type CorpusNote } from '../../testing/features.corpus';
 import { seededRandom } from './noteServiceRandom';
 import {
   referenceCountWords,
@@ -6,7 +6,7 @@ import {
   referenceMarkdownToText,
   referenceNoteFeatures,
   referenceNoteToText,
-} from './features.reference';
+} from '../../testing/features.reference';
 import { countWords, determineNoteFeatures } from './features';
 import { htmlToText, markdownToText, noteToText } from './formats/converters';
 import { validateNote } from './note';

@@ -1,23 +1,8 @@
 import { noteToText } from './formats/converters';
-import type { Note } from './note';
+import type { Note, NoteFeatures } from './noteTypes';
 
-export interface NoteFeatures {
-  hasMaskSyntax: boolean;
-  hasBlockMask: boolean;
-  hasHighlightSyntax: boolean;
-  hasTTSSyntax: boolean;
-  hasWikiLinkSyntax: boolean;
-  hasTitleAndContent: boolean;
-  hasTasks: boolean;
-  hasImages: boolean;
-  hasTags: boolean;
-  hasTables: boolean;
-  hasImageMasks: boolean;
-  isLongNote: boolean;
-  isFlashcard: boolean;
-  wordCount: number;
-  summary: string;
-}
+export type { NoteFeatures } from './noteTypes';
+
 
 export const defaultNoteFeatures: Readonly<NoteFeatures> = Object.freeze({
   hasMaskSyntax: false,

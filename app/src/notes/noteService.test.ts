@@ -1,10 +1,11 @@
 import { configStorageManager, StorageKey } from '../frame/config/configStorageManager';
 import { Priority } from './deck';
 import { IndicesService, indicesService } from './index/IndicesService';
-import { clearDevice, deck, note, storeRecords, SubstringEngine } from './index/testSupport';
+import { clearDevice, deck, note, storeRecords, SubstringEngine } from '../../testing/testSupport';
 import type { Note } from './note';
 import { NoteService } from './noteService';
-import { NoteRepository } from './storage/NoteRepository';
+import { NoteRepository, NoteWriteError } from './storage/NoteRepository';
+import { localDatabase } from './storage/LocalDatabase';
 import { noteStore } from './store/noteStore';
 import { ContextOperation } from './store/types';
 
@@ -97,6 +98,87 @@ describe('addNotes', () => {
     await expect(service.addNotes([{ title: 'x' }], 'd1')).rejects.toThrow('quota');
     expect(noteStore.getState().operationProgresses.size).toBe(0);
     expect(noteStore.getState().currentOperation).toBe('idle');
+  });
+});
+
+describe('writes that stop part-way', () => {
+  /** Lets the first `okCalls` note writes of the record database through, then fails them. */
+  async function failNoteWritesAfter(okCalls: number) {
+    const db = await localDatabase;
+    const real = db.putBulk.bind(db);
+    let calls = 0;
+    jest.spyOn(db, 'putBulk').mockImplementation(async (store, records) => {
+      if (store === 'localNotes' && calls++ >= okCalls) throw Object.assign(new Error('full'), { name: 'QuotaExceededError' });
+      return real(store, records as never);
+    });
+  }
+
+  test.each([
+    { name: 'through the service, the second slice failing', direct: false },
+    { name: 'straight to the index, the second slice failing', direct: true },
+  ])('added notes already stored are indexed and shown: $name', async ({ direct }) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await service.handleSelectDeck('d2');
+    await failNoteWritesAfter(1);
+    const notes = Array.from({ length: 250 }, (_, i) => ({ title: `n${i + 1}`, markdown_text: `n${i + 1}` }));
+    const error = (await (direct ? index.addNotes(notes, { deckId: 'd2' }) : service.addNotes(notes, 'd2')).catch(
+      (e: unknown) => e,
+    )) as NoteWriteError;
+    expect(error).toBeInstanceOf(NoteWriteError);
+    expect(error.stored.map((n) => n.title)).toEqual(notes.slice(0, 100).map((n) => n.title));
+    expect(error.failed).toEqual(notes.slice(100));
+    expect(index.getDeckNoteIds('d2')).toHaveLength(100);
+    expect((await index.search({ text: 'n42' })).map((n) => n.title)).toContain('n42');
+    if (!direct) {
+      expect(list()).toHaveLength(100);
+      expect(noteStore.getState().notesMap.size).toBe(103);
+      expect(noteStore.getState().deckStats.get('d2')!.notes_count).toBe(100);
+    }
+    // What the index holds is what a restart reads.
+    const again = new IndicesService(new NoteRepository(), new SubstringEngine());
+    await again.initialize();
+    expect(again.getDeckNoteIds('d2').sort()).toEqual(index.getDeckNoteIds('d2').sort());
+  });
+
+  test('updates already stored are shown and the caller learns which failed', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const many = Array.from({ length: 150 }, (_, i) => ({ title: `m${i}` }));
+    const created = await service.addNotes(many, 'd2');
+    await failNoteWritesAfter(1);
+    const changes = new Map(created.map((n) => [n.id, { title: `${n.title}!` }]));
+    const error = (await service.updateNotes(changes).catch((e: unknown) => e)) as NoteWriteError;
+    expect(error).toBeInstanceOf(NoteWriteError);
+    expect(error.stored).toHaveLength(100);
+    expect(error.failed.map((c) => c.id)).toEqual(created.slice(100).map((n) => n.id));
+    expect(noteStore.getState().notesMap.get(created[0].id)!.title).toBe('m0!');
+    expect(noteStore.getState().notesMap.get(created[120].id)!.title).toBe('m120');
+  });
+});
+
+describe('deck deletion that fails part-way', () => {
+  test.each([
+    { name: 'at the notes, nothing is gone', failAt: 'localNotes', notesLeft: 2, deckLeft: true },
+    { name: 'at the deck record, the notes are gone and the deck stays', failAt: 'localDecks', notesLeft: 0, deckLeft: true },
+  ])('$name, and a retry completes it', async ({ failAt, notesLeft, deckLeft }) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const db = await localDatabase;
+    const real = db.hardDeleteBulk.bind(db);
+    const spy = jest.spyOn(db, 'hardDeleteBulk').mockImplementation(async (store, ids) => {
+      if (store === failAt) throw new Error('disk');
+      return real(store, ids);
+    });
+    await expect(index.hardDeleteDeck('d1')).rejects.toThrow('disk');
+    const storedNotes = (await db.readAll<Note>('localNotes')).filter((n) => n.deck_id === 'd1');
+    expect(storedNotes).toHaveLength(notesLeft);
+    expect(index.getDeckNoteIds('d1')).toHaveLength(notesLeft);
+    expect(!!index.getDeck('d1')).toBe(deckLeft);
+    expect((await db.readBulk('localDecks', 'd1')).length > 0).toBe(deckLeft);
+
+    spy.mockRestore();
+    await index.hardDeleteDeck('d1');
+    expect(await db.readBulk('localDecks', 'd1')).toEqual([]);
+    expect((await db.readAll<Note>('localNotes')).filter((n) => n.deck_id === 'd1')).toEqual([]);
+    expect(index.getDeck('d1')).toBeUndefined();
   });
 });
 

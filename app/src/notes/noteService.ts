@@ -1,7 +1,7 @@
 // The one service through which screens and services write notes and choose what the note
 // list shows. It sits on the search index and publishes what screens show in the note store.
 import { configStorageManager, StorageKey } from '../frame/config/configStorageManager';
-import { defaultSortState, type Deck, type NoteLayout, type SortState } from './deck';
+import { defaultSortState, FILED_SPECIAL_DECK_IDS, isFiledSpecialDeckId, type Deck, type NoteLayout, type Priority, type SortState } from './deck';
 import type { Note } from './note';
 import type { IndicesService } from './index/IndicesService';
 import type { DeckStats } from './index/types';
@@ -9,9 +9,11 @@ import { noteStore } from './store/noteStore';
 import { NotesSnapshot } from './store/notesSnapshot';
 import { ContextOperation, type SearchQuery } from './store/types';
 import { seededRandomFromText } from './noteServiceRandom';
+import { NoteWriteError } from './storage/NoteRepository';
+import { exposeForTests } from '../platform/testHooks';
+import * as actions from './noteActions';
 
 const SLICE_SIZE = 100;
-const SPECIAL_STAT_KEYS = ['all', 'unorganized', 'starred', 'trash'] as const;
 
 export type NoteChanges = Map<string, Partial<Note>> | Record<string, Partial<Note>>;
 
@@ -42,6 +44,7 @@ export class NoteService {
     if (NoteService.instance) return NoteService.instance;
     const service = new NoteService(indices);
     NoteService.instance = service;
+    exposeForTests('noteService', service);
     service.refreshNotesMap();
     service.refreshDeckList();
     service.refreshDeckStats();
@@ -56,6 +59,7 @@ export class NoteService {
     const store = noteStore.getState();
     const total = notes.length;
     const created: Note[] = [];
+    let done = false;
     try {
       if (deckId) {
         store.setOperation(ContextOperation.ADDING);
@@ -65,20 +69,35 @@ export class NoteService {
       for (let start = 0; start < total; start += SLICE_SIZE) {
         const slice = notes.slice(start, start + SLICE_SIZE);
         const end = Math.min(start + SLICE_SIZE, total);
-        const result = await indices.addNotes(slice, {
-          persist,
-          deckId,
-          onProgress: () => {
-            if (deckId) noteStore.getState().updateProgress(deckId, ContextOperation.ADDING, end, total, 'Adding notes...');
-          },
-        });
-        created.push(...result.updatedNotes);
-        this.putAddedInFront(result.updatedNotes);
+        let added: Note[];
+        try {
+          const result = await indices.addNotes(slice, {
+            persist,
+            deckId,
+            onProgress: () => {
+              if (deckId) noteStore.getState().updateProgress(deckId, ContextOperation.ADDING, end, total, 'Adding notes...');
+            },
+          });
+          added = result.updatedNotes;
+        } catch (error) {
+          // What was stored is shown; the caller learns which notes were not.
+          const partial = error instanceof NoteWriteError ? error : null;
+          const stored = partial ? partial.stored : [];
+          created.push(...stored);
+          this.putAddedInFront(stored);
+          const failed = [...(partial ? partial.failed : slice), ...notes.slice(start + SLICE_SIZE)];
+          throw new NoteWriteError(partial ? partial.cause : error, created, failed);
+        }
+        created.push(...added);
+        this.putAddedInFront(added);
       }
-      this.refreshDeckStats();
-      this.refreshNotesMap();
+      done = true;
       return created;
     } finally {
+      if (done || created.length > 0) {
+        this.refreshDeckStats();
+        this.refreshNotesMap();
+      }
       if (deckId) {
         noteStore.getState().clearProgress(deckId);
         noteStore.getState().setOperation(ContextOperation.IDLE);
@@ -100,8 +119,7 @@ export class NoteService {
   private deckShowsNote(deckId: string, noteId: string): boolean {
     const indices = this.indices;
     if (!indices) return false;
-    const special = indices.specialDecks as Record<string, Set<string>>;
-    if (deckId in special) return special[deckId].has(noteId);
+    if (isFiledSpecialDeckId(deckId)) return indices.specialDecks[deckId].has(noteId);
     return (indices.byDeckId.get(deckId)?.has(noteId) ?? false) && !indices.specialDecks.trash.has(noteId);
   }
 
@@ -109,6 +127,7 @@ export class NoteService {
     const store = noteStore.getState();
     const entries = entriesOf(changes);
     const updated: Note[] = [];
+    let done = false;
     try {
       if (entries.length === 0) return updated;
       const total = entries.length;
@@ -133,18 +152,26 @@ export class NoteService {
           } as Note);
         }
         if (built.length > 0) {
-          const result = await indices.updateNotes(built, { persist });
-          updated.push(...result.updatedNotes);
+          try {
+            const result = await indices.updateNotes(built, { persist });
+            updated.push(...result.updatedNotes);
+          } catch (error) {
+            const failed = entries.slice(start).map(([id, fields]) => ({ ...fields, id }));
+            throw new NoteWriteError(error, updated, failed);
+          }
         }
         if (progressKey) {
           const end = Math.min(start + SLICE_SIZE, total);
           noteStore.getState().updateProgress(progressKey, ContextOperation.UPDATING, end, total, 'Updating notes...');
         }
       }
-      this.refreshDeckStats();
-      this.refreshNotesMap();
+      done = true;
       return updated;
     } finally {
+      if (done || updated.length > 0) {
+        this.refreshDeckStats();
+        this.refreshNotesMap();
+      }
       if (progressKey) {
         noteStore.getState().clearProgress(progressKey);
         noteStore.getState().setOperation(ContextOperation.IDLE);
@@ -230,6 +257,48 @@ export class NoteService {
     }
   }
 
+  // ---- note, batch and deck actions (noteActions.ts) ---------------------------------------
+
+  handleNoteAction(noteId: string, action: actions.NoteAction | string, persist = true, silent = false): Promise<void> {
+    return actions.handleNoteAction(this, noteId, action, persist, silent);
+  }
+
+  handleBatchNoteAction(noteIds: string[], action: actions.BatchNoteAction | string): Promise<void> {
+    return actions.handleBatchNoteAction(this, noteIds, action);
+  }
+
+  handleDeckAction(deckId: string, action: actions.DeckAction | string): Promise<void> {
+    return actions.handleDeckAction(this, deckId, action);
+  }
+
+  createNewDeck(data: Partial<Deck>): Promise<string | null> {
+    return actions.createNewDeck(this, data);
+  }
+
+  updateDeck(deckId: string, changes: Partial<Deck>): Promise<Deck> {
+    return actions.updateDeck(this, deckId, changes);
+  }
+
+  async updateDeckPriority(deckId: string, priority: Priority): Promise<void> {
+    await this.updateDeck(deckId, { priority });
+  }
+
+  packNotes(noteIds: string[], name: string, description = ''): Promise<void> {
+    return actions.packNotes(this, noteIds, name, description);
+  }
+
+  changeNotePriority(noteId: string, value: number | string): Promise<void> {
+    return actions.changeNotePriority(this, noteId, value);
+  }
+
+  moveNotesToDeck(noteIds: string[], deckId: string): Promise<void> {
+    return actions.moveNotesToDeck(this, noteIds, deckId);
+  }
+
+  toggleNoteTask(noteId: string, index: number): Promise<void> {
+    return actions.toggleNoteTask(this, noteId, index);
+  }
+
   // ---- lookups --------------------------------------------------------------------------
 
   getNoteById(id: string): Note | undefined {
@@ -276,7 +345,7 @@ export class NoteService {
     if (!indices) return;
     const stats = new Map<string, DeckStats>();
     for (const deck of indices.getAllDecks()) stats.set(deck.id, indices.getDeckStats(deck.id));
-    for (const key of SPECIAL_STAT_KEYS) stats.set(key, indices.getDeckStats(key));
+    for (const key of FILED_SPECIAL_DECK_IDS) stats.set(key, indices.getDeckStats(key));
     noteStore.getState().setDeckStats(stats);
   }
 

@@ -41,33 +41,86 @@ class LocalStorageStore implements KeyValueStore {
 type Op = { kind: 'put'; key: string; value: string } | { kind: 'delete'; key: string } | { kind: 'clear' };
 
 const OBJECT_STORE = 'kv';
+/** What the disk holds under a key whose value is not known yet (written before the load). */
+const UNKNOWN = Symbol('unknown');
+type DiskValue = string | undefined | typeof UNKNOWN;
+
+/** One transaction's worth of writes, and the promise of its commit. */
+interface Burst {
+  ops: Op[];
+  /** The value each touched key has once this burst is on disk. */
+  after: Map<string, string | undefined>;
+  done: Promise<void>;
+  settle: (error?: unknown) => void;
+}
+
+function newBurst(): Burst {
+  let settle!: (error?: unknown) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  // Nobody may be waiting; a failure is still reported to whoever flushes.
+  done.catch(() => {});
+  return { ops: [], after: new Map(), done, settle };
+}
+
+function requestError(fallback: string, error: DOMException | null | undefined): Error {
+  return error ?? new Error(fallback);
+}
 
 /**
- * Records: an in-memory map that answers synchronously, loaded from IndexedDB once and written
- * through to it in order. localStorage's few megabytes cannot hold a real collection.
+ * Records: an in-memory map that answers synchronously, loaded from IndexedDB and written through
+ * to it in order, one transaction per burst of writes. localStorage's few megabytes cannot hold a
+ * real collection. A write counts as done only once its transaction has committed (`flush`); a
+ * transaction that fails puts the map back to what the disk holds, so memory never claims more.
  */
-class IndexedDbStore implements KeyValueStore {
+export class IndexedDbStore implements KeyValueStore {
   private readonly map = new Map<string, string>();
+  /** Keys written before the load finished: the loaded copy must not overwrite them. */
   private readonly touched = new Set<string>();
   private clearedBeforeLoad = false;
   private loaded = false;
   private loading: Promise<void> | null = null;
   private db: Promise<IDBDatabase> | null = null;
-  private queue: Op[] = [];
+  /** For each key with writes not yet committed, what the disk holds under it. */
+  private readonly disk = new Map<string, DiskValue>();
+  /** Uncommitted bursts that touch each key. */
+  private readonly pendingWrites = new Map<string, number>();
+  private next: Burst | null = null;
+  private running: Burst | null = null;
   private scheduled = false;
-  private lastCommit: Promise<void> = Promise.resolve();
 
-  constructor(readonly id: string) {}
+  constructor(
+    readonly id: string,
+    private readonly factory: IDBFactory = indexedDB,
+  ) {}
 
   private open(): Promise<IDBDatabase> {
     if (!this.db) {
-      this.db = new Promise((resolve, reject) => {
-        const req = indexedDB.open(`zephrane-${this.id}`, 1);
+      const opening = new Promise<IDBDatabase>((resolve, reject) => {
+        const req = this.factory.open(`zephrane-${this.id}`, 1);
         req.onupgradeneeded = () => {
           if (!req.result.objectStoreNames.contains(OBJECT_STORE)) req.result.createObjectStore(OBJECT_STORE);
         };
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+        req.onsuccess = () => {
+          const db = req.result;
+          // Closed under us (storage cleared, another tab upgrading): open again next time.
+          db.onclose = () => {
+            if (this.db === opening) this.db = null;
+          };
+          db.onversionchange = () => {
+            db.close();
+            if (this.db === opening) this.db = null;
+          };
+          resolve(db);
+        };
+        req.onerror = () => reject(requestError('IndexedDB open failed', req.error));
+        req.onblocked = () => reject(new Error('IndexedDB open blocked by another tab'));
+      });
+      this.db = opening;
+      // A failed open is not kept: the next caller tries again.
+      opening.catch(() => {
+        if (this.db === opening) this.db = null;
       });
     }
     return this.db;
@@ -76,28 +129,46 @@ class IndexedDbStore implements KeyValueStore {
   ready(): Promise<void> {
     if (this.loaded) return Promise.resolve();
     if (!this.loading) {
-      this.loading = (async () => {
-        const db = await this.open();
-        const entries = await new Promise<[string, string][]>((resolve, reject) => {
-          const tx = db.transaction(OBJECT_STORE, 'readonly');
-          const store = tx.objectStore(OBJECT_STORE);
-          const keysReq = store.getAllKeys();
-          const valuesReq = store.getAll();
-          tx.oncomplete = () => {
-            const keys = keysReq.result as IDBValidKey[];
-            const values = valuesReq.result as string[];
-            resolve(keys.map((k, i) => [String(k), values[i]]));
-          };
-          tx.onerror = () => reject(tx.error ?? new Error('IndexedDB read failed'));
-        });
-        if (!this.clearedBeforeLoad) {
-          // Writes made before the load finished are newer than what is stored.
-          for (const [k, v] of entries) if (!this.touched.has(k)) this.map.set(k, v);
-        }
-        this.loaded = true;
-      })();
+      const loading = this.load();
+      this.loading = loading;
+      // A failed load is not kept either; the record database's next init retries it.
+      loading.catch(() => {
+        if (this.loading === loading) this.loading = null;
+      });
     }
     return this.loading;
+  }
+
+  private async load(): Promise<void> {
+    const db = await this.open();
+    const entries = await new Promise<[string, string][]>((resolve, reject) => {
+      let tx: IDBTransaction;
+      try {
+        tx = db.transaction(OBJECT_STORE, 'readonly');
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const store = tx.objectStore(OBJECT_STORE);
+      const keysReq = store.getAllKeys();
+      const valuesReq = store.getAll();
+      tx.oncomplete = () => {
+        const keys = keysReq.result as IDBValidKey[];
+        const values = valuesReq.result as string[];
+        resolve(keys.map((k, i) => [String(k), values[i]]));
+      };
+      tx.onerror = () => reject(requestError('IndexedDB read failed', tx.error));
+      tx.onabort = () => reject(requestError('IndexedDB read aborted', tx.error));
+    });
+    const stored = new Map(entries);
+    for (const [key, value] of entries) {
+      // Writes made while loading are newer than what is stored.
+      if (!this.clearedBeforeLoad && !this.touched.has(key)) this.map.set(key, value);
+    }
+    // The disk side of keys written before the load is known now.
+    for (const [key, value] of this.disk) if (value === UNKNOWN) this.disk.set(key, stored.get(key));
+    this.touched.clear();
+    this.loaded = true;
   }
 
   getAllKeys(): string[] {
@@ -107,64 +178,132 @@ class IndexedDbStore implements KeyValueStore {
     return this.map.get(key);
   }
   set(key: string, value: string): void {
+    this.remember(key);
     this.map.set(key, value);
-    if (!this.loaded) this.touched.add(key);
-    this.enqueue({ kind: 'put', key, value });
+    this.enqueue({ kind: 'put', key, value }, key, value);
   }
   delete(key: string): void {
+    this.remember(key);
     this.map.delete(key);
-    if (!this.loaded) this.touched.add(key);
-    this.enqueue({ kind: 'delete', key });
+    this.enqueue({ kind: 'delete', key }, key, undefined);
   }
   clearAll(): void {
+    const burst = this.burst();
+    for (const key of this.map.keys()) {
+      this.remember(key);
+      this.track(burst, key, undefined);
+    }
     this.map.clear();
     if (!this.loaded) this.clearedBeforeLoad = true;
-    this.enqueue({ kind: 'clear' });
+    burst.ops.push({ kind: 'clear' });
   }
 
-  private enqueue(op: Op): void {
-    this.queue.push(op);
-    if (!this.scheduled) {
+  /** Notes what the disk holds under a key before its first uncommitted write. */
+  private remember(key: string): void {
+    if (!this.loaded) this.touched.add(key);
+    if (this.disk.has(key)) return;
+    this.disk.set(key, this.loaded ? this.map.get(key) : UNKNOWN);
+  }
+
+  private burst(): Burst {
+    if (!this.next) this.next = newBurst();
+    if (!this.scheduled && !this.running) {
       this.scheduled = true;
-      // One transaction per burst of writes; transactions on one store commit in order.
-      queueMicrotask(() => this.commit());
+      queueMicrotask(() => this.start());
     }
+    return this.next;
   }
 
-  private commit(): void {
+  private track(burst: Burst, key: string, value: string | undefined): void {
+    if (!burst.after.has(key)) this.pendingWrites.set(key, (this.pendingWrites.get(key) ?? 0) + 1);
+    burst.after.set(key, value);
+  }
+
+  private enqueue(op: Op, key: string, value: string | undefined): void {
+    const burst = this.burst();
+    burst.ops.push(op);
+    this.track(burst, key, value);
+  }
+
+  /** Starts the waiting burst; one transaction runs at a time, so they commit in order. */
+  private start(): void {
     this.scheduled = false;
-    const ops = this.queue;
-    this.queue = [];
-    if (ops.length === 0) return;
-    this.lastCommit = this.open().then(
-      (db) =>
-        new Promise<void>((resolve) => {
-          const tx = db.transaction(OBJECT_STORE, 'readwrite');
-          const store = tx.objectStore(OBJECT_STORE);
-          for (const op of ops) {
-            if (op.kind === 'put') store.put(op.value, op.key);
-            else if (op.kind === 'delete') store.delete(op.key);
-            else store.clear();
-          }
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => {
-            console.error('Record store write failed:', tx.error);
-            resolve();
-          };
-          tx.onabort = () => {
-            console.error('Record store write aborted:', tx.error);
-            resolve();
-          };
-        }),
-      (err) => {
-        console.error('Record store unavailable:', err);
-      },
+    if (this.running || !this.next) return;
+    const burst = this.next;
+    this.next = null;
+    this.running = burst;
+    this.write(burst).then(
+      () => this.finish(burst),
+      (error) => this.finish(burst, error ?? new Error('IndexedDB write failed')),
     );
   }
 
-  async flush(): Promise<void> {
-    if (this.scheduled) this.commit();
-    await this.lastCommit;
+  private async write(burst: Burst): Promise<void> {
+    // The load reads what was on disk before any write of ours.
+    await this.ready();
+    const db = await this.open();
+    try {
+      await this.transact(db, burst);
+    } catch (error) {
+      // The connection may be gone (storage evicted, closed): the next burst opens a new one.
+      this.db = null;
+      throw error;
+    }
+  }
+
+  private transact(db: IDBDatabase, burst: Burst): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(OBJECT_STORE, 'readwrite');
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(requestError('IndexedDB write failed', tx.error));
+      tx.onabort = () => reject(requestError('IndexedDB write aborted', tx.error));
+      try {
+        const store = tx.objectStore(OBJECT_STORE);
+        for (const op of burst.ops) {
+          if (op.kind === 'put') store.put(op.value, op.key);
+          else if (op.kind === 'delete') store.delete(op.key);
+          else store.clear();
+        }
+      } catch (error) {
+        try {
+          tx.abort();
+        } catch {
+          // already finished
+        }
+        reject(error);
+      }
+    });
+  }
+
+  private finish(burst: Burst, error?: unknown): void {
+    for (const [key, value] of burst.after) {
+      const left = (this.pendingWrites.get(key) ?? 1) - 1;
+      if (error === undefined) this.disk.set(key, value);
+      if (left > 0) {
+        this.pendingWrites.set(key, left);
+        continue;
+      }
+      this.pendingWrites.delete(key);
+      const onDisk = this.disk.get(key);
+      this.disk.delete(key);
+      if (error === undefined) continue;
+      // Nothing later is pending for this key: memory goes back to what the disk holds.
+      if (onDisk === UNKNOWN) {
+        this.map.delete(key);
+        this.touched.delete(key);
+      } else if (onDisk === undefined) this.map.delete(key);
+      else this.map.set(key, onDisk);
+    }
+    if (error !== undefined && !this.loaded && burst.ops.some((op) => op.kind === 'clear')) this.clearedBeforeLoad = false;
+    this.running = null;
+    burst.settle(error);
+    if (this.next) this.start();
+  }
+
+  /** Resolves once every write so far is on disk; fails when the transaction holding them failed. */
+  flush(): Promise<void> {
+    const last = this.next ?? this.running;
+    return last ? last.done : Promise.resolve();
   }
 }
 

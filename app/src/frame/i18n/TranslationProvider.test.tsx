@@ -100,14 +100,25 @@ describe('setLanguage', () => {
     expect(console.error).toHaveBeenCalledWith('Invalid language code: ' + code);
   });
 
-  test('accepts a known code that is not offered', async () => {
+  test('accepts a known code that has a dictionary though it is not offered', async () => {
+    await renderInProvider();
+    await act(async () => {
+      await latest.setLanguage('tw');
+    });
+    expect(latest.language).toBe('tw');
+    expect(latest.t('common.cancel')).not.toBe('common.cancel');
+    expect(configStorageManager.loadData(StorageKey.APP_LANGUAGE)).toBe('tw');
+  });
+
+  test('refuses a known code without a dictionary, whose texts would all show as keys', async () => {
+    mockLocale.current = 'zh-CN';
     await renderInProvider();
     await act(async () => {
       await latest.setLanguage('ja');
     });
-    expect(latest.language).toBe('ja');
-    expect(latest.t('common.cancel')).toBe('common.cancel');
-    expect(configStorageManager.loadData(StorageKey.APP_LANGUAGE)).toBe('ja');
+    expect(latest.language).toBe('zh');
+    expect(configStorageManager.loadData(StorageKey.APP_LANGUAGE)).toBeNull();
+    expect(console.error).toHaveBeenCalledWith('Invalid language code: ja');
   });
 });
 

@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { configStorageManager, StorageKey } from '../config/configStorageManager';
-import { AVAILABLE_LANGUAGES, DEFAULT_LANGUAGE, isLanguageCode, type LanguageCode } from './languages';
-import { createTranslator, getInitialLanguage } from './translate';
+import { AVAILABLE_LANGUAGES, DEFAULT_LANGUAGE, type LanguageCode } from './languages';
+import { createTranslator, getInitialLanguage, isShownLanguage } from './translate';
 import type { TranslateFunction } from './types';
 
 export interface TranslationState {
@@ -38,7 +38,7 @@ export function TranslationProvider({ children }: { children?: ReactNode }) {
   );
 
   const setLanguage = useCallback(async (code: string): Promise<void> => {
-    if (!isLanguageCode(code)) {
+    if (!isShownLanguage(code)) {
       console.error('Invalid language code: ' + code);
       return;
     }

@@ -211,12 +211,20 @@ const LISTED_KEYS = Object.entries(LISTED).flatMap(([prefix, names]) =>
 
 // Named by the screens and services although the listed keys leave them out.
 const USED_UNLISTED = [
+  'auth.logoutServerFailed',
+  'sync.noteTooLarge',
+  'sync.recordTooLarge',
   'toast.deck.not_found',
   'note.referenceTo',
   'note.referenceFrom',
   'note.search_error',
   'note.import.unsupported_format',
   'note.import.preview_limit',
+  'note.import.errors.read_failed',
+  'note.import.errors.invalid_json',
+  'note.import.errors.invalid_package',
+  'note.import.errors.newer_anki_format',
+  'note.import.errors.too_large',
   'note.toast.error.parsing',
   'note.toast.error.unknown',
   'note.toast.success.import_description',
@@ -229,6 +237,12 @@ const USED_UNLISTED = [
   'settings.pullError',
   'settings.clearError',
   'toast.note.save_target_missing',
+  'toast.error.export_failed',
+  'deck.optionsDesc.deleteToTrashConfirmDesc',
+  'deck.optionsDesc.trashNotesConfirmTitle',
+  'editor.imageLoadError',
+  'note.import.adding_progress',
+  'sample.error.import',
 ];
 
 const TW_LACKS = [

@@ -150,7 +150,7 @@ describe('language at start', () => {
     ['a stored offered code', 'en', 'zh-CN', 'en'],
     ['a stored offered code', 'zh', 'en-US', 'zh'],
     ['a stored code that is not offered', 'tw', 'en-US', 'tw'],
-    ['a stored code without a dictionary', 'fr', 'zh-CN', 'fr'],
+    ['a stored code without a dictionary', 'fr', 'zh-CN', 'zh'],
     ['a stored text that is not a code', 'english', 'zh-CN', 'zh'],
     ['a stored code in another case', 'EN', 'zh-CN', 'zh'],
     ['a stored number', 42, 'zh-CN', 'zh'],

@@ -40,6 +40,14 @@ export function lookUp(table: DictionaryNode, key: string): string | DictionaryN
   return node;
 }
 
+/**
+ * A code the app can show: one of the known codes that has a dictionary. Another known code
+ * ("fr") would show every text as its raw key, so it is refused like an unknown one.
+ */
+export function isShownLanguage(value: unknown): value is LanguageCode {
+  return isLanguageCode(value) && hasOwn(DICTIONARIES, value);
+}
+
 /** Replaces each value's {{name}}, in the order given. Literal: "$&" in a value is just text. */
 export function fillPlaceholders(text: string, values: TranslationValues): string {
   let result = text;
@@ -118,7 +126,7 @@ export function getInitialLanguage(saved: unknown, source: DeviceLocale = device
   console.log('[初始语言] 开始语言检测...');
   console.log('[初始语言] 已保存的语言:', saved);
   console.log('[初始语言] 支持的语言列表:', AVAILABLE_LANGUAGES);
-  if (saved !== '' && isLanguageCode(saved)) {
+  if (saved !== '' && isShownLanguage(saved)) {
     console.log('[初始语言] 使用已保存的语言:', saved);
     return saved;
   }

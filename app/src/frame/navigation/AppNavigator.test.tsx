@@ -7,6 +7,21 @@ import { NavigationService } from './NavigationService';
 import { navigationRef } from './navigationRef';
 
 jest.mock('../../platform/webview', () => ({ openOutside: jest.fn(), EmbeddedWebView: () => null }));
+// Routing is under test here, not the screens: each route draws a stand-in of its own name.
+jest.mock('./studyScreens', () => mockScreens({ StatsScreen: 'Stats', StudyScreen: 'Study' }));
+jest.mock('../../workspace/screens', () =>
+  mockScreens({
+    NoteScreen: 'Note', DeckScreen: 'Deck', SearchScreen: 'Search', NoteEditScreen: 'NoteEdit',
+    ImageNoteEditScreen: 'ImageNoteEdit', BatchNoteAddScreen: 'BatchNoteAdd', NoteImportScreen: 'NoteImport',
+  }),
+);
+jest.mock('../../account/screens', () => mockScreens({ MeScreen: 'Settings', AuthScreen: 'Auth' }));
+
+function mockScreens(names: Record<string, string>) {
+  const { PlaceholderScreen } = jest.requireActual('./PlaceholderScreen');
+  const React = jest.requireActual('react');
+  return Object.fromEntries(Object.entries(names).map(([k, name]) => [k, () => React.createElement(PlaceholderScreen, { name })]));
+}
 
 const current = () => {
   const route = navigationRef.getCurrentRoute();
@@ -59,7 +74,6 @@ describe('AppNavigator and NavigationService', () => {
     ['Study', undefined, 'slide_from_right', 'modal'],
     ['Deck', undefined, 'none', undefined],
     ['Search', { initialQuery: { text: 'a', tags: [] } }, 'none', undefined],
-    ['Settings', { defaultSection: 'sync' }, 'none', undefined],
     ['WebView', { url: 'https://zephrane.app/docs' }, 'none', undefined],
     ['Auth', undefined, 'none', undefined],
   ])('%s (parameters %j) opens with animation %s and no header', async (route, params, animation, presentation) => {

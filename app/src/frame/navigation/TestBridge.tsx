@@ -4,6 +4,9 @@ import { useTranslation } from '../i18n';
 import { useSettingsStore } from '../settings/settingsStore';
 import { useTheme, type ThemeMode } from '../theme';
 import { navigationRef } from './navigationRef';
+import '../../notes/testBridge';
+// The import hub's test entry (web build only; does nothing elsewhere).
+import '../../notes/io/testBridge';
 
 /**
  * On the web build, hands browser tests the settings actions that screens of later subsystems

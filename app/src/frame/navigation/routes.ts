@@ -10,7 +10,8 @@ export type RootStackParamList = {
   Study: undefined;
   Settings: { defaultSection?: string } | undefined;
   WebView: { url: string };
-  Auth: undefined;
+  /** `method` opens that sign-in form at once. */
+  Auth: { method?: 'verification_login' | 'password_login' | 'register' } | undefined;
   NoteEdit: { note?: Note } | undefined;
   ImageNoteEdit: { note?: Note } | undefined;
   BatchNoteAdd: { deckId?: string } | undefined;

@@ -1,21 +1,25 @@
+import { AuthDialog } from '../../account/overlays';
 import { AlertDialog } from './AlertDialog';
 import { DialogItem, Dialoger } from './Dialoger';
 import type { DialogComponent } from './dialog';
 import { ReadDialog } from '../../workspace/Reader';
+import { DeckEditDialog, DeckExportDialog, PackNotesDialog } from '../../workspace/dialogs/DeckDialogs';
+import { ReferenceDialog } from '../../workspace/dialogs/ReferenceDialog';
+import { SampleDialog } from '../../workspace/dialogs/SampleDialog';
 
 /**
  * The application's dialogs, in registration order. An id whose component is not built yet
  * stays unregistered, so opening it logs a warning and shows nothing.
  */
 export const APP_DIALOGS: ReadonlyArray<readonly [id: string, component: DialogComponent | null]> = [
-  ['auth', null], // AuthDialog
+  ['auth', AuthDialog],
   ['alert', AlertDialog],
-  ['reference', null], // ReferenceDialog
+  ['reference', ReferenceDialog],
   ['read', ReadDialog],
-  ['deckEdit', null], // DeckEditDialog
-  ['packNotes', null], // PackNotesDialog
-  ['deckExport', null], // DeckExportDialog
-  ['sample', null], // SampleDialog
+  ['deckEdit', DeckEditDialog],
+  ['packNotes', PackNotesDialog],
+  ['deckExport', DeckExportDialog],
+  ['sample', SampleDialog],
 ];
 
 export function AppDialogs() {

@@ -1,7 +1,11 @@
+import { EditNicknameMenu, UpdateMenu } from '../../account/overlays';
 import { MenuItem, Menuer } from './Menuer';
 import type { MenuComponent } from './menu';
 import { AddMenu, LayoutMenu, SortMenu } from '../../workspace/menus';
 import { NoteReadMenu } from '../../workspace/Reader';
+import { DeckIdSelectMenu, DeckOptionsMenu } from '../../workspace/menus/DeckOptionsMenu';
+import { NoteBatchMenu } from '../../workspace/menus/NoteBatchMenu';
+import { NoteOptionsMenu } from '../../workspace/menus/NoteOptionsMenu';
 import { StudyIntroMenu, StudyTargetMenu } from '../navigation/studyScreens';
 
 /**
@@ -10,15 +14,15 @@ import { StudyIntroMenu, StudyTargetMenu } from '../navigation/studyScreens';
  */
 export const APP_MENUS: ReadonlyArray<readonly [id: string, component: MenuComponent | null]> = [
   ['add', AddMenu],
-  ['deckOptions', null], // DeckOptionsMenu
+  ['deckOptions', DeckOptionsMenu],
   ['layout', LayoutMenu],
   ['sort', SortMenu],
-  ['noteOptions', null], // NoteOptionsMenu
-  ['noteBatch', null], // NoteBatchMenu
-  ['deckIdSelect', null], // DeckIdSelectMenu
+  ['noteOptions', NoteOptionsMenu],
+  ['noteBatch', NoteBatchMenu],
+  ['deckIdSelect', DeckIdSelectMenu],
   ['studyIntro', StudyIntroMenu],
-  ['editNickname', null], // EditNicknameMenu
-  ['update', null], // UpdateMenu
+  ['editNickname', EditNicknameMenu],
+  ['update', UpdateMenu],
   ['studyTarget', StudyTargetMenu],
   ['noteRead', NoteReadMenu],
 ];

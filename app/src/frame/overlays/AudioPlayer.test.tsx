@@ -19,6 +19,17 @@ test('the speech bar says it is speaking and its close control stops the speech'
   expect(audioManager.getState()).toMatchObject({ isPlaying: false, currentText: null });
 });
 
+test('the hidden bar is out of the accessibility tree and its close control cannot be reached', async () => {
+  await renderWithProviders(<AudioPlayer />);
+  await act(async () => audioManager.setState({ isPlaying: false, currentText: null }));
+  expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  expect(screen.getByTestId('audio-player-stop', { includeHiddenElements: true }).props.focusable).toBe(false);
+  await act(async () => audioManager.setState({ isPlaying: true, currentText: 'hello' }));
+  expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+  await act(async () => audioManager.setState({ isPlaying: false, currentText: null }));
+  expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+});
+
 // The bar stays mounted while toasts come and go; a toast shown later must still draw beneath it.
 test('the speech bar draws above a toast shown after it', async () => {
   const { toJSON } = await renderWithProviders(

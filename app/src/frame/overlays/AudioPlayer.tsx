@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { Ionicons } from '@expo/vector-icons';
@@ -15,12 +15,14 @@ const SPRING = { damping: 15, stiffness: 200 };
 export function AudioPlayer() {
   const { t } = useTranslation();
   const { colors } = useTheme();
-  const offset = useSharedValue(audioManager.getState().isPlaying ? 0 : HIDDEN_OFFSET);
+  const [playing, setPlaying] = useState(() => audioManager.getState().isPlaying);
+  const offset = useSharedValue(playing ? 0 : HIDDEN_OFFSET);
 
   useEffect(
     () =>
       audioManager.subscribe((state) => {
         offset.value = withSpring(state.isPlaying ? 0 : HIDDEN_OFFSET, SPRING);
+        setPlaying(state.isPlaying);
       }),
     [offset],
   );
@@ -32,8 +34,13 @@ export function AudioPlayer() {
     // Above the toast, which shows and goes while the bar stays mounted.
     <Overlay layer={1}>
       <View style={[styles.band, { top: statusBarHeight() + 8 }]} pointerEvents="box-none">
+        {/* Out of sight is out of reach: no tab stop and nothing for a screen reader while hidden. */}
         <Animated.View
           testID="audio-player"
+          aria-hidden={!playing}
+          importantForAccessibility={playing ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!playing}
+          pointerEvents={playing ? 'auto' : 'none'}
           style={[styles.bar, { backgroundColor: colors.surface, borderColor: colors.border }, animated]}
         >
           <ActivityIndicator size="small" color={colors.primary} />
@@ -43,6 +50,8 @@ export function AudioPlayer() {
             accessibilityRole="button"
             accessibilityLabel={t('common.close')}
             hitSlop={8}
+            focusable={playing}
+            disabled={!playing}
             onPress={() => audio.stopPlaying()}
           >
             <Ionicons name="close" size={20} color={colors.onSurfaceVariant} />

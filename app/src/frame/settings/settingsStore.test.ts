@@ -47,6 +47,8 @@ describe('settings store first values', () => {
     ['the welcome flag key has a space inside', { 'hasSeen Welcome': 'true' }, 'hasSeenWelcome', true],
     ['the welcome flag without the space is not ours', { hasSeenWelcome: 'true' }, 'hasSeenWelcome', false],
     ['an empty text counts as absent', { autoSync: '' }, 'autoSync', true],
+    ['a stored text that is no truth value takes the default', { autoSync: 'neon' }, 'autoSync', true],
+    ['a stored number takes the default', { 'hasSeen Welcome': '1' }, 'hasSeenWelcome', false],
   ] as const)('%s', (_name, seed, field, expected) => {
     expect(boot(seed).store.getState()[field]).toBe(expected);
   });
@@ -57,6 +59,11 @@ describe('settings store first values', () => {
     ['a stored 0 falls back to the defaults', '0', DEFAULTS],
     ['damaged JSON falls back to the defaults instead of a text', '{"enableTags":fal', DEFAULTS],
     ['a stored list falls back to the defaults', '[true]', DEFAULTS],
+    [
+      'unknown fields and flags that are no truth values are dropped',
+      JSON.stringify({ enableTags: 'yes', enableLinks: false, colour: 'neon' }),
+      { enableLinks: false },
+    ],
   ])('%s', (_name, stored, expected) => {
     expect(boot({ noteDisplayMode: stored }).store.getState().noteDisplayMode).toEqual(expected);
   });
@@ -67,6 +74,29 @@ describe('settings store setters', () => {
     const { store, prefs } = boot();
     store.getState().setNoteDisplayMode({ enableTags: false });
     const expected = { ...DEFAULTS, enableTags: false };
+    expect(store.getState().noteDisplayMode).toEqual(expected);
+    expect(JSON.parse(prefs.getString('noteDisplayMode') as string)).toEqual(expected);
+  });
+
+  test.each([
+    ['setAutoSync', 'neon', 'autoSync'],
+    ['setHasSeenWelcome', 1, 'hasSeen Welcome'],
+    ['setNoteDisplayMode', 'neon', 'noteDisplayMode'],
+  ] as const)('%s refuses %j and stores nothing', (setter, value, key) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { store, prefs } = boot();
+    const before = store.getState();
+    (store.getState()[setter] as (v: unknown) => void)(value);
+    expect(prefs.getString(key)).toBeUndefined();
+    expect(store.getState().autoSync).toBe(before.autoSync);
+    expect(store.getState().hasSeenWelcome).toBe(before.hasSeenWelcome);
+    expect(store.getState().noteDisplayMode).toEqual(DEFAULTS);
+  });
+
+  test('setNoteDisplayMode keeps only known flags with truth values', () => {
+    const { store, prefs } = boot();
+    store.getState().setNoteDisplayMode({ enableTags: 'no', enableMask: true, theme: 'neon' } as never);
+    const expected = { ...DEFAULTS, enableMask: true };
     expect(store.getState().noteDisplayMode).toEqual(expected);
     expect(JSON.parse(prefs.getString('noteDisplayMode') as string)).toEqual(expected);
   });

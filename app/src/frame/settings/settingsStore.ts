@@ -31,18 +31,34 @@ export interface SettingsState {
   setNoteDisplayMode: (mode: Partial<NoteDisplayMode>) => void;
 }
 
+const DISPLAY_FLAGS = Object.keys(DEFAULT_NOTE_DISPLAY_MODE) as Array<keyof NoteDisplayMode>;
+
 function loadFlag(key: string, fallback: boolean): boolean {
   const v = configStorageManager.loadData(key);
-  // A stored false stands; only a missing value takes the default.
-  return v === null || v === undefined ? fallback : (v as boolean);
+  // A stored false stands; a missing value, or one that is no truth value, takes the default.
+  return typeof v === 'boolean' ? v : fallback;
+}
+
+/** The known flags of a record that hold truth values; everything else is dropped. */
+function displayFlags(value: object): Partial<NoteDisplayMode> {
+  const flags: Partial<NoteDisplayMode> = {};
+  for (const name of DISPLAY_FLAGS) {
+    const flag = (value as Record<string, unknown>)[name];
+    if (typeof flag === 'boolean') flags[name] = flag;
+  }
+  return flags;
 }
 
 function loadDisplayMode(): NoteDisplayMode {
   const v = configStorageManager.loadData(StorageKey.NOTE_DISPLAY_MODE);
   // Taken as stored, not merged: a mode saved without a flag keeps that flag off. A value that
   // is no record at all (damaged JSON comes back as text) would break every card: defaults then.
-  if (v && typeof v === 'object' && !Array.isArray(v)) return v as NoteDisplayMode;
+  if (v && typeof v === 'object' && !Array.isArray(v)) return displayFlags(v) as NoteDisplayMode;
   return { ...DEFAULT_NOTE_DISPLAY_MODE };
+}
+
+function refuse(name: string, value: unknown): void {
+  console.error(`Invalid value for ${name}:`, value);
 }
 
 const initializer: StateCreator<SettingsState> = (set, get) => ({
@@ -50,15 +66,18 @@ const initializer: StateCreator<SettingsState> = (set, get) => ({
   autoSync: loadFlag(StorageKey.AUTO_SYNC, true),
   noteDisplayMode: loadDisplayMode(),
   setHasSeenWelcome: (value) => {
+    if (typeof value !== 'boolean') return refuse('hasSeenWelcome', value);
     configStorageManager.saveData(StorageKey.HAS_SEEN_WELCOME, value);
     set({ hasSeenWelcome: value });
   },
   setAutoSync: (value) => {
+    if (typeof value !== 'boolean') return refuse('autoSync', value);
     configStorageManager.saveData(StorageKey.AUTO_SYNC, value);
     set({ autoSync: value });
   },
   setNoteDisplayMode: (mode) => {
-    const merged = { ...get().noteDisplayMode, ...mode };
+    if (!mode || typeof mode !== 'object' || Array.isArray(mode)) return refuse('noteDisplayMode', mode);
+    const merged = { ...get().noteDisplayMode, ...displayFlags(mode) };
     configStorageManager.saveData(StorageKey.NOTE_DISPLAY_MODE, merged);
     set({ noteDisplayMode: merged });
   },

@@ -63,6 +63,15 @@ describe('ThemeProvider', () => {
     expect(configStorageManager.loadData(StorageKey.APP_THEME)).toBe('light');
   });
 
+  test.each(['neon', '', 'Dark'])('setTheme refuses %j: the mode and the stored value stay', async (mode) => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await mount('cool', 'light');
+    await act(async () => current!.setTheme(mode as never));
+    expect(current!.theme).toBe('cool');
+    expect(current!.paperTheme).toBe(customCoolTheme);
+    expect(configStorageManager.loadData(StorageKey.APP_THEME)).toBe('cool');
+  });
+
   test('useTheme outside the provider fails', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await expect(render(<Probe />)).rejects.toThrow('useTheme must be used within a ThemeProvider');

@@ -3,7 +3,7 @@ import { Appearance, StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { configStorageManager, StorageKey } from '../config/configStorageManager';
 import { paletteFor, type AppColors, type AppTheme } from './palettes';
-import { parseThemeMode, resolveThemeMode, type EffectiveTheme, type ThemeMode } from './themeMode';
+import { isThemeMode, parseThemeMode, resolveThemeMode, type EffectiveTheme, type ThemeMode } from './themeMode';
 
 export interface ThemeContextValue {
   theme: ThemeMode;
@@ -48,7 +48,14 @@ export function ThemeProvider({ children }: { children?: ReactNode }) {
     configStorageManager.saveData(StorageKey.APP_THEME, theme);
   }, [ready, theme]);
 
-  const setTheme = useCallback((mode: ThemeMode) => setThemeState(mode), []);
+  const setTheme = useCallback((mode: ThemeMode) => {
+    // Only the four modes: anything else would be stored and drawn as an unknown palette.
+    if (!isThemeMode(mode)) {
+      console.error('Invalid theme mode: ' + String(mode));
+      return;
+    }
+    setThemeState(mode);
+  }, []);
 
   const value = useMemo<ThemeContextValue>(() => {
     const paperTheme = paletteFor(effectiveTheme);

@@ -1,4 +1,4 @@
-import type { ImageNote, Note, NoteLinks, Recall } from '../note';
+import type { ImageNote, Note, NoteLinks, Recall } from '../noteTypes';
 
 // Every converter is an ordered list of pattern replacements: the order is part of the output.
 

@@ -11,3 +11,11 @@ export {
   noteToJson,
   type NoteJson,
 } from './converters';
+export {
+  markdownToNote,
+  markdownToNotes,
+  markdownToNotesWithCount,
+  type MarkdownNoteOptions,
+  type MarkdownNotesResult,
+} from './markdownNotes';
+export { noteToCsv, notesToCsvString, type NoteCsvRow } from './csv';

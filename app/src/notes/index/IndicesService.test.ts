@@ -2,9 +2,9 @@ import { CardState, type Note } from '../note';
 import { Priority } from '../deck';
 import { NoteRepository } from '../storage/NoteRepository';
 import { IndicesService, indicesService } from './IndicesService';
-import { createComparisonEngine } from './comparisonEngines';
+import { createComparisonEngine } from '../../../testing/comparisonEngines';
 import { createTextEngine } from './textEngine';
-import { clearDevice, deck, note, reviewRecall, storeRecords, SubstringEngine } from './testSupport';
+import { clearDevice, deck, note, reviewRecall, storeRecords, SubstringEngine } from '../../../testing/testSupport';
 
 const MIN = 60_000;
 
@@ -370,5 +370,27 @@ describe('singleton', () => {
     IndicesService.resetInstance();
     const second = await IndicesService.getInstance();
     expect(second).not.toBe(first);
+  });
+});
+
+describe('sorted lists asked for again', () => {
+  test.each([
+    {
+      name: 'a renamed note moves',
+      change: (i: IndicesService) => i.updateNotes([{ ...i.getNote('a')!, title: 'zz', features: undefined } as unknown as Note], { persist: false }),
+      deck: 'd1',
+      expected: ['b', 'a'],
+    },
+    { name: 'an added note joins', change: (i: IndicesService) => i.addNotes([{ id: 'c', title: 'aa', deck_id: 'd1' }], { persist: false, deckId: 'd1' }), deck: 'd1', expected: ['c', 'a', 'b'] },
+    { name: 'a deleted deck empties its list', change: (i: IndicesService) => i.hardDeleteDeck('d1'), deck: 'd1', expected: [] },
+  ])('$name', async ({ change, deck: deckId, expected }) => {
+    await load([deck('d1')], [note('a', { deck_id: 'd1', title: 'alpha' }), note('b', { deck_id: 'd1', title: 'beta' })]);
+    const byTitle = { key: 'title', order: 'asc' } as const;
+    expect(index.getSortedDeckNoteIds(deckId, byTitle)).toEqual(['a', 'b']);
+    // A caller may change the list it was given without changing the next answer.
+    index.getSortedDeckNoteIds(deckId, byTitle).reverse();
+    expect(index.getSortedDeckNoteIds(deckId, byTitle)).toEqual(['a', 'b']);
+    await change(index);
+    expect(index.getSortedDeckNoteIds(deckId, byTitle)).toEqual(expected);
   });
 });

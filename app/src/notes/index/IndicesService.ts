@@ -1,11 +1,14 @@
 // The in-memory index of every stored note and deck. Writes go to storage first and then into
 // memory; every read is answered from memory.
-import { createDefaultDeck, Priority, type Deck, type SortState } from '../deck';
-import { CardState, createDefaultNote, type Note } from '../note';
+import { createDefaultDeck, FILED_SPECIAL_DECK_IDS, isFiledSpecialDeckId, Priority, type Deck, type SortState } from '../deck';
+import { createDefaultNote, type Note } from '../note';
 import { determineNoteFeatures } from '../features';
-import { NoteRepository, type AddNotesOptions, type NoteWriteResult } from '../storage/NoteRepository';
+import { NoteRepository, NoteWriteError, type AddNotesOptions, type NoteWriteResult } from '../storage/NoteRepository';
 import { IndexStatus, type SearchQuery } from '../store/types';
-import { sortNotes, type NoteSortPair } from './sorting';
+import { FEATURE_SET_NAMES, isTrashed, NoteFacets, zeroStats, type FeatureSetName, type SpecialSets } from './facets';
+import { LinkIndex } from './links';
+import { SearchScorer } from './searchScoring';
+import { prepareTitleSortKey, sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
 import { NoteHandles, TokenIndex } from './tokenIndex';
 import { isStopWord, tokenizeText } from './tokenizer';
@@ -13,20 +16,7 @@ import type { DeckStats, StudyNotesResult } from './types';
 
 export type { DeckStats, StudyNotesResult } from './types';
 
-export const FEATURE_SET_NAMES = [
-  'hasMaskSyntax',
-  'hasHighlightSyntax',
-  'hasTTSSyntax',
-  'hasWikiLinkSyntax',
-  'hasTitleAndContent',
-  'hasTasks',
-  'hasImages',
-  'hasTags',
-  'hasTables',
-  'isLongNote',
-  'isFlashcard',
-] as const;
-export type FeatureSetName = (typeof FEATURE_SET_NAMES)[number];
+export { FEATURE_SET_NAMES, type FeatureSetName } from './facets';
 
 export interface WriteOptions {
   persist?: boolean;
@@ -36,28 +26,26 @@ export interface AddIndexOptions extends WriteOptions, AddNotesOptions {}
 
 export type StatusCallback = (status: IndexStatus, instance: IndicesService) => void;
 
-type SpecialSets = { all: Set<string>; trash: Set<string>; unorganized: Set<string>; starred: Set<string> };
+// Longest stretch of background text indexing in one turn of the event loop.
+const DRAIN_SLICE_MS = 12;
+// Sorted note lists kept for asking again (a few decks and sort keys).
+const SORTED_LISTS_KEPT = 8;
 
-// What a note was counted as, so that uncounting takes back exactly what was counted.
-const COUNTED_NONE = 0;
-const COUNTED_NEW = 1;
-const COUNTED_REVIEW = 2;
-
-const SPECIAL_KEYS = ['all', 'trash', 'unorganized', 'starred'] as const;
-
-function isTrashed(note: Note): boolean {
-  const at = note._deleted_at;
-  return typeof at === 'number' ? at > 0 : Boolean(at) && Number(at) > 0;
+/** The notes and the notes they refer to: the entries a write of them changes. */
+function linkedIds(notes: Note[]): Set<string> {
+  const ids = new Set<string>();
+  for (const note of notes) {
+    ids.add(note.id);
+    const to = note.links?.to;
+    if (Array.isArray(to)) for (const linked of to) ids.add(linked);
+  }
+  return ids;
 }
 
-function dueTime(note: Note): number {
-  const due = note.recall?.due;
-  if (due === undefined || due === null || due === '') return Number.NaN;
-  return new Date(due).getTime();
-}
-
-function zeroStats(): DeckStats {
-  return { notes_count: 0, new_count: 0, reviewable_count: 0 };
+function withoutIndexed(ids: Set<string>, indexed: Note[]): Set<string> {
+  const rest = new Set(ids);
+  for (const note of indexed) rest.delete(note.id);
+  return rest;
 }
 
 export class IndicesService {
@@ -72,34 +60,37 @@ export class IndicesService {
   readonly byFeatures: Record<FeatureSetName, Set<string>>;
   readonly specialDecks: SpecialSets = { all: new Set(), trash: new Set(), unorganized: new Set(), starred: new Set() };
   readonly studyNotes = { new: new Set<string>(), review: new Map<string, number>() };
-  readonly linkedNotes = { outgoing: new Map<string, Set<string>>(), incoming: new Map<string, Set<string>>() };
+  private readonly links = new LinkIndex(this.notesMap);
+  readonly linkedNotes = { outgoing: this.links.outgoing, incoming: this.links.incoming };
   readonly deckStats = new Map<string, DeckStats>();
   readonly vectorIndex = new Map<string, number[]>();
   /** Numeric handles of the live notes, shared by the token index and the engine. */
   private readonly handles = new NoteHandles();
   private readonly tokens: TokenIndex;
   private readonly engine: FullTextEngine;
-  private readonly countedAs = new Map<string, number>();
+  readonly countedAs = new Map<string, number>();
+  private readonly facets: NoteFacets;
+  private readonly scorer: SearchScorer;
   /** The note object of each live handle, for building search results without map lookups. */
   private handleNotes: (Note | undefined)[] = [];
   /** Handles given to trashed notes through the public text methods; normally empty. */
   private handleTrashed = new Set<number>();
-  private scoreBuf = new Int32Array(0);
-  private textMark = new Uint8Array(0);
-  private tagMark = new Uint8Array(0);
-  private textBuf = new Int32Array(0);
-  private tagBuf = new Int32Array(0);
   /** Ids of the changes of `notesMap` for versions mapLogStart .. notesMapVersion - 1. */
   private mapLog: string[] = [];
   private mapLogStart = 0;
   notesMapVersion = 0;
+  /** Changes with every change of a note or a deck: the sorted lists below are valid for one value. */
+  private listVersion = 0;
+  private sortedLists = new Map<string, { version: number; ids: string[] }>();
   /**
    * Live notes whose text is not in the token index and the engine yet, by handle, in the order
    * they were indexed. Loading fills it, and it is worked off in the background afterwards; a
    * search, and every read of the text indices, works it off first, so results never depend on it.
    */
   private readonly pendingText = new Map<number, Note>();
-  private deferText = false;
+  /** Handles of removed notes with the texts they were indexed with, for the token index. */
+  private pendingDrops: Array<[number, string[]]> = [];
+  private trimAfterDrain = false;
   private drainTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(noteRepo: NoteRepository = new NoteRepository(), engine?: FullTextEngine) {
@@ -114,6 +105,8 @@ export class IndicesService {
       return note ? IndicesService.noteTexts(note) : [];
     });
     this.engine = engine ?? createTextEngine();
+    this.facets = new NoteFacets(this);
+    this.scorer = new SearchScorer(this.handles, this.tokens, () => this.engine, this.byTag, this.handleTrashed);
   }
 
   /** The token index, complete. */
@@ -135,6 +128,7 @@ export class IndicesService {
 
   /** Indexes the text of waiting notes: all of them, or at most `limit`. */
   drainText(limit = Number.POSITIVE_INFINITY): void {
+    this.dropPending();
     if (this.pendingText.size === 0) return;
     let done = 0;
     for (const [handle, note] of this.pendingText) {
@@ -142,18 +136,45 @@ export class IndicesService {
       this.pendingText.delete(handle);
       this.indexNoteText(note, handle);
     }
-    // Loading grew the lists by doubling; give the spare room back once.
-    if (this.pendingText.size === 0) {
+    this.afterDrain();
+  }
+
+  /** Indexes waiting notes for about `budgetMs`, so that a background turn leaves the UI free. */
+  private drainFor(budgetMs: number): void {
+    this.dropPending();
+    const until = Date.now() + budgetMs;
+    let done = 0;
+    for (const [handle, note] of this.pendingText) {
+      // The clock is read every few notes: a note takes well under a millisecond.
+      if ((++done & 7) === 0 && Date.now() >= until) break;
+      this.pendingText.delete(handle);
+      this.indexNoteText(note, handle);
+    }
+    this.afterDrain();
+  }
+
+  private afterDrain(): void {
+    // Loading grew the lists by doubling; give the spare room back once, after the load.
+    if (this.pendingText.size === 0 && this.trimAfterDrain) {
+      this.trimAfterDrain = false;
       this.tokens.trim();
       (this.engine as { trim?: () => void }).trim?.();
     }
   }
 
+  /** Takes the texts of removed notes out of the token index (their handles are dead already). */
+  private dropPending(): void {
+    const drops = this.pendingDrops;
+    if (drops.length === 0) return;
+    this.pendingDrops = [];
+    for (const [handle, texts] of drops) this.tokens.dropTexts(handle, texts);
+  }
+
   private scheduleDrain(): void {
-    if (this.drainTimer || this.pendingText.size === 0) return;
+    if (this.drainTimer || (this.pendingText.size === 0 && this.pendingDrops.length === 0)) return;
     this.drainTimer = setTimeout(() => {
       this.drainTimer = null;
-      this.drainText(200);
+      this.drainFor(DRAIN_SLICE_MS);
       this.scheduleDrain();
     }, 0);
     (this.drainTimer as { unref?: () => void }).unref?.();
@@ -171,12 +192,15 @@ export class IndicesService {
     try {
       this.addToSearchIndex(note, handle);
       this.tokens.addTexts(handle, IndicesService.noteTexts(note));
+      // A sort by title later finds its keys ready.
+      prepareTitleSortKey(note);
     } catch (error) {
       console.error('Error adding note to index:', error);
     }
   }
 
   private logMapChange(id: string): void {
+    this.listVersion++;
     this.mapLog.push(id);
     this.notesMapVersion++;
     if (this.mapLog.length > 20_000) {
@@ -198,7 +222,14 @@ export class IndicesService {
     if (IndicesService.instance) return Promise.resolve(IndicesService.instance);
     const index = new IndicesService();
     IndicesService.instance = index;
-    return index.initialize().then(() => index);
+    return index.initialize().then(
+      () => index,
+      (error: unknown) => {
+        // A failed load is not kept: the next start-up tries again with a fresh index.
+        if (IndicesService.instance === index) IndicesService.instance = null;
+        throw error;
+      },
+    );
   }
 
   static setStatusCallback(callback: StatusCallback | null): void {
@@ -225,14 +256,11 @@ export class IndicesService {
     try {
       const decks = await this.noteRepo.listDecks();
       for (const deck of decks) if (!deck._deleted_at) this.decksMap.set(deck.id, deck);
+      this.listVersion++;
       IndicesService.notifyStatus(IndexStatus.DECKS_READY);
       const notes = await this.noteRepo.listNotes();
-      this.deferText = true;
-      try {
-        for (const note of notes) this.addNoteIndex(note);
-      } finally {
-        this.deferText = false;
-      }
+      for (const note of notes) this.addNoteIndex(note);
+      this.trimAfterDrain = true;
       this.scheduleDrain();
       IndicesService.notifyStatus(IndexStatus.NOTES_READY);
       IndicesService.notifyStatus(IndexStatus.INDICES_READY);
@@ -250,15 +278,17 @@ export class IndicesService {
     this.mapLog = [];
     this.mapLogStart = this.notesMapVersion;
     this.decksMap.clear();
+    this.listVersion++;
+    this.sortedLists.clear();
     this.byDeckId.clear();
     this.byTag.clear();
     for (const name of FEATURE_SET_NAMES) this.byFeatures[name].clear();
-    for (const key of SPECIAL_KEYS) this.specialDecks[key].clear();
+    for (const key of FILED_SPECIAL_DECK_IDS) this.specialDecks[key].clear();
     this.studyNotes.new.clear();
     this.studyNotes.review.clear();
-    this.linkedNotes.outgoing.clear();
-    this.linkedNotes.incoming.clear();
+    this.links.clear();
     this.pendingText.clear();
+    this.pendingDrops = [];
     this.tokens.clear();
     this.vectorIndex.clear();
     this.deckStats.clear();
@@ -272,36 +302,6 @@ export class IndicesService {
 
   // ---- filing ---------------------------------------------------------------------------
 
-  private hasFiledDeck(note: Note): boolean {
-    return !!note.deck_id && this.decksMap.has(note.deck_id);
-  }
-
-  private countKeys(note: Note): string[] {
-    if (isTrashed(note)) return ['trash'];
-    const keys: string[] = [];
-    const filed = this.hasFiledDeck(note);
-    if (filed) keys.push(note.deck_id as string);
-    keys.push('all');
-    if (!filed) keys.push('unorganized');
-    if (note.starred) keys.push('starred');
-    return keys;
-  }
-
-  private countCategory(note: Note): number {
-    if (this.getEffectivePriority(note) === Priority.Archived) return COUNTED_NONE;
-    if (note.recall?.state === CardState.NEW) return COUNTED_NEW;
-    const due = this.studyNotes.review.get(note.id);
-    return due !== undefined && due <= Date.now() ? COUNTED_REVIEW : COUNTED_NONE;
-  }
-
-  private applyCount(key: string, category: number, step: number): void {
-    const stats = { ...(this.deckStats.get(key) ?? zeroStats()) };
-    stats.notes_count = Math.max(0, stats.notes_count + step);
-    if (category === COUNTED_NEW) stats.new_count = Math.max(0, stats.new_count + step);
-    else if (category === COUNTED_REVIEW) stats.reviewable_count = Math.max(0, stats.reviewable_count + step);
-    this.deckStats.set(key, stats);
-  }
-
   addNoteIndex(note: Note): void {
     try {
       if (!note.features) note.features = determineNoteFeatures(note).features;
@@ -309,48 +309,16 @@ export class IndicesService {
       this.notesMap.set(id, note);
       this.logMapChange(id);
 
-      if (note.recall?.state === CardState.NEW) this.studyNotes.new.add(id);
-      else {
-        const due = dueTime(note);
-        if (!Number.isNaN(due) && due <= Date.now()) this.studyNotes.review.set(id, due);
-      }
+      if (!this.facets.add(note)) return;
 
-      const category = this.countCategory(note);
-      this.countedAs.set(id, category);
-      for (const key of this.countKeys(note)) this.applyCount(key, category, 1);
-
-      if (isTrashed(note)) {
-        this.specialDecks.trash.add(id);
-        return;
-      }
-
-      if (this.hasFiledDeck(note)) {
-        const deckId = note.deck_id as string;
-        let set = this.byDeckId.get(deckId);
-        if (!set) this.byDeckId.set(deckId, (set = new Set()));
-        set.add(id);
-      } else this.specialDecks.unorganized.add(id);
-
-      const features = note.features as unknown as Record<string, unknown>;
-      for (const name of FEATURE_SET_NAMES) if (features[name] === true) this.byFeatures[name].add(id);
-
-      for (const tag of note.tags ?? []) {
-        const key = String(tag).toLowerCase();
-        let set = this.byTag.get(key);
-        if (!set) this.byTag.set(key, (set = new Set()));
-        set.add(id);
-      }
-
-      this.specialDecks.all.add(id);
-      if (note.starred) this.specialDecks.starred.add(id);
-
-      this.addLinks(note);
+      this.links.add(note);
 
       const handle = this.handles.handleOf(id) ?? this.handles.acquire(id);
       this.handleNotes[handle] = note;
-      // Waiting notes keep their turn: a note indexed behind them waits too.
-      if (this.deferText || this.pendingText.size > 0) this.pendingText.set(handle, note);
-      else this.indexNoteText(note, handle);
+      // Text goes into the token index and the engine in the background, in order of handles;
+      // every search and every read of the text indices works the queue off first.
+      this.pendingText.set(handle, note);
+      this.scheduleDrain();
 
       if (Array.isArray(note.vector)) this.vectorIndex.set(id, note.vector);
     } catch (error) {
@@ -362,21 +330,11 @@ export class IndicesService {
     const note = this.notesMap.get(id);
     if (!note) return;
     try {
-      const category = this.countedAs.get(id) ?? this.countCategory(note);
-      for (const key of this.countKeys(note)) this.applyCount(key, category, -1);
-      this.countedAs.delete(id);
-
+      this.facets.remove(note);
       this.notesMap.delete(id);
       this.logMapChange(id);
-      const features = (note.features ?? {}) as unknown as Record<string, unknown>;
-      for (const name of FEATURE_SET_NAMES) if (features[name] === true) this.byFeatures[name].delete(id);
-      if (note.deck_id) this.byDeckId.get(note.deck_id)?.delete(id);
-      for (const key of SPECIAL_KEYS) this.specialDecks[key].delete(id);
-      for (const tag of note.tags ?? []) this.byTag.get(String(tag).toLowerCase())?.delete(id);
-      this.studyNotes.new.delete(id);
-      this.studyNotes.review.delete(id);
 
-      this.removeLinks(id);
+      this.links.remove(id);
 
       this.vectorIndex.delete(id);
       const handle = this.handles.release(id);
@@ -386,7 +344,8 @@ export class IndicesService {
       }
       if (handle !== undefined && !this.pendingText.delete(handle)) {
         this.engine.remove(handle);
-        this.tokens.dropTexts(handle, IndicesService.noteTexts(note));
+        this.pendingDrops.push([handle, IndicesService.noteTexts(note)]);
+        this.scheduleDrain();
       }
     } catch (error) {
       console.error('Error removing note from index:', error);
@@ -399,18 +358,10 @@ export class IndicesService {
    * back references that only memory holds.
    */
   private reindexNote(note: Note): void {
-    const incoming = this.linkedNotes.incoming.get(note.id);
-    const referrers = incoming ? [...incoming] : [];
+    const referrers = this.links.referrers(note.id);
     this.removeNoteIndex(note.id);
     this.addNoteIndex(note);
-    if (referrers.length === 0) return;
-    for (const from of referrers) {
-      if (!this.notesMap.has(from) || !this.linkedNotes.outgoing.get(from)?.has(note.id)) continue;
-      let set = this.linkedNotes.incoming.get(note.id);
-      if (!set) this.linkedNotes.incoming.set(note.id, (set = new Set()));
-      set.add(from);
-      if (note.links && Array.isArray(note.links.from) && !note.links.from.includes(from)) note.links.from.push(from);
-    }
+    if (referrers.length > 0) this.links.restoreReferrers(note, referrers);
   }
 
   async maintainAffectedNotesIndex(ids: Iterable<string>): Promise<void> {
@@ -421,40 +372,8 @@ export class IndicesService {
 
   // ---- links ----------------------------------------------------------------------------
 
-  private addLinks(note: Note): void {
-    const to = note.links?.to;
-    if (!Array.isArray(to) || to.length === 0) return;
-    this.linkedNotes.outgoing.set(note.id, new Set(to));
-    for (const target of to) {
-      const targetNote = this.notesMap.get(target);
-      if (!targetNote) continue;
-      let set = this.linkedNotes.incoming.get(target);
-      if (!set) this.linkedNotes.incoming.set(target, (set = new Set()));
-      set.add(note.id);
-      if (!targetNote.links) targetNote.links = { to: [], from: [] };
-      if (!Array.isArray(targetNote.links.from)) targetNote.links.from = [];
-      if (!targetNote.links.from.includes(note.id)) targetNote.links.from.push(note.id);
-    }
-  }
-
-  private removeLinks(id: string): void {
-    const outgoing = this.linkedNotes.outgoing.get(id);
-    if (outgoing) {
-      for (const target of outgoing) {
-        const set = this.linkedNotes.incoming.get(target);
-        if (!set) continue;
-        set.delete(id);
-        if (set.size === 0) this.linkedNotes.incoming.delete(target);
-      }
-    }
-    this.linkedNotes.outgoing.delete(id);
-    this.linkedNotes.incoming.delete(id);
-  }
-
   getLinks(id: string): { to: string[]; from: string[] } | null {
-    if (!this.notesMap.has(id)) return null;
-    const keep = (set: Set<string> | undefined) => (set ? [...set].filter((x) => this.notesMap.has(x)) : []);
-    return { to: keep(this.linkedNotes.outgoing.get(id)), from: keep(this.linkedNotes.incoming.get(id)) };
+    return this.links.get(id);
   }
 
   // ---- writes ---------------------------------------------------------------------------
@@ -469,9 +388,21 @@ export class IndicesService {
         for (const note of built) this.addNoteIndex(note);
         return { updatedNotes: built, affectedNoteIds: new Set() };
       }
-      const result = await this.noteRepo.addNotes(notes, { deckId, onProgress, checkCancellation });
+      let result: NoteWriteResult;
+      try {
+        result = await this.noteRepo.addNotes(notes, { deckId, onProgress, checkCancellation });
+      } catch (error) {
+        // The slices stored before the failure are indexed all the same.
+        if (error instanceof NoteWriteError && error.stored.length > 0) {
+          for (const note of error.stored) this.reindexNote(note);
+          await this.maintainAffectedNotesIndex(withoutIndexed(linkedIds(error.stored), error.stored)).catch(() => {});
+        }
+        throw error;
+      }
       for (const note of result.updatedNotes) this.reindexNote(note);
-      await this.maintainAffectedNotesIndex(result.affectedNoteIds);
+      // The added notes were indexed from what was just stored; only the notes they refer to
+      // are read again.
+      await this.maintainAffectedNotesIndex(withoutIndexed(result.affectedNoteIds, result.updatedNotes));
       return result;
     } catch (error) {
       console.error('Error adding notes:', error);
@@ -519,6 +450,7 @@ export class IndicesService {
     try {
       const deck = persist ? await this.noteRepo.createDeck(data) : createDefaultDeck(data);
       this.decksMap.set(deck.id, deck);
+      this.listVersion++;
       return deck;
     } catch (error) {
       console.error('Error creating deck:', error);
@@ -538,9 +470,11 @@ export class IndicesService {
       }
       if (deck._deleted_at) {
         this.decksMap.delete(id);
+        this.listVersion++;
         this.byDeckId.delete(id);
       } else {
         this.decksMap.set(id, deck);
+        this.listVersion++;
         const wasArchived = before?.priority === Priority.Archived;
         const isArchived = deck.priority === Priority.Archived;
         if (before && wasArchived !== isArchived) this.recountDeck(id);
@@ -558,26 +492,19 @@ export class IndicesService {
     if (!ids) return;
     for (const id of ids) {
       const note = this.notesMap.get(id);
-      if (!note || isTrashed(note)) continue;
-      const old = this.countedAs.get(id) ?? COUNTED_NONE;
-      const now = this.countCategory(note);
-      if (old === now) continue;
-      for (const key of this.countKeys(note)) {
-        this.applyCount(key, old, -1);
-        this.applyCount(key, now, 1);
-      }
-      this.countedAs.set(id, now);
+      if (note && !isTrashed(note)) this.facets.counts.recount(note);
     }
   }
 
   async hardDeleteDeck(id: string, options: WriteOptions = {}): Promise<void> {
-    if (id === 'trash' || id === 'unorganized') return;
+    if (id === 'trash' || id === 'unorganized') return; // special decks have no record to delete
     const { persist = true } = options;
     try {
       const live = this.byDeckId.get(id);
       if (live && live.size > 0) await this.hardDeleteNotes([...live], { persist });
       if (persist) await this.noteRepo.hardDeleteDeck(id);
       this.decksMap.delete(id);
+      this.listVersion++;
       this.byDeckId.delete(id);
     } catch (error) {
       console.error('Error hard deleting deck:', error);
@@ -606,11 +533,13 @@ export class IndicesService {
           // A deck deleted on another device stays out, as it does at loading.
           if (deck._deleted_at) {
             this.decksMap.delete(deck.id);
+            this.listVersion++;
             this.byDeckId.delete(deck.id);
             continue;
           }
           const before = this.decksMap.get(deck.id);
           this.decksMap.set(deck.id, deck);
+          this.listVersion++;
           if (before && (before.priority === Priority.Archived) !== (deck.priority === Priority.Archived)) {
             this.recountDeck(deck.id);
           }
@@ -692,7 +621,7 @@ export class IndicesService {
   }
 
   updateDeckStats(key: string, note: Note, operation: string): void {
-    this.applyCount(key, this.countCategory(note), operation === 'add' ? 1 : -1);
+    this.facets.counts.apply(key, this.facets.counts.category(note), operation === 'add' ? 1 : -1);
   }
 
   getDeckStats(key: string): DeckStats {
@@ -701,9 +630,7 @@ export class IndicesService {
   }
 
   getDeckNoteIds(deckId: string): string[] {
-    if (deckId === 'all' || deckId === 'trash' || deckId === 'unorganized' || deckId === 'starred') {
-      return [...this.specialDecks[deckId]];
-    }
+    if (isFiledSpecialDeckId(deckId)) return [...this.specialDecks[deckId]];
     const set = this.byDeckId.get(deckId);
     if (!set) return [];
     const trash = this.specialDecks.trash;
@@ -713,12 +640,19 @@ export class IndicesService {
   getSortedDeckNoteIds(deckId: string, sortState?: SortState | null): string[] {
     const key = sortState?.key ?? 'created_at';
     const order = sortState?.order ?? 'desc';
+    // Sorting again after nothing changed gives the same list: keep the last few.
+    const cacheKey = `${deckId}\u0000${key}\u0000${order}`;
+    const cached = this.sortedLists.get(cacheKey);
+    if (cached && cached.version === this.listVersion) return [...cached.ids];
     const pairs: NoteSortPair[] = [];
     for (const id of this.getDeckNoteIds(deckId)) {
       const note = this.notesMap.get(id);
       if (note) pairs.push({ id, note });
     }
-    return sortNotes(pairs, key, order);
+    const ids = sortNotes(pairs, key, order);
+    if (this.sortedLists.size >= SORTED_LISTS_KEPT) this.sortedLists.delete(this.sortedLists.keys().next().value!);
+    this.sortedLists.set(cacheKey, { version: this.listVersion, ids });
+    return [...ids];
   }
 
   getStudyNotes(deckId = 'all'): StudyNotesResult {
@@ -803,119 +737,10 @@ export class IndicesService {
 
   private lastScores: number[] = [];
 
-  private async searchHandles(query: SearchQuery, scoresOut?: number[]): Promise<Int32Array> {
-    const text = query.text ?? '';
-    const tags = query.tags ?? [];
-    const limit = query.limit ?? 0;
-    if (!text && tags.length === 0) return new Int32Array(0);
-
+  private searchHandles(query: SearchQuery, scoresOut?: number[]): Promise<Int32Array> {
+    if (!query.text && (query.tags ?? []).length === 0) return Promise.resolve(new Int32Array(0));
     this.drainText();
-    const engineHits = text ? await Promise.resolve(this.engine.search(text)) : [];
-
-    // Scores in half points, by handle; candidates in the order they joined. The scratch
-    // arrays live with the index: searches that list most notes would otherwise keep the
-    // collector busy. Everything below runs without a pause, so one set of them serves all.
-    const size = this.handles.size;
-    const live = this.handles.live;
-    if (this.scoreBuf.length < size) {
-      this.scoreBuf = new Int32Array(size * 2);
-      this.textMark = new Uint8Array(size * 2);
-      this.tagMark = new Uint8Array(size * 2);
-      this.textBuf = new Int32Array(size * 2);
-      this.tagBuf = new Int32Array(size * 2);
-    }
-    const scores = this.scoreBuf;
-    const inText = this.textMark;
-    const textBuf = this.textBuf;
-    let textCount = 0;
-    if (text) {
-      const join = (h: number, points: number) => {
-        if (h >= size || live[h] !== 1) return;
-        scores[h] += points;
-        if (inText[h] === 0) {
-          inText[h] = 1;
-          textBuf[textCount++] = h;
-        }
-      };
-      for (const field of engineHits) for (const h of field.result) join(h, 2);
-      for (const token of tokenizeText(text.toLowerCase())) {
-        const posting = this.tokens.postingOf(token);
-        if (!posting) {
-          this.tokens.forEachToken(token, (h) => join(h, 1));
-          continue;
-        }
-        // The hot loop of a search: common pieces such as "er" list most notes.
-        const ids = posting.ids;
-        const n = posting.n;
-        for (let i = 0; i < n; i++) {
-          const h = ids[i];
-          if (h >= size || live[h] !== 1) continue;
-          scores[h] += 1;
-          if (inText[h] === 0) {
-            inText[h] = 1;
-            textBuf[textCount++] = h;
-          }
-        }
-      }
-    }
-
-    const inTags = this.tagMark;
-    const tagBuf = this.tagBuf;
-    let tagCount = 0;
-    for (const tag of tags) {
-      const set = this.byTag.get(String(tag).toLowerCase());
-      if (!set) continue;
-      for (const id of set) {
-        const h = this.handles.handleOf(id);
-        if (h === undefined) continue;
-        scores[h] += 2;
-        if (inTags[h] === 0) {
-          inTags[h] = 1;
-          tagBuf[tagCount++] = h;
-        }
-      }
-    }
-
-    const candidates = textCount > 0 ? textBuf : tagBuf;
-    const count = textCount > 0 ? textCount : tagCount;
-    // A live handle always belongs to a live note that notesMap holds (trashed notes get none,
-    // and removal releases the handle), so no lookup is needed to drop trashed or missing ids.
-    const trashMark = this.handleTrashed;
-    const kept = new Int32Array(count);
-    const keptScores = new Int32Array(count);
-    let k = 0;
-    let max = 0;
-    for (let i = 0; i < count; i++) {
-      const h = candidates[i];
-      if (live[h] !== 1 || (trashMark.size > 0 && trashMark.has(h))) continue;
-      kept[k] = h;
-      const sc = scores[h];
-      keptScores[k++] = sc;
-      if (sc > max) max = sc;
-    }
-    for (let i = 0; i < textCount; i++) {
-      const h = textBuf[i];
-      scores[h] = 0;
-      inText[h] = 0;
-    }
-    for (let i = 0; i < tagCount; i++) {
-      const h = tagBuf[i];
-      scores[h] = 0;
-      inTags[h] = 0;
-    }
-
-    // Highest score first; equal scores keep the order in which they joined (a counting sort).
-    const starts = new Int32Array(max + 2);
-    for (let i = 0; i < k; i++) starts[max - keptScores[i] + 1]++;
-    for (let i = 1; i < starts.length; i++) starts[i] += starts[i - 1];
-    const ordered = new Int32Array(k);
-    if (scoresOut) scoresOut.length = 0;
-    for (let i = 0; i < k; i++) {
-      const at = starts[max - keptScores[i]]++;
-      ordered[at] = kept[i];
-      if (scoresOut) scoresOut[at] = keptScores[i];
-    }
-    return limit > 0 && limit < k ? ordered.slice(0, limit) : ordered;
+    return this.scorer.score(query, scoresOut);
   }
 
   searchVector(vector: number[], threshold = 0.7): string[] {
@@ -942,7 +767,20 @@ export class IndicesService {
   }
 }
 
-/** The loaded index, loading from the moment this module is first imported. */
-export const indicesService: Promise<IndicesService> = IndicesService.getInstance();
-// A failed load is handled by whoever awaits this promise (start-up).
-indicesService.catch(() => {});
+/** A promise whose work starts when someone first waits for it. */
+function lazyPromise<T>(start: () => Promise<T>): Promise<T> {
+  let started: Promise<T> | null = null;
+  const get = () => (started ??= start());
+  return {
+    then: (onFulfilled, onRejected) => get().then(onFulfilled, onRejected),
+    catch: (onRejected) => get().catch(onRejected),
+    finally: (onFinally) => get().finally(onFinally),
+    [Symbol.toStringTag]: 'Promise',
+  } as Promise<T>;
+}
+
+/**
+ * The loaded index. Importing this module loads nothing: the load starts when start-up first
+ * waits for it, so a module that only needs the types or the class costs no reading of notes.
+ */
+export const indicesService: Promise<IndicesService> = lazyPromise(() => IndicesService.getInstance());

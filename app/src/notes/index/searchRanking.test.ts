@@ -6,7 +6,7 @@ import { createDefaultNote, type Note } from '../note';
 import { seededRandom } from '../noteServiceRandom';
 import { NoteRepository } from '../storage/NoteRepository';
 import { IndicesService, indicesService } from './IndicesService';
-import { clearDevice, ReferenceSearch, storeRecords } from './testSupport';
+import { clearDevice, ReferenceSearch, storeRecords } from '../../../testing/testSupport';
 
 const EXTRA: Array<[string, string, string[]?]> = [
   ['Hello World', '<p>Hello <strong>World</strong> and the world</p>', ['Greeting']],

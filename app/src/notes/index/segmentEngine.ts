@@ -19,12 +19,12 @@
 // A piece dictionary with the 1- to 5-unit substrings of every piece finds the pieces that yield
 // a query term; per-piece lists of [document, entry, slot] rank most queries without reading
 // the documents themselves.
-import type { EngineDocument, EngineFieldResult, FullTextEngine } from './textEngine';
+import type { EngineDocument, EngineFieldResult, FullTextEngine } from './engineTypes';
+import { splitPieces } from './separators';
 import { tokenize } from './tokenizer';
 
 const RESOLUTION = 9;
 const FIELDS = ['html_text', 'title'] as const;
-const SEPARATORS_RE = /[\s\p{Pc}\p{Pd}\p{Ps}\p{Pe}\p{Pi}\p{Pf}\p{Po}]+/u;
 
 function slotOf(n: number, i: number): number {
   if (i === 0) return 0;
@@ -34,17 +34,21 @@ function slotOf(n: number, i: number): number {
 
 /**
  * The pieces of a text in the order `tokenize` takes them. The leading ones are single units
- * outside ASCII (CJK characters, then every non-ASCII unit); `leadOut[0]` gets their number.
+ * outside ASCII (CJK characters, then every non-ASCII unit), given as their code; `leadOut[0]`
+ * gets their number.
  */
-function pieceSequence(text: string, leadOut: number[]): string[] {
-  const out: string[] = [];
+function pieceSequence(text: string, leadOut: number[]): Array<string | number> {
+  const out: Array<string | number> = [];
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0x4e00 && c <= 0x9fa5) out.push(text[i]);
+    if (c >= 0x4e00 && c <= 0x9fa5) out.push(c);
   }
-  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0x7f) out.push(text[i]);
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c > 0x7f) out.push(c);
+  }
   leadOut[0] = out.length;
-  for (const p of text.split(SEPARATORS_RE)) out.push(p);
+  splitPieces(text, out as string[]);
   return out;
 }
 
@@ -104,6 +108,15 @@ const POSTINGS_BUDGET = 100;
 // Pairs per document left beyond which a term is found by reading the documents instead.
 const READ_INSTEAD = 8;
 
+interface PieceInfo {
+  piece: string;
+  terms: Int32Array;
+  /** The piece's id in the dictionary once it has brought a document new terms; -1 before. */
+  id: number;
+  /** Stamp of the last field that met the piece. */
+  seenIn: number;
+}
+
 class FieldIndex {
   docs: (FieldDoc | undefined)[] = [];
   /** pieceId -> [handle, entry offset * 16 + slot] of the documents whose field holds the piece. */
@@ -116,6 +129,12 @@ export class SegmentEngine implements FullTextEngine {
   private pieces: string[] = [];
   /** 1- to 5-unit substring -> ids of the pieces that contain it. */
   private grams = new Map<string, number[]>();
+  /** Every term met so far by id, and every piece met with its terms' ids. */
+  private termIds = new Map<string, number>();
+  private pieceInfos = new Map<string, PieceInfo>();
+  private unitInfos: (PieceInfo | undefined)[] = [];
+  private termSeen = new Int32Array(1024);
+  private fieldStamp = 0;
   private fields = FIELDS.map(() => new FieldIndex());
   /** Order of addition by handle; 0 for a handle without a document. */
   private seq = new Float64Array(1024);
@@ -173,6 +192,10 @@ export class SegmentEngine implements FullTextEngine {
   }
 
   clear(): void {
+    this.termIds.clear();
+    this.pieceInfos.clear();
+    this.unitInfos = [];
+    this.termSeen = new Int32Array(1024);
     this.pieceIds.clear();
     this.pieces = [];
     this.grams.clear();
@@ -499,9 +522,46 @@ export class SegmentEngine implements FullTextEngine {
     return id;
   }
 
+  /** What the engine knows of a piece: its terms as ids, in `pieceTerms` order. */
+  private pieceInfo(piece: string): PieceInfo {
+    let info = this.pieceInfos.get(piece);
+    if (info === undefined) {
+      info = this.newPieceInfo(piece);
+      this.pieceInfos.set(piece, info);
+    }
+    return info;
+  }
+
+  /** The same for a piece of one UTF-16 unit, by its code: no text is made for it. */
+  private unitInfo(code: number): PieceInfo {
+    let info = this.unitInfos[code];
+    if (info === undefined) this.unitInfos[code] = info = this.newPieceInfo(String.fromCharCode(code));
+    return info;
+  }
+
+  private newPieceInfo(piece: string): PieceInfo {
+    const terms = pieceTerms(piece);
+    const ids = new Int32Array(terms.length);
+    for (let k = 0; k < terms.length; k++) {
+      let id = this.termIds.get(terms[k]);
+      if (id === undefined) {
+        id = this.termIds.size;
+        this.termIds.set(terms[k], id);
+      }
+      ids[k] = id;
+    }
+    return { piece, terms: ids, seenIn: 0, id: -1 };
+  }
+
   private indexField(field: FieldIndex, handle: number, text: string): void {
-    const seen = new Set<string>();
-    const seenPieces = new Set<string>();
+    // Terms and pieces seen in this field, by stamp: no set of texts per document.
+    const docStamp = ++this.fieldStamp;
+    if (this.termSeen.length < this.termIds.size + 64) {
+      const next = new Int32Array(Math.max(1024, (this.termIds.size + 64) * 2));
+      next.set(this.termSeen);
+      this.termSeen = next;
+    }
+    let seen = 0;
     const entries: number[] = [];
     // Which of each piece's terms were new: a number while the piece has at most 31 terms.
     const allMasks: Array<number | Int32Array> = [];
@@ -509,28 +569,37 @@ export class SegmentEngine implements FullTextEngine {
     const sequence = pieceSequence(text, leadOut);
     let lead = 0;
     for (let at = 0; at < sequence.length; at++) {
-      const piece = sequence[at];
-      if (seenPieces.has(piece)) continue;
-      seenPieces.add(piece);
-      const before = seen.size;
-      const list = pieceTerms(piece);
-      const wide = list.length > 31 ? new Int32Array((list.length + 31) >> 5) : null;
+      const item = sequence[at];
+      const info = typeof item === 'number' ? this.unitInfo(item) : this.pieceInfo(item);
+      if (info.seenIn === docStamp) continue;
+      info.seenIn = docStamp;
+      const terms = info.terms;
+      if (this.termSeen.length < this.termIds.size) {
+        const next = new Int32Array(this.termIds.size * 2);
+        next.set(this.termSeen);
+        this.termSeen = next;
+      }
+      const termSeen = this.termSeen;
+      const before = seen;
+      const wide = terms.length > 31 ? new Int32Array((terms.length + 31) >> 5) : null;
       let mask = 0;
-      for (let k = 0; k < list.length; k++) {
-        const term = list[k];
-        if (seen.has(term)) continue;
-        seen.add(term);
+      for (let k = 0; k < terms.length; k++) {
+        const term = terms[k];
+        if (termSeen[term] === docStamp) continue;
+        termSeen[term] = docStamp;
+        seen++;
         if (wide) wide[k >> 5] |= 1 << (k & 31);
         else mask |= 1 << k;
       }
-      const fresh = seen.size - before;
-      if (fresh === 0 || piece === '') continue;
-      const id = this.pieceId(piece);
+      const fresh = seen - before;
+      if (fresh === 0 || info.piece === '') continue;
+      if (info.id < 0) info.id = this.pieceId(info.piece);
+      const id = info.id;
       entries.push(id, before, fresh);
       if (at < leadOut[0]) lead = entries.length;
       allMasks.push(wide ?? mask);
     }
-    const n = seen.size;
+    const n = seen;
     let masks: Map<number, Int32Array> | null = null;
     for (let j = 0; j < entries.length; j += 3) {
       const id = entries[j];

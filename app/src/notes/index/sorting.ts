@@ -125,6 +125,11 @@ function titleKey(note: Note): TitleKey {
   return key;
 }
 
+/** Works out a note's title sort text ahead of a sort (the index does it in the background). */
+export function prepareTitleSortKey(note: Note): void {
+  titleKey(note);
+}
+
 function fullTitle(key: TitleKey): string {
   if (key.full === undefined) key.full = getSortString(key.source);
   return key.full;

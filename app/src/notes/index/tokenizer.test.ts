@@ -1,5 +1,5 @@
 import { isStopWord, tokenize, tokenizeText } from './tokenizer';
-import { engineWords } from './comparisonEngines';
+import { engineWords } from '../../../testing/comparisonEngines';
 
 describe('tokenizeText', () => {
   test.each([

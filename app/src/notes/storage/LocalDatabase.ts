@@ -37,7 +37,11 @@ export class LocalDatabase {
   static getInstance(): Promise<LocalDatabase> {
     if (!LocalDatabase.pending) {
       const db = new LocalDatabase(openKeyValueStore(RECORD_STORE_ID));
-      LocalDatabase.pending = db.init().then(() => db);
+      // A failed first load is not kept: every operation runs `init` again until it succeeds.
+      LocalDatabase.pending = db.init().then(
+        () => db,
+        () => db,
+      );
     }
     return LocalDatabase.pending;
   }
@@ -106,6 +110,17 @@ export class LocalDatabase {
     return JSON.parse(text) as T;
   }
 
+  /** Waits until the writes just made are durable; a failed commit leaves the listing to be redone. */
+  private async committed(): Promise<void> {
+    try {
+      await this.store.flush();
+    } catch (error) {
+      // The store has put back what the disk holds; the key catalogue may disagree with it.
+      this.catalogue = null;
+      throw error;
+    }
+  }
+
   private write(store: string, record: { id: string }): void {
     const key = recordKey(store, record.id);
     this.store.set(key, JSON.stringify(record));
@@ -136,6 +151,7 @@ export class LocalDatabase {
   async createBulk<T extends { id: string }>(store: string, records: T[]): Promise<string[]> {
     await this.ensureInitialized();
     for (const record of records) this.write(store, record);
+    await this.committed();
     return records.map((record) => record.id);
   }
 
@@ -143,6 +159,7 @@ export class LocalDatabase {
     await this.ensureInitialized();
     const list = Array.isArray(records) ? records : [records];
     for (const record of list) this.write(store, record);
+    await this.committed();
     return list;
   }
 
@@ -162,23 +179,27 @@ export class LocalDatabase {
       this.write(store, record);
       merged.push(record);
     }
+    if (merged.length > 0) await this.committed();
     return merged;
   }
 
   async hardDeleteBulk(store: string, ids: string[]): Promise<void> {
     await this.ensureInitialized();
     for (const id of ids) this.remove(store, recordKey(store, id));
+    await this.committed();
   }
 
   async clearStore(store: string): Promise<void> {
     await this.ensureInitialized();
     for (const key of this.keysOf(store)) this.remove(store, key);
+    await this.committed();
   }
 
   async clearAllStores(): Promise<void> {
     await this.ensureInitialized();
     this.store.clearAll();
     this.catalogue = new Map();
+    await this.committed();
   }
 }
 

@@ -21,6 +21,29 @@ export interface AddNotesOptions {
 
 const SLICE_SIZE = 100;
 
+/**
+ * A write of several notes that stopped part-way: what was stored stays stored, and the caller
+ * learns both sides. `failed` holds the notes as the caller gave them (for updates, with their id).
+ */
+export class NoteWriteError extends Error {
+  readonly stored: Note[];
+  readonly failed: Partial<Note>[];
+  readonly cause: unknown;
+  constructor(cause: unknown, stored: Note[], failed: Partial<Note>[]) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'NoteWriteError';
+    this.cause = cause;
+    this.stored = stored;
+    this.failed = failed;
+  }
+}
+
+/** True when storage refused a write for lack of room. */
+export function isStorageFull(error: unknown): boolean {
+  const inner = error instanceof NoteWriteError ? error.cause : error;
+  return !!inner && typeof inner === 'object' && (inner as { name?: unknown }).name === 'QuotaExceededError';
+}
+
 type Loose = Record<string, unknown>;
 
 /** Copies the defined fields of `over` onto `base`; a field left undefined keeps the base's value. */
@@ -103,11 +126,15 @@ export class NoteRepository {
   async addNotes(notes: Partial<Note>[], options: AddNotesOptions = {}): Promise<NoteWriteResult> {
     const { deckId, onProgress = () => {}, checkCancellation = () => false } = options;
     const prepared: Note[] = [];
+    const sources: Partial<Note>[] = [];
     for (const partial of filterValidPartialNotes(notes)) {
       const { id: _ignored, ...fields } = partial;
       const built = createDefaultNote({ ...fields, id: uuidv4(), deck_id: deckId ? deckId : null });
       const note = validateNote(built);
-      if (note) prepared.push(note);
+      if (note) {
+        prepared.push(note);
+        sources.push(partial);
+      }
     }
 
     const affectedNoteIds = new Set<string>();
@@ -124,7 +151,12 @@ export class NoteRepository {
     for (let start = 0; start < prepared.length; start += SLICE_SIZE) {
       if (checkCancellation()) break;
       const slice = prepared.slice(start, start + SLICE_SIZE);
-      const written = await db.putBulk(STORES.notes, slice);
+      let written: Note[];
+      try {
+        written = await db.putBulk(STORES.notes, slice);
+      } catch (error) {
+        throw new NoteWriteError(error, updatedNotes, sources.slice(start));
+      }
       updatedNotes.push(...written);
       onProgress(((start + slice.length) / prepared.length) * 100);
     }

@@ -40,9 +40,8 @@ export class SyncDatabase {
   static getInstance(): Promise<SyncDatabase> {
     if (!SyncDatabase.pending) {
       SyncDatabase.pending = (async () => {
-        const db = await localDatabase;
-        await db.init();
-        return new SyncDatabase(db);
+        // The record database retries its load at each operation until it succeeds.
+        return new SyncDatabase(await localDatabase);
       })();
     }
     return SyncDatabase.pending;

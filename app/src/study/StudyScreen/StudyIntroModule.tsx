@@ -12,6 +12,13 @@ import { IntroArea, IntroHeader, IntroMessage } from './IntroParts';
 export function useTodayQueueFetch() {
   const service = useStudyService();
   const latest = useRef(0);
+  // A fetch still under way when the intro leaves must not replace the queue being studied.
+  useEffect(
+    () => () => {
+      latest.current++;
+    },
+    [],
+  );
   return async () => {
     const ticket = ++latest.current;
     const queue = await service.fetchTodayQueue();

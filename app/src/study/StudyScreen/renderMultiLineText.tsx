@@ -5,7 +5,7 @@ export function renderMultiLineText(text: string | null | undefined, style?: Sty
   if (!text) return null;
   return (
     <Text style={style} testID={testID}>
-      {text.split('\n').join('\n')}
+      {text}
     </Text>
   );
 }

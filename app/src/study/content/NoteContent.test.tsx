@@ -6,11 +6,13 @@ import { createDefaultNote, type ImageNote } from '../../notes/note';
 import { NoteContent, openNoteLink } from './NoteContent';
 import { NoteImageOcclusion } from './NoteImageOcclusion';
 
-jest.mock('../../platform/webview', () => ({ openOutside: jest.fn() }));
-const { openOutside } = jest.requireMock('../../platform/webview') as { openOutside: jest.Mock };
+import { Linking } from 'react-native';
+
+let openOutside: jest.SpyInstance;
 
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  openOutside = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   openOutside.mockClear();
 });
 afterEach(() => jest.restoreAllMocks());

@@ -1,9 +1,8 @@
 import { memo, useMemo } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { Linking, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
 import RenderHtml, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
 import type { Note } from '../../notes/note';
 import { noteToText } from '../../notes/formats';
-import { openOutside } from '../../platform/webview';
 import { useTheme } from '../../frame/theme';
 import { NoteImageOcclusion } from './NoteImageOcclusion';
 import { noteHtmlToDraw } from './renderNote';
@@ -26,7 +25,8 @@ const IGNORED_TAGS = ['math', 'button', 'mtd', 'semantics', 'mrow', 'mi', 'mo', 
 
 /** Links open outside the app, and only web addresses do. */
 export function openNoteLink(href: string | undefined): void {
-  if (typeof href === 'string' && /^https?:\/\//i.test(href.trim())) openOutside(href.trim());
+  if (typeof href !== 'string' || !/^https?:\/\//i.test(href.trim())) return;
+  Linking.openURL(href.trim()).catch((error) => console.warn('Failed to open link:', error));
 }
 
 const RENDERERS_PROPS: Partial<RenderersProps> = { a: { onPress: (_e, href) => openNoteLink(href) } };
@@ -48,6 +48,7 @@ export const NoteContent = memo(function NoteContent({
   const fontFamily = NOTE_FONT_FAMILIES[font] ?? NOTE_FONT_FAMILIES.sans;
 
   const html = useMemo(() => (useWebview && !note.imageNote ? noteHtmlToDraw(note, hideContent) : ''), [note, hideContent, useWebview]);
+  const source = useMemo(() => ({ html }), [html]);
   const tagsStyles = useMemo(() => getTagsStyles(theme, fontSize, fontFamily) as MixedStyleRecord, [colors, fontSize, fontFamily]);
   const classesStyles = useMemo(() => getClassesStyles(theme, fontSize, fontFamily) as MixedStyleRecord, [colors, fontSize, fontFamily]);
   const baseStyle = useMemo(() => ({ color: colors.onSurface, fontSize, fontFamily }), [colors.onSurface, fontSize, fontFamily]);
@@ -73,7 +74,7 @@ export const NoteContent = memo(function NoteContent({
       ) : null}
       {useWebview ? (
         <RenderHtml
-          source={{ html }}
+          source={source}
           contentWidth={width}
           baseStyle={baseStyle}
           tagsStyles={tagsStyles}
@@ -93,6 +94,6 @@ export const NoteContent = memo(function NoteContent({
 });
 
 const styles = StyleSheet.create({
-  title: { fontWeight: 'bold' },
+  title: { fontWeight: 'bold', marginBottom: 6 },
   imageTitle: { fontWeight: 'bold', fontSize: 14, marginBottom: 8 },
 });

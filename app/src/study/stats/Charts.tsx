@@ -114,16 +114,15 @@ export function ForgettingChart({ dailyStudyData }: ChartProps) {
   const { t } = useTranslation();
   const path = useMemo(() => createSmoothPath(forgettingPoints(dailyStudyData)), [dailyStudyData]);
   const width = CURVE.pitch * (dailyStudyData?.length ?? 0);
+  if (!dailyStudyData?.length) return null;
   return (
     <ChartCard testID="stats-curve">
       <Legend items={[{ color: colors.chart1, label: t('stats.accuracy') }]} />
-      {dailyStudyData?.length ? (
-        <ChartScroll>
-          <Svg width={width} height={CURVE.height} style={styles.transparent}>
-            {path ? <Path testID="stats-curve-path" d={path} stroke={colors.chart1} strokeWidth={2} fill="none" /> : null}
-          </Svg>
-        </ChartScroll>
-      ) : null}
+      <ChartScroll>
+        <Svg width={width} height={CURVE.height} style={styles.transparent}>
+          {path ? <Path testID="stats-curve-path" d={path} stroke={colors.chart1} strokeWidth={2} fill="none" /> : null}
+        </Svg>
+      </ChartScroll>
     </ChartCard>
   );
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { SyncIndicator } from '../../account/SyncIndicator';
 import { useTranslation } from '../../frame/i18n';
 import { menu } from '../../frame/overlays/menu';
 import { useTheme } from '../../frame/theme';
@@ -13,9 +14,9 @@ type Navigate = { navigate: (name: string, params?: object) => void };
 // The web build's pressable reports a press-in only when it also has a press handler.
 const pressHandled = () => undefined;
 
-/** The sync indicator's place; the account screens fill it in. */
+/** The sync indicator's place in the top bar. */
 function SyncIndicatorSlot() {
-  return null;
+  return <SyncIndicator />;
 }
 
 export function NoteTool() {

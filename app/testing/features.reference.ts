@@ -1,7 +1,7 @@
 // The plain, regex-per-flag feature detector and text converters, frozen as they were before
 // the single-pass detector. Tests only: the fast code must give exactly these results.
-import type { Note } from './note';
-import { defaultNoteFeatures, type NoteFeatures } from './features';
+import type { Note } from '../src/notes/note';
+import { defaultNoteFeatures, type NoteFeatures } from '../src/notes/features';
 
 type NoteTextFields = Pick<Partial<Note>, 'title' | 'markdown_text' | 'html_text' | 'tags'>;
 

@@ -1,11 +1,11 @@
 // Helpers shared by the index and NoteService tests.
-import { openKeyValueStore, PREFERENCE_STORE_ID } from '../../platform/kvStore';
-import { localDatabase } from '../storage/LocalDatabase';
-import { createDefaultNote, CardState, type Note } from '../note';
-import { createDefaultDeck, type Deck } from '../deck';
+import { openKeyValueStore, PREFERENCE_STORE_ID } from '../src/platform/kvStore';
+import { localDatabase } from '../src/notes/storage/LocalDatabase';
+import { createDefaultNote, CardState, type Note } from '../src/notes/note';
+import { createDefaultDeck, type Deck } from '../src/notes/deck';
 import FlexSearch from 'flexsearch';
-import type { EngineDocument, EngineFieldResult, FullTextEngine } from './textEngine';
-import { tokenize, tokenizeText } from './tokenizer';
+import type { EngineDocument, EngineFieldResult, FullTextEngine } from '../src/notes/index/engineTypes';
+import { tokenize, tokenizeText } from '../src/notes/index/tokenizer';
 
 /** A predictable engine: a field matches when it holds the query text, ignoring case. */
 export class SubstringEngine implements FullTextEngine {

@@ -2,9 +2,9 @@
 // The fragments lean on the awkward cases: tag names in other cases, tags split over lines,
 // a "<" that never closes, character references broken by tags, code around bold, the
 // white space that trim() knows beyond the ASCII set, and surrogate pairs.
-import { markdownToHtml } from './formats/markdown';
-import type { Note } from './note';
-import { seededRandom } from './noteServiceRandom';
+import { markdownToHtml } from '../src/notes/formats/markdown';
+import type { Note } from '../src/notes/note';
+import { seededRandom } from '../src/notes/noteServiceRandom';
 
 export type CorpusNote = Pick<Partial<Note>, 'html_text' | 'title' | 'tags' | 'images' | 'imageNote' | 'markdown_text'>;
 

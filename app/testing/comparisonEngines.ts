@@ -1,9 +1,9 @@
 // Other engines, kept for the benchmark's comparison and for tests; the app never loads them.
 import FlexSearch from 'flexsearch';
 import MiniSearch from 'minisearch';
-import { SegmentEngine } from './segmentEngine';
-import type { EngineDocument, EngineFieldResult, FullTextEngine } from './textEngine';
-import { tokenize } from './tokenizer';
+import { SegmentEngine } from '../src/notes/index/segmentEngine';
+import type { EngineDocument, EngineFieldResult, FullTextEngine } from '../src/notes/index/engineTypes';
+import { tokenize } from '../src/notes/index/tokenizer';
 
 export type EngineKind = 'segments' | 'flexsearch' | 'minisearch';
 

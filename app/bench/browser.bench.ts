@@ -1,0 +1,143 @@
+// The web build at 10,000 notes: the records are put in IndexedDB through the app's own record
+// store, then a fresh page is timed from navigation to the "Note" screen with its notes loaded,
+// and to the first search answered; the JS heap is read at the end. Figures, not a test.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { generateData } from './generate';
+
+const root = path.resolve(__dirname, '..', '..');
+const SIZE = Number(process.env.BENCH_BROWSER_SIZE ?? 10000);
+const RUNS = 3;
+
+async function load<T>(specifier: string): Promise<T> {
+  return (await import(specifier)) as T;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url: string): Promise<void> {
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url + '/health')).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('The server did not answer in time');
+}
+
+type Bridge = {
+  kv?: { openKeyValueStore(id: string): { ready(): Promise<void>; set(k: string, v: string): void; flush(): Promise<void> }; RECORD_STORE_ID: string };
+  settings?: { setHasSeenWelcome(v: boolean): void };
+  navigation?: { currentRoute(): string | undefined };
+  noteService?: { indices: { getNoteCount(): number } | null; searchNotes(q: { text: string }): Promise<string[]> };
+};
+declare const window: { __zephrane?: Bridge };
+declare const performance: { now(): number; memory?: { usedJSHeapSize: number } };
+
+async function main(): Promise<void> {
+  const { findChromium, CHROMIUM_MISSING } = await load<{ findChromium(): string | null; CHROMIUM_MISSING: string }>(
+    path.join(root, 'e2e/lib/chromium.mjs'),
+  );
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(`browser start-up: skipped — ${CHROMIUM_MISSING}`);
+    return;
+  }
+  const { buildWeb } = await load<{ buildWeb(): void }>(path.join(root, 'scripts/build-web.mjs'));
+  buildWeb();
+  execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: 'ignore' });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-bench-'));
+  const server = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: 'ignore',
+  });
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
+  });
+  try {
+    await waitForHealth(base);
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.waitForFunction(() => !!window.__zephrane?.kv && !!window.__zephrane?.settings, undefined, { timeout: 60000 });
+
+    // The records, as the app stores them, in slices so that no single message is huge.
+    const data = generateData(SIZE);
+    const records: Array<[string, string]> = [
+      ...data.decks.map((d) => [`localDecks:${d.id}`, JSON.stringify(d)] as [string, string]),
+      ...data.notes.map((n) => [`localNotes:${n.id}`, JSON.stringify(n)] as [string, string]),
+    ];
+    const query = data.englishWords[3];
+    for (let i = 0; i < records.length; i += 2000) {
+      await page.evaluate(async (slice) => {
+        const kv = window.__zephrane!.kv!;
+        const store = kv.openKeyValueStore(kv.RECORD_STORE_ID);
+        await store.ready();
+        for (const [k, v] of slice) store.set(k, v);
+        await store.flush();
+      }, records.slice(i, i + 2000));
+    }
+    await page.evaluate(() => window.__zephrane!.settings!.setHasSeenWelcome(true));
+    await page.close();
+
+    const rows: Array<Record<string, number>> = [];
+    for (let run = 0; run < RUNS; run++) {
+      const p = await context.newPage();
+      const started = Date.now();
+      await p.goto('/', { waitUntil: 'commit' });
+      await p.waitForFunction(
+        (size) =>
+          window.__zephrane?.navigation?.currentRoute() === 'Note' && (window.__zephrane?.noteService?.indices?.getNoteCount() ?? 0) >= size,
+        SIZE,
+        { timeout: 120000, polling: 10 },
+      );
+      // The screen's first page drawn: the frame after the route and its notes are there.
+      await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const noteScreenMs = Date.now() - started;
+      const searchMs = await p.evaluate(async (q) => {
+        const t = performance.now();
+        await window.__zephrane!.noteService!.searchNotes({ text: q });
+        return performance.now() - t;
+      }, query);
+      const firstSearchMs = Math.round(noteScreenMs + searchMs);
+      const heapMB = await p.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+      rows.push({ noteScreenMs, firstSearchMs, searchMs: Math.round(searchMs), heapMB });
+      await p.close();
+    }
+    const median = (k: string) => rows.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(rows.length / 2)];
+    console.log(`browser start-up at ${SIZE} notes (web build, headless Chromium, median of ${RUNS} loads)`);
+    console.log(`  navigation to the "Note" screen with its notes (ms)      ${median('noteScreenMs')}`);
+    console.log(`  navigation to the first search answered (ms)             ${median('firstSearchMs')}`);
+    console.log(`  of which the first search itself (ms)                    ${median('searchMs')}`);
+    console.log(`  JS heap after the first search (MB)                      ${median('heapMB')}`);
+  } finally {
+    await browser.close();
+    server.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

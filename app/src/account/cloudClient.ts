@@ -1,0 +1,388 @@
+/**
+ * The client library of our cloud backend (server/, wire protocol in server/README.md). It offers
+ * the surface the app's cloud service calls: adapters, `init`, `database`, `auth` with the sign-in
+ * operations, and `callFunction`. Every request goes through the adapter's `Request.post`.
+ */
+import type { SecureStorePort } from '../platform/secureStore.types';
+
+export interface CloudLocalStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface PostOptions {
+  url: string;
+  data?: unknown;
+  headers?: Record<string, string>;
+}
+
+export interface RequestLike {
+  post(options: PostOptions): Promise<{ data: unknown; statusCode: number }>;
+}
+
+export interface AdapterRecord {
+  root: unknown;
+  reqClass: new () => RequestLike;
+  wsClass: unknown;
+  localStorage: CloudLocalStorage;
+  primaryStorage: string;
+  /** Protected storage for the tokens, where the platform has one. */
+  secureStorage?: SecureStorePort | null;
+}
+
+export interface AdapterModule {
+  genAdapter(): AdapterRecord;
+  isMatch(): boolean;
+  runtime: string;
+}
+
+export interface InitOptions {
+  env: string;
+  timeout?: number;
+  appSign?: string;
+  appSecret?: { appAccessKeyId: string; appAccessKey: string };
+  /** Base URL of the backend, without "/cloud/v1". */
+  endpoint: string;
+}
+
+export interface CloudUser {
+  uid: string;
+  email?: string;
+  phoneNumber?: string;
+}
+
+interface Session {
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: number;
+  user: CloudUser;
+}
+
+/** An error reply of the backend, or a transport failure ("Network request failed"). */
+export class CloudError extends Error {
+  constructor(
+    message: string,
+    readonly code?: string,
+    readonly msg?: string,
+    readonly statusCode?: number,
+  ) {
+    super(message);
+    this.name = 'CloudError';
+  }
+}
+
+export const NETWORK_FAILURE = 'Network request failed';
+const API_PREFIX = '/cloud/v1';
+// Refresh a little before the access token runs out, so a request does not race its expiry.
+const REFRESH_MARGIN_MS = 60_000;
+
+let adapters: AdapterModule[] = [];
+
+/** Registers the platform adapters; `init` takes the first that matches, else the first. */
+export function useAdapters(list: AdapterModule | AdapterModule[]): void {
+  adapters = Array.isArray(list) ? [...list] : [list];
+}
+
+export function init(options: InitOptions): CloudApp {
+  if (!options || typeof options.env !== 'string' || options.env === '') throw new Error('init: env is required');
+  if (typeof options.endpoint !== 'string' || !/^https?:\/\//.test(options.endpoint)) {
+    throw new Error('init: endpoint must be an http(s) URL');
+  }
+  const module = adapters.find((a) => safeMatch(a)) ?? adapters[0];
+  if (!module) throw new Error('init: no adapter registered');
+  return new CloudApp(options, module.genAdapter());
+}
+
+function safeMatch(adapter: AdapterModule): boolean {
+  try {
+    return adapter.isMatch();
+  } catch {
+    return false;
+  }
+}
+
+function randomId(): string {
+  const bytes = new Uint8Array(16);
+  const cryptoObj = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
+  if (cryptoObj?.getRandomValues) cryptoObj.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readSession(value: unknown): Session | null {
+  if (!isObject(value) || !isObject(value.user) || typeof value.user.uid !== 'string') return null;
+  if (typeof value.accessToken !== 'string' || typeof value.refreshToken !== 'string') return null;
+  return {
+    accessToken: value.accessToken,
+    refreshToken: value.refreshToken,
+    accessExpiresAt: typeof value.accessExpiresAt === 'number' ? value.accessExpiresAt : 0,
+    user: value.user as unknown as CloudUser,
+  };
+}
+
+export class CloudApp {
+  private readonly request: RequestLike;
+  private readonly storage: CloudLocalStorage;
+  private readonly secure: SecureStorePort | null;
+  private readonly base: string;
+  private readonly timeout: number;
+  private readonly keyPrefix: string;
+  private authObject: CloudAuth | null = null;
+
+  constructor(
+    readonly config: InitOptions,
+    adapter: AdapterRecord,
+  ) {
+    this.request = new adapter.reqClass();
+    this.storage = adapter.localStorage;
+    this.secure = adapter.secureStorage ?? null;
+    this.base = config.endpoint.replace(/\/+$/, '') + API_PREFIX;
+    this.timeout = config.timeout ?? 200_000;
+    this.keyPrefix = `cloud_${config.env.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+  }
+
+  /** The database handle; our backend is reached through functions only, so it holds nothing. */
+  database(): { env: string } {
+    return { env: this.config.env };
+  }
+
+  auth(options: { persistence?: 'local' | 'session' | 'none' } = {}): CloudAuth {
+    if (!this.authObject) this.authObject = new CloudAuth(this, options.persistence ?? 'local');
+    return this.authObject;
+  }
+
+  async callFunction({ name, data }: { name: string; data?: unknown }): Promise<{ result: unknown }> {
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(name)) throw new CloudError('Invalid function name', 'INVALID_ARGUMENT');
+    const reply = await this.auth().authorizedPost(`/functions/${name}`, { data: data ?? {} });
+    return { result: isObject(reply) ? reply.result : undefined };
+  }
+
+  storageKey(name: string): string {
+    return `${this.keyPrefix}_${name}`;
+  }
+
+  get localStorage(): CloudLocalStorage {
+    return this.storage;
+  }
+
+  get secureStorage(): SecureStorePort | null {
+    return this.secure;
+  }
+
+  clientId(): string {
+    const key = this.storageKey('client_id');
+    let id = this.storage.getItem(key);
+    if (!id) {
+      id = randomId();
+      this.storage.setItem(key, id);
+    }
+    return id;
+  }
+
+  /** One POST; an error reply becomes a `CloudError` with the reply's code and text. */
+  async post(path: string, body: unknown, accessToken?: string): Promise<unknown> {
+    const headers: Record<string, string> = { 'X-Client-Id': this.clientId() };
+    if (accessToken) headers.Authorization = `Bearer ${accessToken}`;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new CloudError(`Request timeout after ${this.timeout} ms`, 'TIMEOUT')), this.timeout);
+    });
+    let reply: { data: unknown; statusCode: number };
+    try {
+      reply = await Promise.race([this.request.post({ url: this.base + path, data: body, headers }), timedOut]);
+    } catch (error) {
+      if (error instanceof CloudError) throw error;
+      if (error instanceof SyntaxError) throw new CloudError('Invalid reply from the server', 'INVALID_REPLY');
+      throw new CloudError(NETWORK_FAILURE, 'NETWORK_ERROR');
+    } finally {
+      clearTimeout(timer);
+    }
+    if (reply.statusCode >= 200 && reply.statusCode < 300) return reply.data;
+    const data = isObject(reply.data) ? reply.data : {};
+    const code = typeof data.code === 'string' ? data.code : `HTTP_${reply.statusCode}`;
+    const msg =
+      typeof data.msg === 'string' ? data.msg : typeof data.message === 'string' ? data.message : `HTTP ${reply.statusCode}`;
+    throw new CloudError(msg, code, msg, reply.statusCode);
+  }
+}
+
+/** Sign-in and the saved session ("local" persistence keeps it across runs). */
+export class CloudAuth {
+  private session: Session | null = null;
+  // The saved session has been read (and, when found, confirmed with the server) in this run.
+  private loaded = false;
+  private verified = false;
+  private refreshing: Promise<Session | null> | null = null;
+
+  constructor(
+    private readonly app: CloudApp,
+    private readonly persistence: 'local' | 'session' | 'none',
+  ) {}
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<{ user: CloudUser }> {
+    const reply = await this.app.post('/auth/signInEmail', { email, password });
+    return { user: (await this.takeSession(reply)).user };
+  }
+
+  async signUpWithEmailAndPassword(email: string, password: string): Promise<{ ok: true }> {
+    await this.app.post('/auth/signUpEmail', { email, password });
+    return { ok: true };
+  }
+
+  async sendPhoneCode(phoneNumber: string): Promise<{ ok: true }> {
+    await this.app.post('/auth/sendPhoneCode', { phoneNumber });
+    return { ok: true };
+  }
+
+  async signInWithPhoneCodeOrPassword(params: {
+    phoneNumber: string;
+    phoneCode?: string;
+    password?: string;
+  }): Promise<{ user: CloudUser }> {
+    const reply = await this.app.post('/auth/signInPhone', {
+      phoneNumber: params.phoneNumber,
+      phoneCode: params.phoneCode,
+      password: params.password,
+    });
+    return { user: (await this.takeSession(reply)).user };
+  }
+
+  /**
+   * The user of the sign-in the device holds, or null. A saved sign-in is confirmed with the
+   * server once per run; a refused one is forgotten, a transport failure is thrown.
+   */
+  async getCurrenUser(): Promise<CloudUser | null> {
+    const session = await this.loadSession();
+    if (!session) return null;
+    if (this.verified) return session.user;
+    try {
+      const reply = await this.authorizedPost('/auth/me', {});
+      const user = isObject(reply) && isObject(reply.user) ? (reply.user as unknown as CloudUser) : null;
+      if (!user || typeof user.uid !== 'string') return null;
+      this.verified = true;
+      if (this.session) {
+        this.session = { ...this.session, user };
+        await this.saveSession(this.session);
+      }
+      return user;
+    } catch (error) {
+      if (error instanceof CloudError && (error.code === 'UNAUTHENTICATED' || error.statusCode === 401)) {
+        await this.forgetSession();
+        return null;
+      }
+      throw error;
+    }
+  }
+
+  /** Forgets the sign-in on this device first; then asks the server to revoke it. */
+  async signOut(): Promise<void> {
+    const session = await this.loadSession();
+    await this.forgetSession();
+    if (!session) return;
+    await this.app.post('/auth/signOut', { refreshToken: session.refreshToken }, session.accessToken);
+  }
+
+  /** POST with the access token; refreshes it when due or refused as expired, then retries once. */
+  async authorizedPost(path: string, body: unknown): Promise<unknown> {
+    let session = await this.loadSession();
+    if (!session) throw new CloudError('Not signed in', 'UNAUTHENTICATED', 'UNAUTHENTICATED', 401);
+    if (session.accessExpiresAt - REFRESH_MARGIN_MS <= Date.now()) {
+      session = await this.refresh(session);
+    }
+    try {
+      return await this.app.post(path, body, session.accessToken);
+    } catch (error) {
+      if (!(error instanceof CloudError) || error.code !== 'ACCESS_TOKEN_EXPIRED') throw error;
+      const renewed = await this.refresh(session);
+      return this.app.post(path, body, renewed.accessToken);
+    }
+  }
+
+  private async refresh(stale: Session): Promise<Session> {
+    if (!this.refreshing) {
+      this.refreshing = (async () => {
+        // Another caller may have refreshed already.
+        if (this.session && this.session.accessToken !== stale.accessToken) return this.session;
+        try {
+          const reply = await this.app.post('/auth/refresh', { refreshToken: stale.refreshToken });
+          return await this.takeSession(reply);
+        } catch (error) {
+          if (error instanceof CloudError && error.statusCode === 401) {
+            await this.forgetSession();
+            return null;
+          }
+          throw error;
+        }
+      })().finally(() => {
+        this.refreshing = null;
+      });
+    }
+    const session = await this.refreshing;
+    if (!session) throw new CloudError('Sign-in expired', 'UNAUTHENTICATED', 'UNAUTHENTICATED', 401);
+    return session;
+  }
+
+  private async takeSession(reply: unknown): Promise<Session> {
+    const session = readSession(isObject(reply) ? reply.session : null);
+    if (!session) throw new CloudError('Invalid reply from the server', 'INVALID_REPLY');
+    this.session = session;
+    this.loaded = true;
+    this.verified = true;
+    await this.saveSession(session);
+    return session;
+  }
+
+  private async loadSession(): Promise<Session | null> {
+    if (this.loaded) return this.session;
+    this.loaded = true;
+    if (this.persistence !== 'local') return null;
+    try {
+      const text = this.app.localStorage.getItem(this.app.storageKey('session'));
+      if (!text) return null;
+      const saved = JSON.parse(text) as Record<string, unknown>;
+      const secure = this.app.secureStorage;
+      if (secure) {
+        saved.accessToken = await secure.getItem(this.app.storageKey('access_token'));
+        saved.refreshToken = await secure.getItem(this.app.storageKey('refresh_token'));
+      }
+      this.session = readSession(saved);
+    } catch (error) {
+      console.warn('Saved sign-in cannot be read:', error);
+      this.session = null;
+    }
+    return this.session;
+  }
+
+  private async saveSession(session: Session): Promise<void> {
+    if (this.persistence !== 'local') return;
+    const secure = this.app.secureStorage;
+    const record: Record<string, unknown> = { user: session.user, accessExpiresAt: session.accessExpiresAt };
+    if (secure) {
+      await secure.setItem(this.app.storageKey('access_token'), session.accessToken);
+      await secure.setItem(this.app.storageKey('refresh_token'), session.refreshToken);
+    } else {
+      record.accessToken = session.accessToken;
+      record.refreshToken = session.refreshToken;
+    }
+    this.app.localStorage.setItem(this.app.storageKey('session'), JSON.stringify(record));
+  }
+
+  private async forgetSession(): Promise<void> {
+    this.session = null;
+    this.loaded = true;
+    this.verified = false;
+    this.app.localStorage.removeItem(this.app.storageKey('session'));
+    const secure = this.app.secureStorage;
+    if (secure) {
+      await Promise.all([
+        secure.deleteItem(this.app.storageKey('access_token')).catch(() => undefined),
+        secure.deleteItem(this.app.storageKey('refresh_token')).catch(() => undefined),
+      ]);
+    }
+  }
+}

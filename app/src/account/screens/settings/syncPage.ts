@@ -1,0 +1,28 @@
+/** The cloud's note count and limit, as the sync store holds them. */
+export interface CloudStorage {
+  used: number;
+  quota: number;
+}
+
+export type SyncPageAction = 'storageFull' | 'pull' | 'push' | null;
+
+/**
+ * What the sync page offers under its status lines. The cloud is full once its count reaches the
+ * limit, the point where note edits stop being queued; before the first cloud reply the counts
+ * are compared like any other.
+ */
+export function syncPageAction({ used, quota }: CloudStorage, localCount: number, known: boolean): SyncPageAction {
+  if (known && used >= quota) return 'storageFull';
+  if (used > localCount) return 'pull';
+  if (used < localCount) return 'push';
+  return null;
+}
+
+/** How long an account deletion request lasts before the account goes. */
+export const DELETION_GRACE_MS = 604800000;
+const DAY_MS = 86400000;
+
+/** Whole days left before a requested deletion, never below 0. */
+export function deletionDaysLeft(deletedAt: number, now: number): number {
+  return Math.max(0, Math.ceil((deletedAt + DELETION_GRACE_MS - now) / DAY_MS));
+}

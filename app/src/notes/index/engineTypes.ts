@@ -1,0 +1,20 @@
+// What the index asks of a full-text engine: one document per live note, keyed by its handle.
+
+export interface EngineDocument {
+  html_text?: string;
+  title?: string;
+}
+
+export interface EngineFieldResult {
+  field: string;
+  result: number[];
+}
+
+export interface FullTextEngine {
+  readonly name: string;
+  add(handle: number, doc: EngineDocument): void;
+  remove(handle: number): void;
+  /** Per-field lists of matching handles, best first. */
+  search(text: string): EngineFieldResult[];
+  clear(): void;
+}

@@ -1,0 +1,180 @@
+import { FakeIndexedDb } from '../../testing/fakeIndexedDb';
+import { IndexedDbStore } from './kvStore.web';
+import { LocalDatabase } from '../notes/storage/LocalDatabase';
+
+function storeOver(idb: FakeIndexedDb): IndexedDbStore {
+  return new IndexedDbStore('records', idb.asFactory());
+}
+
+/** What a fresh page would load from the same disk. */
+async function reloaded(idb: FakeIndexedDb): Promise<Record<string, string>> {
+  const s = storeOver(idb);
+  await s.ready();
+  return Object.fromEntries(s.getAllKeys().sort().map((k) => [k, s.getString(k)!]));
+}
+
+function contents(s: IndexedDbStore): Record<string, string> {
+  return Object.fromEntries(s.getAllKeys().sort().map((k) => [k, s.getString(k)!]));
+}
+
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('web record store: a write is done only when it is on disk', () => {
+  test('writes of one burst commit together and flush resolves after the commit', async () => {
+    const idb = new FakeIndexedDb();
+    const s = storeOver(idb);
+    await s.ready();
+    s.set('a', '1');
+    s.set('b', '2');
+    s.delete('b');
+    await s.flush();
+    expect(idb.commits).toBe(1);
+    expect(await reloaded(idb)).toEqual({ a: '1' });
+  });
+
+  test('a failed transaction reaches the flusher and memory goes back to what the disk holds', async () => {
+    const idb = new FakeIndexedDb();
+    const s = storeOver(idb);
+    await s.ready();
+    s.set('kept', 'old');
+    s.set('gone', 'x');
+    await s.flush();
+
+    idb.failWrites = 1;
+    s.set('kept', 'new');
+    s.set('fresh', 'y');
+    s.delete('gone');
+    await expect(s.flush()).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(contents(s)).toEqual({ kept: 'old', gone: 'x' });
+    expect(await reloaded(idb)).toEqual({ kept: 'old', gone: 'x' });
+
+    // The store keeps working after the failure.
+    s.set('fresh', 'z');
+    await s.flush();
+    expect(await reloaded(idb)).toEqual({ kept: 'old', gone: 'x', fresh: 'z' });
+  });
+
+  test.each([
+    { name: 'first burst fails, second commits', failFirst: true, memory: 'second' },
+    { name: 'first burst commits, second fails', failFirst: false, memory: 'first' },
+  ])('two bursts on one key: $name', async ({ failFirst, memory }) => {
+    const idb = new FakeIndexedDb();
+    const s = storeOver(idb);
+    await s.ready();
+    s.set('k', 'first');
+    const first = s.flush();
+    await Promise.resolve(); // the first burst is under way
+    s.set('k', 'second');
+    const second = s.flush();
+    if (failFirst) idb.failWrites = 1;
+    const results = await Promise.allSettled([first, second]);
+    if (!failFirst) {
+      // Make the second one fail instead: run it again with a failure armed.
+      expect(results.map((r) => r.status)).toEqual(['fulfilled', 'fulfilled']);
+      idb.failWrites = 1;
+      s.set('k', 'third');
+      await expect(s.flush()).rejects.toBeDefined();
+      expect(s.getString('k')).toBe('second');
+      expect((await reloaded(idb)).k).toBe('second');
+      return;
+    }
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
+    expect(s.getString('k')).toBe(memory);
+    expect((await reloaded(idb)).k).toBe(memory);
+  });
+
+  test('clearing that fails brings every record back', async () => {
+    const idb = new FakeIndexedDb();
+    const s = storeOver(idb);
+    await s.ready();
+    s.set('a', '1');
+    s.set('b', '2');
+    await s.flush();
+    idb.failWrites = 1;
+    s.clearAll();
+    await expect(s.flush()).rejects.toBeDefined();
+    expect(contents(s)).toEqual({ a: '1', b: '2' });
+  });
+});
+
+describe('web record store: loading', () => {
+  test.each([
+    { name: 'the database cannot be opened', arm: (idb: FakeIndexedDb) => (idb.failOpens = 1) },
+    { name: 'the first read fails', arm: (idb: FakeIndexedDb) => (idb.failReads = 1) },
+  ])('a failed load can be retried when $name', async ({ arm }) => {
+    const idb = new FakeIndexedDb();
+    const seed = storeOver(idb);
+    seed.set('a', '1');
+    await seed.flush();
+
+    arm(idb);
+    const s = storeOver(idb);
+    await expect(s.ready()).rejects.toBeDefined();
+    await s.ready();
+    expect(contents(s)).toEqual({ a: '1' });
+  });
+
+  test('writes made while the load runs are kept over the loaded copy and reach the disk', async () => {
+    const idb = new FakeIndexedDb();
+    const seed = storeOver(idb);
+    seed.set('a', 'stored');
+    seed.set('b', 'stored');
+    await seed.flush();
+
+    const s = storeOver(idb);
+    const loading = s.ready();
+    s.set('a', 'newer');
+    s.delete('b');
+    await loading;
+    await s.flush();
+    expect(contents(s)).toEqual({ a: 'newer' });
+    expect(await reloaded(idb)).toEqual({ a: 'newer' });
+  });
+
+  test('a write made before a failed load is not claimed by memory', async () => {
+    const idb = new FakeIndexedDb();
+    const seed = storeOver(idb);
+    seed.set('a', 'stored');
+    await seed.flush();
+
+    idb.failReads = 1;
+    const s = storeOver(idb);
+    const loading = s.ready();
+    s.set('a', 'unsaved');
+    await expect(loading).rejects.toBeDefined();
+    await expect(s.flush()).rejects.toBeDefined();
+    await s.ready();
+    expect(contents(s)).toEqual({ a: 'stored' });
+  });
+});
+
+describe('record database over the web store', () => {
+  test('a write the disk refused fails, and reads show what the disk holds', async () => {
+    const idb = new FakeIndexedDb();
+    const db = new LocalDatabase(storeOver(idb));
+    await db.putBulk('localNotes', [{ id: 'a', title: 'A' }]);
+
+    idb.failWrites = 1;
+    await expect(db.putBulk('localNotes', [{ id: 'b', title: 'B' }])).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    idb.failWrites = 1;
+    await expect(db.hardDeleteBulk('localNotes', ['a'])).rejects.toBeDefined();
+    idb.failWrites = 1;
+    await expect(db.updateBulk('localNotes', [{ id: 'a', title: 'changed' }])).rejects.toBeDefined();
+
+    expect(await db.readAll('localNotes')).toEqual([{ id: 'a', title: 'A' }]);
+    expect(await reloaded(idb)).toEqual({ 'localNotes:a': '{"id":"a","title":"A"}' });
+  });
+
+  test('a failed first load is retried by the next operation', async () => {
+    const idb = new FakeIndexedDb();
+    const seed = new LocalDatabase(storeOver(idb));
+    await seed.putBulk('localDecks', [{ id: 'd' }]);
+    idb.failReads = 1;
+    const db = new LocalDatabase(storeOver(idb));
+    await expect(db.readAll('localDecks')).rejects.toBeDefined();
+    expect(await db.readAll('localDecks')).toEqual([{ id: 'd' }]);
+  });
+});

@@ -1,0 +1,29 @@
+// Adding many notes in steps, so that the screen can show how far it got and stays responsive.
+import { isSpecialDeckId } from '../notes/deck';
+import type { Note } from '../notes/note';
+
+export const BULK_STEP = 250;
+
+/** The deck new notes go to: a user deck, or none while a special deck (or nothing) is shown. */
+export function deckForNewNotes(selectedDeckId: string | null | undefined): string {
+  const deck = selectedDeckId ?? '';
+  return isSpecialDeckId(deck) ? '' : deck;
+}
+
+type Adder = { addNotes(notes: Partial<Note>[], deckId?: string, persist?: boolean): Promise<Note[]> };
+
+/**
+ * Stores the notes step by step through the note service, reporting (done, total) after each
+ * step and letting a frame pass in between. A failing step rejects; earlier steps stay stored.
+ */
+export async function addNotesInSteps(service: Adder, notes: Partial<Note>[], deckId: string, onProgress: (done: number, total: number) => void, step = BULK_STEP): Promise<Note[]> {
+  const added: Note[] = [];
+  onProgress(0, notes.length);
+  for (let start = 0; start < notes.length; start += step) {
+    const stored = await service.addNotes(notes.slice(start, start + step), deckId, true);
+    added.push(...stored);
+    onProgress(Math.min(start + step, notes.length), notes.length);
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  return added;
+}

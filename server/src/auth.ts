@@ -1,0 +1,256 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Errors, invalidArgument } from './errors';
+import { hashPassword, randomDigits, randomToken, sameText, tokenHash, verifyPassword } from './crypto';
+import { HOUR_MS, type Context } from './context';
+import type { UserRow } from './storage/types';
+
+export interface PublicUser {
+  uid: string;
+  email?: string;
+  phoneNumber?: string;
+}
+
+export interface Session {
+  accessToken: string;
+  refreshToken: string;
+  accessExpiresAt: number;
+  user: PublicUser;
+}
+
+const MIN_PASSWORD = 8;
+const MAX_PASSWORD = 128;
+const PHONE_CODE_TRIES = 5;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@.][^\s@]*\.[^\s@]+$/;
+const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
+
+export function publicUser(user: UserRow): PublicUser {
+  return { uid: user.uid, ...(user.email ? { email: user.email } : {}), ...(user.phone ? { phoneNumber: user.phone } : {}) };
+}
+
+/** The client a request counts against: its X-Client-Id, else its address. */
+export function clientKey(request: FastifyRequest): string {
+  const id = request.headers['x-client-id'];
+  return typeof id === 'string' && CLIENT_ID_PATTERN.test(id) ? `client:${id}` : `ip:${request.ip}`;
+}
+
+function text(body: unknown, field: string, required = true): string | undefined {
+  const value = (body as Record<string, unknown> | null | undefined)?.[field];
+  if (value === undefined || value === null || value === '') {
+    if (required) throw invalidArgument(`${field} is required`);
+    return undefined;
+  }
+  if (typeof value !== 'string') throw invalidArgument(`${field} must be a text`);
+  return value;
+}
+
+export function normalizeEmail(raw: string): string {
+  const email = raw.trim().toLowerCase();
+  if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw invalidArgument('the e-mail address is not valid');
+  return email;
+}
+
+export function normalizePhone(raw: string): string {
+  let phone = raw.replace(/[\s-]/g, '');
+  if (phone.startsWith('+86')) phone = phone.slice(3);
+  if (!PHONE_PATTERN.test(phone)) throw invalidArgument('the phone number is not valid');
+  return phone;
+}
+
+/** Too short below 8 characters; weak with fewer than two kinds of characters or one repeated character. */
+export function checkPassword(password: string): void {
+  const length = [...password].length;
+  if (length < MIN_PASSWORD) throw Errors.passwordTooShort();
+  if (length > MAX_PASSWORD) throw invalidArgument('the password is longer than 128 characters');
+  const kinds = [/\p{L}/u, /\p{Nd}/u, /[^\p{L}\p{Nd}]/u].filter((re) => re.test(password)).length;
+  if (kinds < 2 || new Set(password).size < 2) throw Errors.passwordTooWeak();
+}
+
+async function startSession(ctx: Context, user: UserRow): Promise<Session> {
+  const now = ctx.now();
+  const sessionId = crypto.randomUUID();
+  const refreshToken = randomToken();
+  await ctx.storage.createSession({ id: sessionId, uid: user.uid, refreshExpiresAt: now + ctx.refreshTtlMs }, tokenHash(refreshToken));
+  return { ...(await issueAccess(ctx, sessionId, user)), refreshToken };
+}
+
+async function issueAccess(ctx: Context, sessionId: string, user: UserRow): Promise<Omit<Session, 'refreshToken'>> {
+  const accessToken = randomToken();
+  const accessExpiresAt = ctx.now() + ctx.accessTtlMs;
+  await ctx.storage.putAccessToken(tokenHash(accessToken), { sessionId, uid: user.uid, expiresAt: accessExpiresAt });
+  return { accessToken, accessExpiresAt, user: publicUser(user) };
+}
+
+/** The signed-in user of a request, from its Bearer access token. */
+export async function authenticate(ctx: Context, request: FastifyRequest): Promise<UserRow> {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  if (!match) throw Errors.unauthenticated();
+  await ctx.sweepDeletions();
+  const access = await ctx.storage.findAccessToken(tokenHash(match[1]));
+  if (!access) throw Errors.unauthenticated();
+  if (access.expiresAt <= ctx.now()) throw Errors.accessTokenExpired();
+  const user = await ctx.storage.getUser(access.uid);
+  if (!user) throw Errors.unauthenticated();
+  return user;
+}
+
+/** Counts one request against a limit; over it the request is refused. */
+async function limit(ctx: Context, key: string, max: number, windowMs: number): Promise<void> {
+  if ((await ctx.storage.hit(key, ctx.now(), windowMs)) > max) throw Errors.tooManyRequests();
+}
+
+function activationPage(ok: boolean): string {
+  const [en, zh] = ok
+    ? ['Your account is activated. You can now sign in to Zephrane with your e-mail address and password.', '账户已激活。现在可以用邮箱和密码登录 Zephrane。']
+    : ['This activation link is invalid or has expired. Sign up again to get a new link.', '激活链接无效或已过期。请重新注册以获取新的链接。'];
+  return `<!doctype html>
+<html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Zephrane</title>
+<style>body{background:#fffbf7;color:#2b2622;font-family:-apple-system,system-ui,sans-serif;line-height:1.6;margin:0;padding:32px 20px}h1{font-size:1.4em}</style>
+</head><body><h1>${ok ? 'Account activated · 账户已激活' : 'Activation failed · 激活失败'}</h1><p>${en}</p><p lang="zh">${zh}</p></body></html>`;
+}
+
+/** The account routes, registered below the API prefix. */
+export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
+  const attempts = {
+    bodyLimit: 64 * 1024,
+    // A client that changes its id on every request still counts against its address.
+    preHandler: async (request: FastifyRequest) =>
+      limit(ctx, `auth-ip:${request.ip}`, ctx.limits.authRequestsPerAddress, ctx.limits.clientWindowMs),
+    config: {
+      rateLimit: { max: ctx.limits.authRequestsPerClient, timeWindow: ctx.limits.clientWindowMs, keyGenerator: clientKey },
+    },
+  };
+
+  app.post('/auth/signUpEmail', attempts, async (request) => {
+    const email = normalizeEmail(text(request.body, 'email')!);
+    const password = text(request.body, 'password')!;
+    checkPassword(password);
+    const existing = await ctx.storage.findUserByEmail(email);
+    if (existing?.active) throw Errors.emailExists();
+    const passwordHash = await hashPassword(password);
+    const token = randomToken();
+    const uid = await ctx.storage.transaction(async (tx) => {
+      // An address never activated may sign up again: its new password counts and only the new link works.
+      const again = await tx.findUserByEmail(email);
+      if (again?.active) throw Errors.emailExists();
+      const id = again?.uid ?? crypto.randomUUID();
+      if (again) await tx.updateUser(id, { passwordHash });
+      else await tx.createUser({ uid: id, email, phone: null, passwordHash, active: false, createdAt: ctx.now() });
+      await tx.putActivationToken(id, tokenHash(token), ctx.now() + ctx.activationTtlMs);
+      return id;
+    });
+    const link = `${ctx.publicUrl()}/cloud/v1/auth/activate?token=${encodeURIComponent(token)}`;
+    ctx.outbox.send({
+      kind: 'mail',
+      to: email,
+      subject: 'Activate your account',
+      text: `Welcome to Zephrane. Open this link within 24 hours to activate your account:\n${link}\n\n欢迎使用 Zephrane。请在 24 小时内打开上面的链接激活账户。`,
+      link,
+    });
+    request.log.info({ uid }, 'activation mail written to the outbox');
+    return { ok: true };
+  });
+
+  app.get('/auth/activate', async (request, reply) => {
+    const token = (request.query as Record<string, unknown>).token;
+    const uid = typeof token === 'string' && token ? await ctx.storage.takeActivationToken(tokenHash(token), ctx.now()) : null;
+    if (uid) await ctx.storage.updateUser(uid, { active: true });
+    return reply
+      .code(uid ? 200 : 400)
+      .header('cache-control', 'no-store')
+      .type('text/html; charset=utf-8')
+      .send(activationPage(uid !== null));
+  });
+
+  app.post('/auth/signInEmail', attempts, async (request) => {
+    const email = normalizeEmail(text(request.body, 'email')!);
+    const password = text(request.body, 'password')!;
+    await ctx.sweepDeletions();
+    const user = await ctx.storage.findUserByEmail(email);
+    if (!user) throw Errors.emailNotExists();
+    if (!user.passwordHash || !(await verifyPassword(password, user.passwordHash))) throw Errors.wrongPassword();
+    if (!user.active) throw Errors.notActivated();
+    return { session: await startSession(ctx, user) };
+  });
+
+  app.post('/auth/sendPhoneCode', attempts, async (request) => {
+    const phone = normalizePhone(text(request.body, 'phoneNumber')!);
+    const now = ctx.now();
+    const { limits } = ctx;
+    const last = await ctx.storage.getPhoneCode(phone);
+    if (last && last.expiresAt - ctx.phoneCodeTtlMs + limits.codeIntervalMs > now) throw Errors.tooManyRequests();
+    await limit(ctx, `code-number:${phone}`, limits.codesPerNumber, HOUR_MS);
+    await limit(ctx, `code-${clientKey(request)}`, limits.codesPerClient, HOUR_MS);
+    await limit(ctx, `code-ip:${request.ip}`, limits.codesPerAddress, HOUR_MS);
+    const code = randomDigits(6);
+    await ctx.storage.putPhoneCode(phone, { codeHash: tokenHash(`${phone}:${code}`), expiresAt: now + ctx.phoneCodeTtlMs, attempts: 0 });
+    ctx.outbox.send({ kind: 'sms', to: phone, text: `[Zephrane] Your verification code is ${code}. It is valid for 10 minutes.`, code });
+    return { ok: true };
+  });
+
+  app.post('/auth/signInPhone', attempts, async (request) => {
+    const phone = normalizePhone(text(request.body, 'phoneNumber')!);
+    const code = text(request.body, 'phoneCode', false);
+    const password = text(request.body, 'password', false);
+    if (!code && !password) throw invalidArgument('phoneCode is required');
+    await limit(ctx, `signin-number:${phone}`, ctx.limits.phoneSignInsPerNumber, HOUR_MS);
+    await ctx.sweepDeletions();
+    if (!code) {
+      const user = await ctx.storage.findUserByPhone(phone);
+      if (!user?.passwordHash || !(await verifyPassword(password!, user.passwordHash))) throw Errors.loginFailed();
+      return { session: await startSession(ctx, user) };
+    }
+    const user = await ctx.storage.transaction(async (tx) => {
+      const stored = await tx.getPhoneCode(phone);
+      if (!stored || stored.expiresAt <= ctx.now() || stored.attempts >= PHONE_CODE_TRIES) {
+        // Returned, not thrown: the removal must be committed.
+        if (stored) await tx.deletePhoneCode(phone);
+        return 'expired' as const;
+      }
+      if (!sameText(tokenHash(`${phone}:${code.trim()}`), stored.codeHash)) {
+        await tx.countPhoneCodeTry(phone);
+        return 'wrong' as const;
+      }
+      await tx.deletePhoneCode(phone);
+      const known = await tx.findUserByPhone(phone);
+      if (known) return known;
+      const created: UserRow = { uid: crypto.randomUUID(), email: null, phone, passwordHash: null, active: true, createdAt: ctx.now() };
+      await tx.createUser(created);
+      return created;
+    });
+    if (user === 'expired') throw Errors.phoneCodeExpired();
+    if (user === 'wrong') throw Errors.phoneCodeWrong();
+    return { session: await startSession(ctx, user) };
+  });
+
+  app.post('/auth/refresh', async (request) => {
+    const refreshToken = text(request.body, 'refreshToken')!;
+    await ctx.sweepDeletions();
+    const session = await ctx.storage.findSessionByRefresh(tokenHash(refreshToken));
+    const now = ctx.now();
+    if (!session || session.refreshExpiresAt <= now) throw Errors.unauthenticated();
+    const user = await ctx.storage.getUser(session.uid);
+    if (!user) throw Errors.unauthenticated();
+    // Tokens that expired a while ago go; a request still in flight with the last one hears "expired".
+    await ctx.storage.extendSession(session.id, now + ctx.refreshTtlMs, now - HOUR_MS);
+    return { session: { ...(await issueAccess(ctx, session.id, user)), refreshToken } };
+  });
+
+  app.post('/auth/signOut', async (request) => {
+    const refreshToken = text(request.body, 'refreshToken', false);
+    const session = refreshToken ? await ctx.storage.findSessionByRefresh(tokenHash(refreshToken)) : null;
+    if (session) await ctx.storage.deleteSession(session.id);
+    const header = request.headers.authorization;
+    const bearer = typeof header === 'string' ? /^Bearer\s+(\S+)$/i.exec(header)?.[1] : undefined;
+    const access = bearer ? await ctx.storage.findAccessToken(tokenHash(bearer)) : null;
+    if (access) await ctx.storage.deleteSession(access.sessionId);
+    return { ok: true };
+  });
+
+  app.post('/auth/me', async (request) => ({ user: publicUser(await authenticate(ctx, request)) }));
+}
+
+

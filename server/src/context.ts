@@ -1,0 +1,53 @@
+import type { Storage } from './storage/types';
+import type { Outbox } from './outbox';
+
+export interface RateLimits {
+  /** Shortest time between two SMS codes to one number. */
+  codeIntervalMs: number;
+  /** SMS codes to one number per hour. */
+  codesPerNumber: number;
+  /** SMS codes asked by one client per hour. */
+  codesPerClient: number;
+  /** Phone sign-in attempts for one number per hour. */
+  phoneSignInsPerNumber: number;
+  /** Sign-in, sign-up and SMS requests of one client per `clientWindowMs`. */
+  authRequestsPerClient: number;
+  /** The same from one network address, whatever client ids it sends. */
+  authRequestsPerAddress: number;
+  clientWindowMs: number;
+  /** SMS codes asked from one network address per hour. */
+  codesPerAddress: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<RateLimits> = Object.freeze({
+  codeIntervalMs: 60_000,
+  codesPerNumber: 10,
+  codesPerClient: 20,
+  phoneSignInsPerNumber: 20,
+  authRequestsPerClient: 60,
+  authRequestsPerAddress: 600,
+  clientWindowMs: 10 * 60_000,
+  codesPerAddress: 100,
+});
+
+export const HOUR_MS = 3_600_000;
+export const DAY_MS = 86_400_000;
+
+/** What the routes share: storage, clock and settings. */
+export interface Context {
+  storage: Storage;
+  dataDir: string;
+  outbox: Outbox;
+  now: () => number;
+  noteQuota: number;
+  deletionGraceMs: number;
+  accessTtlMs: number;
+  refreshTtlMs: number;
+  activationTtlMs: number;
+  phoneCodeTtlMs: number;
+  limits: RateLimits;
+  /** Origin written into mailed links. */
+  publicUrl: () => string;
+  /** Deletes the accounts whose grace period has passed. */
+  sweepDeletions: () => Promise<void>;
+}

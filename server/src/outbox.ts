@@ -1,0 +1,50 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface OutboxMessage {
+  id: string;
+  at: number;
+  kind: 'mail' | 'sms';
+  to: string;
+  subject?: string;
+  text: string;
+  link?: string;
+  code?: string;
+}
+
+export interface Outbox {
+  send(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage;
+  /** Messages to one address (all without one), oldest first. */
+  list(to?: string): OutboxMessage[];
+}
+
+/** Stands in for mail and SMS delivery: one JSON file per message in a folder. */
+export function folderOutbox(dir: string, now: () => number): Outbox {
+  fs.mkdirSync(dir, { recursive: true });
+  let seq = 0;
+  return {
+    send(message) {
+      const full: OutboxMessage = { id: crypto.randomUUID(), at: now(), ...message };
+      // Names sort in sending order, also for messages of one millisecond.
+      const name = `${String(full.at).padStart(15, '0')}-${String(seq++).padStart(6, '0')}-${full.id}.json`;
+      const tmp = path.join(dir, `.${name}.tmp`);
+      fs.writeFileSync(tmp, JSON.stringify(full, null, 2));
+      fs.renameSync(tmp, path.join(dir, name));
+      return full;
+    },
+    list(to) {
+      const out: OutboxMessage[] = [];
+      for (const name of fs.readdirSync(dir).sort()) {
+        if (!name.endsWith('.json') || name.startsWith('.')) continue;
+        try {
+          const m = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as OutboxMessage;
+          if (to === undefined || m.to === to) out.push(m);
+        } catch {
+          // a file someone else left here
+        }
+      }
+      return out;
+    },
+  };
+}

@@ -1,0 +1,307 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { AccessRow, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
+
+/** StorageOps with plain results: better-sqlite3 answers synchronously. */
+type SyncOps = { [K in keyof StorageOps]: (...args: Parameters<StorageOps[K]>) => Awaited<ReturnType<StorageOps[K]>> };
+
+/** Schema steps, applied in order once each; PRAGMA user_version counts the ones applied. */
+const MIGRATIONS: readonly string[] = [
+  `CREATE TABLE users (
+     uid TEXT PRIMARY KEY,
+     email TEXT UNIQUE,
+     phone TEXT UNIQUE,
+     password_hash TEXT,
+     active INTEGER NOT NULL,
+     created_at INTEGER NOT NULL
+   );
+   CREATE TABLE activation_tokens (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL UNIQUE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE TABLE phone_codes (
+     phone TEXT PRIMARY KEY,
+     code_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL,
+     attempts INTEGER NOT NULL
+   );
+   CREATE TABLE rate_events (key TEXT NOT NULL, at INTEGER NOT NULL);
+   CREATE INDEX rate_events_key ON rate_events (key, at);
+   CREATE TABLE sessions (
+     id TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     refresh_hash TEXT NOT NULL UNIQUE,
+     refresh_expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX sessions_uid ON sessions (uid);
+   CREATE TABLE access_tokens (
+     token_hash TEXT PRIMARY KEY,
+     session_id TEXT NOT NULL,
+     uid TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX access_tokens_session ON access_tokens (session_id);
+   CREATE TABLE profiles (
+     uid TEXT PRIMARY KEY,
+     nickname TEXT NOT NULL,
+     deleted_at INTEGER,
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX profiles_deleted_at ON profiles (deleted_at) WHERE deleted_at IS NOT NULL;
+   CREATE TABLE records (
+     uid TEXT NOT NULL,
+     store TEXT NOT NULL,
+     id TEXT NOT NULL,
+     ver INTEGER NOT NULL,
+     data TEXT NOT NULL,
+     PRIMARY KEY (uid, store, id)
+   ) WITHOUT ROWID;`,
+  // Version lists and counts read this narrow index instead of the records' pages.
+  `CREATE INDEX records_versions ON records (uid, store, id, ver);`,
+];
+
+function migrate(db: Database.Database): void {
+  const applied = db.pragma('user_version', { simple: true }) as number;
+  for (let i = applied; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
+
+type Row = Record<string, unknown>;
+
+const toUser = (r: Row): UserRow => ({
+  uid: r.uid as string,
+  email: (r.email as string | null) ?? null,
+  phone: (r.phone as string | null) ?? null,
+  passwordHash: (r.password_hash as string | null) ?? null,
+  active: r.active === 1,
+  createdAt: r.created_at as number,
+});
+
+/** Opens (and creates or upgrades) the database file zephrane.db inside dataDir. */
+export function openSqliteStorage(dataDir: string): Storage {
+  fs.mkdirSync(dataDir, { recursive: true });
+  const db = new Database(path.join(dataDir, 'zephrane.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+
+  const q = <T extends unknown[] = unknown[]>(sql: string) => db.prepare<T>(sql);
+  const s = {
+    createUser: q('INSERT INTO users (uid, email, phone, password_hash, active, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    getUser: q('SELECT * FROM users WHERE uid = ?'),
+    byEmail: q('SELECT * FROM users WHERE email = ?'),
+    byPhone: q('SELECT * FROM users WHERE phone = ?'),
+    setPassword: q('UPDATE users SET password_hash = ? WHERE uid = ?'),
+    setActive: q('UPDATE users SET active = ? WHERE uid = ?'),
+    putActivation: q('INSERT OR REPLACE INTO activation_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
+    dropActivationOfUser: q('DELETE FROM activation_tokens WHERE uid = ?'),
+    getActivation: q('SELECT uid, expires_at FROM activation_tokens WHERE token_hash = ?'),
+    dropActivation: q('DELETE FROM activation_tokens WHERE token_hash = ?'),
+    putCode: q('INSERT OR REPLACE INTO phone_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?)'),
+    getCode: q('SELECT * FROM phone_codes WHERE phone = ?'),
+    tryCode: q('UPDATE phone_codes SET attempts = attempts + 1 WHERE phone = ?'),
+    dropCode: q('DELETE FROM phone_codes WHERE phone = ?'),
+    hit: q('INSERT INTO rate_events (key, at) VALUES (?, ?)'),
+    hits: q('SELECT COUNT(*) AS n FROM rate_events WHERE key = ? AND at > ?'),
+    dropOldHits: q('DELETE FROM rate_events WHERE key = ? AND at <= ?'),
+    createSession: q('INSERT INTO sessions (id, uid, refresh_hash, refresh_expires_at) VALUES (?, ?, ?, ?)'),
+    sessionByRefresh: q('SELECT * FROM sessions WHERE refresh_hash = ?'),
+    extendSession: q('UPDATE sessions SET refresh_expires_at = ? WHERE id = ?'),
+    dropOldSessionTokens: q('DELETE FROM access_tokens WHERE session_id = ? AND expires_at <= ?'),
+    dropSession: q('DELETE FROM sessions WHERE id = ?'),
+    dropSessionTokens: q('DELETE FROM access_tokens WHERE session_id = ?'),
+    putAccess: q('INSERT INTO access_tokens (token_hash, session_id, uid, expires_at) VALUES (?, ?, ?, ?)'),
+    getAccess: q('SELECT * FROM access_tokens WHERE token_hash = ?'),
+    purgeSessions: q('DELETE FROM sessions WHERE refresh_expires_at <= ?'),
+    purgeOrphanAccess: q('DELETE FROM access_tokens WHERE session_id NOT IN (SELECT id FROM sessions)'),
+    purgeActivations: q('DELETE FROM activation_tokens WHERE expires_at <= ?'),
+    purgeCodes: q('DELETE FROM phone_codes WHERE expires_at <= ?'),
+    purgeHits: q('DELETE FROM rate_events WHERE at <= ?'),
+    getProfile: q('SELECT * FROM profiles WHERE uid = ?'),
+    putProfile: q('INSERT OR REPLACE INTO profiles (uid, nickname, deleted_at, created_at) VALUES (?, ?, ?, ?)'),
+    dueDeletions: q('SELECT uid FROM profiles WHERE deleted_at IS NOT NULL AND deleted_at <= ?'),
+    versions: q('SELECT id, ver FROM records WHERE uid = ? AND store = ? ORDER BY id'),
+    readAll: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? ORDER BY id'),
+    readOne: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? AND id = ?'),
+    getVer: q('SELECT ver FROM records WHERE uid = ? AND store = ? AND id = ?'),
+    putRecord: q('INSERT OR REPLACE INTO records (uid, store, id, ver, data) VALUES (?, ?, ?, ?, ?)'),
+    deleteRecord: q('DELETE FROM records WHERE uid = ? AND store = ? AND id = ?'),
+    count: q('SELECT COUNT(*) AS n FROM records WHERE uid = ? AND store = ?'),
+    clearStore: q('DELETE FROM records WHERE uid = ? AND store = ?'),
+    dropUserRecords: q('DELETE FROM records WHERE uid = ?'),
+    dropUserProfile: q('DELETE FROM profiles WHERE uid = ?'),
+    dropUserSessions: q('DELETE FROM sessions WHERE uid = ?'),
+    dropUserAccess: q('DELETE FROM access_tokens WHERE uid = ?'),
+    dropUser: q('DELETE FROM users WHERE uid = ?'),
+  };
+
+  const toRecord = (r: Row): StoredRecord => ({ id: r.id as string, ver: r.ver as number, json: r.data as string });
+
+  const ops: SyncOps = {
+    createUser: (u) => void s.createUser.run(u.uid, u.email, u.phone, u.passwordHash, u.active ? 1 : 0, u.createdAt),
+    getUser: (uid) => {
+      const r = s.getUser.get(uid) as Row | undefined;
+      return r ? toUser(r) : null;
+    },
+    findUserByEmail: (email) => {
+      const r = s.byEmail.get(email) as Row | undefined;
+      return r ? toUser(r) : null;
+    },
+    findUserByPhone: (phone) => {
+      const r = s.byPhone.get(phone) as Row | undefined;
+      return r ? toUser(r) : null;
+    },
+    updateUser: (uid, fields) => {
+      if (fields.passwordHash !== undefined) s.setPassword.run(fields.passwordHash, uid);
+      if (fields.active !== undefined) s.setActive.run(fields.active ? 1 : 0, uid);
+    },
+    deleteUser: (uid) =>
+      db.transaction(() => {
+        s.dropUserRecords.run(uid);
+        s.dropUserProfile.run(uid);
+        s.dropUserAccess.run(uid);
+        s.dropUserSessions.run(uid);
+        s.dropActivationOfUser.run(uid);
+        const user = s.getUser.get(uid) as Row | undefined;
+        if (user?.phone) s.dropCode.run(user.phone);
+        s.dropUser.run(uid);
+      })(),
+
+    putActivationToken: (uid, hash, expiresAt) =>
+      db.transaction(() => {
+        s.dropActivationOfUser.run(uid);
+        s.putActivation.run(hash, uid, expiresAt);
+      })(),
+    takeActivationToken: (hash, now) =>
+      db.transaction(() => {
+        const r = s.getActivation.get(hash) as { uid: string; expires_at: number } | undefined;
+        if (!r) return null;
+        s.dropActivation.run(hash);
+        return r.expires_at > now ? r.uid : null;
+      })(),
+
+    putPhoneCode: (phone, c) => void s.putCode.run(phone, c.codeHash, c.expiresAt, c.attempts),
+    getPhoneCode: (phone) => {
+      const r = s.getCode.get(phone) as Row | undefined;
+      return r ? { codeHash: r.code_hash as string, expiresAt: r.expires_at as number, attempts: r.attempts as number } : null;
+    },
+    countPhoneCodeTry: (phone) => void s.tryCode.run(phone),
+    deletePhoneCode: (phone) => void s.dropCode.run(phone),
+
+    hit: (key, now, windowMs) =>
+      db.transaction(() => {
+        s.dropOldHits.run(key, now - windowMs);
+        s.hit.run(key, now);
+        return (s.hits.get(key, now - windowMs) as { n: number }).n;
+      })(),
+
+    createSession: (session: SessionRow, refreshHash) =>
+      void s.createSession.run(session.id, session.uid, refreshHash, session.refreshExpiresAt),
+    findSessionByRefresh: (hash) => {
+      const r = s.sessionByRefresh.get(hash) as Row | undefined;
+      return r ? { id: r.id as string, uid: r.uid as string, refreshExpiresAt: r.refresh_expires_at as number } : null;
+    },
+    extendSession: (id, at, dropAccessBefore) =>
+      db.transaction(() => {
+        s.extendSession.run(at, id);
+        s.dropOldSessionTokens.run(id, dropAccessBefore);
+      })(),
+    deleteSession: (id) =>
+      db.transaction(() => {
+        s.dropSessionTokens.run(id);
+        s.dropSession.run(id);
+      })(),
+    putAccessToken: (hash, a: AccessRow) => void s.putAccess.run(hash, a.sessionId, a.uid, a.expiresAt),
+    findAccessToken: (hash) => {
+      const r = s.getAccess.get(hash) as Row | undefined;
+      return r ? { sessionId: r.session_id as string, uid: r.uid as string, expiresAt: r.expires_at as number } : null;
+    },
+    purgeExpired: (now) =>
+      db.transaction(() => {
+        s.purgeSessions.run(now);
+        s.purgeOrphanAccess.run();
+        s.purgeActivations.run(now);
+        s.purgeCodes.run(now);
+        s.purgeHits.run(now - 86_400_000);
+      })(),
+
+    getProfile: (uid) => {
+      const r = s.getProfile.get(uid) as Row | undefined;
+      return r
+        ? { nickname: r.nickname as string, deletedAt: (r.deleted_at as number | null) ?? null, createdAt: r.created_at as number }
+        : null;
+    },
+    putProfile: (uid, p: ProfileRow) => void s.putProfile.run(uid, p.nickname, p.deletedAt, p.createdAt),
+    deletionsRequestedBefore: (time) => (s.dueDeletions.all(time) as { uid: string }[]).map((r) => r.uid),
+
+    listVersions: (uid, store) =>
+      (s.versions.all(uid, store) as { id: string; ver: number }[]).map((r) => ({ id: r.id, _ver: r.ver })),
+    readRecords: (uid, store, ids, maxBytes = Infinity) => {
+      const records: StoredRecord[] = [];
+      let bytes = 0;
+      for (const id of new Set(ids)) {
+        const r = s.readOne.get(uid, store, id) as Row | undefined;
+        if (!r) continue;
+        const record = toRecord(r);
+        bytes += Buffer.byteLength(record.json);
+        if (records.length > 0 && bytes > maxBytes) return { records, complete: false };
+        records.push(record);
+      }
+      return { records, complete: true };
+    },
+    readAllRecords: (uid, store) => (s.readAll.all(uid, store) as Row[]).map(toRecord),
+    getVersion: (uid, store, id) => {
+      const r = s.getVer.get(uid, store, id) as { ver: number } | undefined;
+      return r ? r.ver : null;
+    },
+    putRecord: (uid, store: StoreName, r) => void s.putRecord.run(uid, store, r.id, r.ver, r.json),
+    deleteRecord: (uid, store, id) => s.deleteRecord.run(uid, store, id).changes > 0,
+    countRecords: (uid, store) => (s.count.get(uid, store) as { n: number }).n,
+    clearStore: (uid, store) => s.clearStore.run(uid, store).changes,
+  };
+
+  // One connection: a transaction holds it across its awaits, so every other caller queues behind it.
+  let tail: Promise<unknown> = Promise.resolve();
+  const exclusive = <T>(fn: () => T | Promise<T>): Promise<T> => {
+    const run = tail.then(fn);
+    tail = run.catch(() => undefined);
+    return run;
+  };
+  const wrap = (locked: boolean): StorageOps =>
+    Object.fromEntries(
+      Object.entries(ops).map(([name, fn]) => [
+        name,
+        locked
+          ? (...args: unknown[]) => exclusive(() => (fn as (...a: unknown[]) => unknown)(...args))
+          : async (...args: unknown[]) => (fn as (...a: unknown[]) => unknown)(...args),
+      ]),
+    ) as unknown as StorageOps;
+  const direct = wrap(false);
+
+  return {
+    ...wrap(true),
+    transaction: <T>(fn: (tx: StorageOps) => Promise<T>): Promise<T> =>
+      exclusive(async () => {
+        db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await fn(direct);
+          db.exec('COMMIT');
+          return result;
+        } catch (e) {
+          if (db.inTransaction) db.exec('ROLLBACK');
+          throw e;
+        }
+      }),
+    close: () =>
+      exclusive(() => {
+        db.close();
+      }),
+  };
+}

@@ -1,0 +1,114 @@
+// The one storage interface of the backend; SQLite implements it today.
+
+/** The four record stores that devices sync. */
+export const STORE_NAMES = ['localUser', 'localDecks', 'localNotes', 'localDailyStudyData'] as const;
+export type StoreName = (typeof STORE_NAMES)[number];
+
+export interface UserRow {
+  uid: string;
+  email: string | null;
+  phone: string | null;
+  passwordHash: string | null;
+  active: boolean;
+  createdAt: number;
+}
+
+export interface ProfileRow {
+  nickname: string;
+  deletedAt: number | null;
+  createdAt: number;
+}
+
+export interface SessionRow {
+  id: string;
+  uid: string;
+  refreshExpiresAt: number;
+}
+
+export interface AccessRow {
+  sessionId: string;
+  uid: string;
+  expiresAt: number;
+}
+
+export interface PhoneCodeRow {
+  codeHash: string;
+  expiresAt: number;
+  attempts: number;
+}
+
+export interface StoredRecord {
+  id: string;
+  ver: number;
+  /** The record's JSON text exactly as the device sent it. */
+  json: string;
+}
+
+/**
+ * Everything the server stores. Asynchronous, so that a client-server database can implement it;
+ * the operations of one `transaction` see and commit their writes together.
+ */
+export interface StorageOps {
+  createUser(user: UserRow): Promise<void>;
+  getUser(uid: string): Promise<UserRow | null>;
+  findUserByEmail(email: string): Promise<UserRow | null>;
+  findUserByPhone(phone: string): Promise<UserRow | null>;
+  updateUser(uid: string, fields: Partial<Pick<UserRow, 'passwordHash' | 'active'>>): Promise<void>;
+  /** Removes the user and everything of theirs: records, profile, sessions, tokens. */
+  deleteUser(uid: string): Promise<void>;
+
+  /** One live activation token per user: a new one replaces the old. */
+  putActivationToken(uid: string, tokenHash: string, expiresAt: number): Promise<void>;
+  /** Returns the user of a live token and removes it, or null. */
+  takeActivationToken(tokenHash: string, now: number): Promise<string | null>;
+
+  putPhoneCode(phone: string, code: PhoneCodeRow): Promise<void>;
+  getPhoneCode(phone: string): Promise<PhoneCodeRow | null>;
+  countPhoneCodeTry(phone: string): Promise<void>;
+  deletePhoneCode(phone: string): Promise<void>;
+
+  /** Counts one event under key and answers how many fell within (now - windowMs, now]. */
+  hit(key: string, now: number, windowMs: number): Promise<number>;
+
+  createSession(session: SessionRow, refreshHash: string): Promise<void>;
+  findSessionByRefresh(refreshHash: string): Promise<SessionRow | null>;
+  /** Renews a session and drops its access tokens that expired before `dropAccessBefore`. */
+  extendSession(sessionId: string, refreshExpiresAt: number, dropAccessBefore: number): Promise<void>;
+  /** Removes a session with its access tokens. */
+  deleteSession(sessionId: string): Promise<void>;
+  putAccessToken(tokenHash: string, access: AccessRow): Promise<void>;
+  findAccessToken(tokenHash: string): Promise<AccessRow | null>;
+  /**
+   * Drops sessions, activation tokens, codes and counters that expired before now, and the access
+   * tokens of sessions that are gone. An expired access token of a live session stays, so that
+   * its holder hears "expired" (and refreshes) rather than "unknown".
+   */
+  purgeExpired(now: number): Promise<void>;
+
+  getProfile(uid: string): Promise<ProfileRow | null>;
+  putProfile(uid: string, profile: ProfileRow): Promise<void>;
+  /** Users whose deletion was requested at or before the given time. */
+  deletionsRequestedBefore(time: number): Promise<string[]>;
+
+  listVersions(uid: string, store: StoreName): Promise<{ id: string; _ver: number }[]>;
+  /**
+   * The stored records of the given ids, each once, in the order of the ids. With `maxBytes`, it
+   * stops before the record whose JSON would take the answer past that many bytes (the first
+   * record found is always answered); `complete` then is false.
+   */
+  readRecords(uid: string, store: StoreName, ids: readonly string[], maxBytes?: number): Promise<{ records: StoredRecord[]; complete: boolean }>;
+  readAllRecords(uid: string, store: StoreName): Promise<StoredRecord[]>;
+  getVersion(uid: string, store: StoreName, id: string): Promise<number | null>;
+  putRecord(uid: string, store: StoreName, record: StoredRecord): Promise<void>;
+  /** True when a record was removed. */
+  deleteRecord(uid: string, store: StoreName, id: string): Promise<boolean>;
+  countRecords(uid: string, store: StoreName): Promise<number>;
+  /** Removes every record of one store of the user; answers how many. */
+  clearStore(uid: string, store: StoreName): Promise<number>;
+}
+
+export interface Storage extends StorageOps {
+  /** Runs fn with operations of one transaction; a failure rolls everything of it back. */
+  transaction<T>(fn: (tx: StorageOps) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

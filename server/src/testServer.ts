@@ -1,0 +1,111 @@
+// Test helper: the real server on a free loopback port, its data in a temp folder.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+
+export interface TestServer {
+  url(path: string): string;
+  app(): FastifyInstance;
+  dataDir: string;
+  /** The injected clock; `advance` moves it on. */
+  clock: { now: number; advance(ms: number): void };
+}
+
+/** Starts a server for the enclosing describe block. */
+export function serve(options: Partial<ServerOptions> = {}): TestServer {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-server-'));
+  const clock = {
+    now: Date.UTC(2027, 0, 1),
+    advance(ms: number) {
+      clock.now += ms;
+    },
+  };
+  let app: FastifyInstance;
+  let origin = '';
+  beforeAll(async () => {
+    app = await buildServer({ webRoot: os.tmpdir(), dataDir, outboxEndpoint: true, now: () => clock.now, ...options });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+  return { url: (p) => origin + p, app: () => app, dataDir, clock };
+}
+
+let clientCount = 0;
+
+/** A JSON client of the API with its own client id, as one app install would be. */
+export function apiClient(server: TestServer) {
+  const clientId = `test-client-${process.pid}-${++clientCount}`;
+  let accessToken: string | undefined;
+  async function post(p: string, body: unknown = {}, token = accessToken) {
+    const res = await fetch(server.url('/cloud/v1' + p), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        'x-client-id': clientId,
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let json: any;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = text;
+    }
+    return { status: res.status, body: json };
+  }
+  return {
+    clientId,
+    post,
+    signedInAs(token: string | undefined) {
+      accessToken = token;
+    },
+    get token() {
+      return accessToken;
+    },
+    /** Signs up, activates from the outbox, signs in and keeps the access token; returns the session. */
+    async signUpAndIn(email: string, password = 'kiwi-2027'): Promise<any> {
+      await post('/auth/signUpEmail', { email, password });
+      const messages = await outbox(server, email);
+      await fetch(messages[messages.length - 1].link);
+      const res = await post('/auth/signInEmail', { email, password });
+      if (res.status !== 200) throw new Error(JSON.stringify(res.body));
+      accessToken = res.body.session.accessToken;
+      return res.body.session;
+    },
+    /** Calls a cloud function and returns its result; fails on an error reply. */
+    async call(name: string, data?: unknown): Promise<any> {
+      const res = await post(`/functions/${name}`, { data });
+      if (res.status !== 200) throw new Error(`${name}: ${res.status} ${JSON.stringify(res.body)}`);
+      return res.body.result;
+    },
+  };
+}
+
+export async function outbox(server: TestServer, to: string): Promise<any[]> {
+  const res = await fetch(server.url(`/cloud/v1/__test/outbox?to=${encodeURIComponent(to)}`));
+  return ((await res.json()) as { messages: any[] }).messages;
+}
+
+/** A GET whose path goes out exactly as written (fetch and http.get would resolve its dot segments). */
+export function rawGet(server: TestServer, rawPath: string): Promise<{ status: number; body: string }> {
+  const { hostname, port } = new URL(server.url('/'));
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: rawPath }, (res) => {
+        let body = '';
+        res.on('data', (d) => (body += d));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      })
+      .on('error', reject);
+  });
+}
