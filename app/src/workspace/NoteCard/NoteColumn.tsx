@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useNoteStore } from '../../notes/store/useNoteStore';
@@ -33,8 +33,16 @@ export const NoteColumn = memo(function NoteColumn() {
   const { shown, hasMore } = pageOf(noteList, pages);
   lastShownCount = shown.length;
 
+  // One page per frame at most, and never inside the list's own layout pass: a list whose cards
+  // are not measured yet reports its end again at once, which would nest updates without end.
+  const growing = useRef(false);
   const onEndReached = useCallback(() => {
-    if (hasMore) setPages((p) => p + 1);
+    if (!hasMore || growing.current) return;
+    growing.current = true;
+    requestAnimationFrame(() => {
+      growing.current = false;
+      setPages((p) => p + 1);
+    });
   }, [hasMore]);
   const onRefresh = useCallback(() => {
     setRefreshing(true);

@@ -14,11 +14,6 @@ type Navigate = { navigate: (name: string, params?: object) => void };
 // The web build's pressable reports a press-in only when it also has a press handler.
 const pressHandled = () => undefined;
 
-/** The sync indicator's place in the top bar. */
-function SyncIndicatorSlot() {
-  return <SyncIndicator />;
-}
-
 export function NoteTool() {
   const selectionMode = useSelectionStore((s) => s.isSelectionMode);
   return selectionMode ? <SelectionToolBar /> : <DeckToolBar />;
@@ -39,7 +34,7 @@ function DeckToolBar() {
             {name}
           </Text>
         </Pressable>
-        <SyncIndicatorSlot />
+        <SyncIndicator />
       </View>
       <View style={styles.right}>
         {isTrash ? null : <IconButton testID="sort-button" icon="sort" size={22} onPress={() => menu.open('sort')} />}
