@@ -214,6 +214,13 @@ describe('pictures and sound', () => {
     expect(note.images).toHaveLength(1);
   });
 
+  it('keeps the back as text, not as the title, when the front holds a packaged picture alone', async () => {
+    const [note] = (await read([{ fields: ['<img src="p.png">', 'the answer', 'more'] }], { media: { 'p.png': PNG_SMALL } })).notes;
+    expect(note.title).toBeNull();
+    expect(note.markdown_text).toBe('the answer\n\nmore');
+    expect(note.images).toHaveLength(1);
+  });
+
   it('keeps a picture the scaler cannot handle unscaled, labelled with its real type', async () => {
     const [note] = (await read([{ fields: ['F', '<img src="anim.gif">'] }], { media: { 'anim.gif': GIF_BYTES } })).notes;
     expect(note.images).toEqual([`data:image/gif;base64,${bytesToBase64(GIF_BYTES)}`]);

@@ -75,9 +75,10 @@ const HAS_TAG_RE = /<[a-zA-Z][\s\S]*>/;
 // reference to a file the app does not have. Pictures on the web stay in the text.
 const LOCAL_IMG_RE = /<img\b(?![^>]*\bsrc\s*=\s*["']?\s*https?:)[^>]*>/gi;
 
-function cleanField(field: string): string {
+function cleanField(field: string, keepPictures = false): string {
+  const withoutSound = field.replace(SOUND_RE, '');
   const cleaned = stripCssStyles(
-    field.replace(SOUND_RE, '').replace(LOCAL_IMG_RE, '').replace(CLOZE_RE, '<strong>$1</strong>'),
+    (keepPictures ? withoutSound : withoutSound.replace(LOCAL_IMG_RE, '')).replace(CLOZE_RE, '<strong>$1</strong>'),
   ).trim();
   if (cleaned === '' || HAS_TAG_RE.test(cleaned)) return cleaned;
   return `<p>${cleaned}</p>`;
@@ -239,7 +240,7 @@ export function createBasicNoteWithAudio(
   tagsText: string,
   imageNote: ImageNote | null,
 ): Note {
-  const cleaned = fields.map(cleanField);
+  const cleaned = fields.map((f) => cleanField(f));
   let title: string | null = null;
   let markdown: string | null = null;
   if (imageNote) {
@@ -247,7 +248,9 @@ export function createBasicNoteWithAudio(
   } else if (fields.some((f) => f.includes('{{c1::')) || fields.length === 1) {
     markdown = htmlToMarkdown(cleaned[0] ?? '') || null;
   } else {
-    const first = cleaned.findIndex((f) => f.trim() !== '');
+    // A field of packaged pictures alone is still the note's front: the fields after it are the
+    // text, even though the pictures leave the text for `images`.
+    const first = fields.findIndex((f) => cleanField(f, true).trim() !== '');
     if (first >= 0) {
       title = stripHtml(cleaned[first]) || null;
       const rest = cleaned
