@@ -268,6 +268,19 @@ describe('image occlusion', () => {
     expect(note.imageNote).not.toBeNull();
   });
 
+  it('keeps the note, without image note, when its picture claims a size too large to decode', async () => {
+    const bomb = PNG_SMALL.slice();
+    bomb.set([0, 1, 0x86, 0xa0, 0, 1, 0x86, 0xa0], 16); // 100000 x 100000 in the header
+    const fields = ['<img src="m_Q-1.svg">', 'Header', '', '<img src="photo.png">', '<img src="m_A-1.svg">'];
+    const result = await read([{ fields, mid: 7 }], {
+      models: { '7': 'Image Occlusion Enhanced' },
+      media: { 'm_Q-1.svg': SVG_DRAWING, 'photo.png': bomb },
+    });
+    expect(result.stats.errors).toBe(0);
+    expect(result.notes[0].imageNote).toBeNull();
+    expect(result.notes[0].images).toEqual([]);
+  });
+
   it('becomes a text note without pictures when the drawing is missing', async () => {
     const [note] = (await read([{ fields: ['Question', 'b', 'c', '<img src="photo.png">'], mid: 7 }], {
       models: { '7': 'Image Occlusion' },

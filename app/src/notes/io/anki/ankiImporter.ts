@@ -292,11 +292,17 @@ async function convertAnkiNoteToNote(row: Row, ctx: Context): Promise<Note | nul
       const drawing = refs ? getMediaFile(ctx, refs.question) : null;
       const picture = refs ? getMediaFile(ctx, refs.image) : null;
       if (refs && drawing && picture) {
-        imageNote = {
-          imageBase64: await convertToDataUrl(picture, refs.image),
-          masks: [],
-          maskSvg: cleanMaskSvg(decodeUtf8(drawing)),
-        };
+        try {
+          imageNote = {
+            imageBase64: await convertToDataUrl(picture, refs.image),
+            masks: [],
+            maskSvg: cleanMaskSvg(decodeUtf8(drawing)),
+          };
+        } catch (error) {
+          // A picture never decoded is as good as missing: the note keeps its fields.
+          if (!(error instanceof PictureTooLargeError)) throw error;
+          console.log('处理图片失败:', error);
+        }
       }
     } else {
       media = await processMedia(fields, ctx);
