@@ -221,6 +221,12 @@ describe('pictures and sound', () => {
     expect(note.images).toHaveLength(1);
   });
 
+  it('takes a picture written in capitals like any other, instead of losing it', async () => {
+    const [note] = (await read([{ fields: ['F', 'see <IMG SRC="p.png">'] }], { media: { 'p.png': PNG_SMALL } })).notes;
+    expect(note.images).toHaveLength(1);
+    expect(note.markdown_text).toBe('see');
+  });
+
   it('keeps a picture the scaler cannot handle unscaled, labelled with its real type', async () => {
     const [note] = (await read([{ fields: ['F', '<img src="anim.gif">'] }], { media: { 'anim.gif': GIF_BYTES } })).notes;
     expect(note.images).toEqual([`data:image/gif;base64,${bytesToBase64(GIF_BYTES)}`]);

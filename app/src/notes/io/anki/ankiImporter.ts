@@ -148,14 +148,15 @@ async function convertToDataUrl(bytes: Uint8Array, name: string): Promise<string
 
 /** The source of an img tag: the value of its last src="…" that holds one or more characters. */
 function imgSource(tag: string): string | null {
-  const match = /^[\s\S]*src="([^">]+)"/.exec(tag);
+  const match = /^[\s\S]*src="([^">]+)"/i.exec(tag);
   return match ? match[1] : null;
 }
 
 async function processMedia(fields: string[], ctx: Context): Promise<{ images: string[]; audio: string[] }> {
   const joined = fields.join(' ');
   const images: string[] = [];
-  for (const tag of joined.match(/<img[^>]*>/g) ?? []) {
+  // Tag names are not case-sensitive; the text loses every packaged picture, so all are taken here.
+  for (const tag of joined.match(/<img[^>]*>/gi) ?? []) {
     const src = imgSource(tag);
     if (src === null) continue;
     try {
