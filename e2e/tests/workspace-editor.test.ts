@@ -76,6 +76,9 @@ test('an empty note is not stored, and a new note made in "All" has no deck', as
     await page.getByTestId('add-button').click();
     await page.getByTestId('add-noteEdit').click();
     await waitForRoute(page, 'NoteEdit');
+    // The title takes at most 100 characters.
+    await page.getByTestId('editor-title').fill('t'.repeat(101));
+    assert.equal((await page.getByTestId('editor-title').inputValue()).length, 100);
     await page.getByTestId('editor-title').fill('   ');
     await page.getByTestId('editor-save').click();
     await waitForRoute(page, 'Note');
