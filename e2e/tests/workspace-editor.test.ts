@@ -47,12 +47,10 @@ test('the editor creates a note with a mask and a tag, which is then edited in p
     assert.deepEqual({ ...note, id: undefined }, { id: undefined, title: 'Cells', md: 'The cell has a {{nucleus}}', tags: ['biology'], deck });
     await page.getByTestId(`note-card-${note.id}`).waitFor();
 
-    // Edited from "All": it stays in its deck.
+    // Edited from "All" through the card's options: it stays in its deck.
     await selectDeck(page, 'all');
-    await page.evaluate((id) => {
-      const ws = window.__zephrane.workspace;
-      window.__zephrane.navigation.navigate('NoteEdit', { note: ws.notes.getNoteById(id) });
-    }, note.id);
+    await page.getByTestId(`note-card-${note.id}`).getByTestId('note-options-button').click();
+    await page.getByTestId('drawer-menu').getByText('Edit', { exact: true }).click();
     await waitForRoute(page, 'NoteEdit');
     assert.equal(await page.getByTestId('editor-content').inputValue(), 'The cell has a {{nucleus}}');
     await page.getByTestId('editor-content').press('End');
@@ -76,6 +74,9 @@ test('an empty note is not stored, and a new note made in "All" has no deck', as
     await page.getByTestId('add-button').click();
     await page.getByTestId('add-noteEdit').click();
     await waitForRoute(page, 'NoteEdit');
+    // The title takes at most 100 characters.
+    await page.getByTestId('editor-title').fill('t'.repeat(101));
+    assert.equal((await page.getByTestId('editor-title').inputValue()).length, 100);
     await page.getByTestId('editor-title').fill('   ');
     await page.getByTestId('editor-save').click();
     await waitForRoute(page, 'Note');
@@ -213,6 +214,41 @@ test('an HTML-only note opens as Markdown and saved unchanged writes nothing', a
     const after = await page.evaluate((nid) => window.__zephrane.workspace.notes.getNoteById(nid), id);
     assert.equal(after.updated_at, before);
     assert.equal(after.markdown_text, '');
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('the reference picker links the new note to a found one; the tag picker suggests known tags', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    const [target] = await seedNotes(page, [{ title: 'Mitochondria', markdown_text: 'powerhouse of the cell', tags: ['biology'] }]);
+    await page.getByTestId('add-button').click();
+    await page.getByTestId('add-noteEdit').click();
+    await waitForRoute(page, 'NoteEdit');
+    await page.getByTestId('editor-content').fill('Energy comes from it');
+    await page.getByTestId('reference-picker').click();
+    await page.getByTestId('reference-query').fill('powerhouse');
+    await page.getByTestId('reference-result').getByText('powerhouse', { exact: false }).click();
+    await page.getByTestId('reference-current').waitFor();
+    assert.equal(await page.getByTestId('reference-result').count(), 0);
+    await page.getByTestId('reference-query-done').click();
+    await page.getByTestId('tag-picker').click();
+    await page.getByTestId('tag-query').fill('BIO');
+    await page.getByTestId('tag-suggestion').click();
+    await page.getByTestId('tag-chosen').waitFor();
+    // Closing by the back key hands the choice back too.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tag-picker-card').waitFor({ state: 'detached' });
+    await page.getByTestId('editor-save').click();
+    await waitForRoute(page, 'Note');
+    const links = await page.evaluate((t) => {
+      const ws = window.__zephrane.workspace;
+      const mine = [...ws.noteStore.getState().notesMap.values()].find((n: any) => n.id !== t);
+      return { to: mine.links.to, tags: mine.tags, from: ws.notes.getNoteById(t).links.from.includes(mine.id) };
+    }, target);
+    assert.deepEqual(links, { to: [target], tags: ['biology'], from: true });
     assert.deepEqual(errors, []);
   } finally {
     await close();

@@ -4,18 +4,11 @@ import { FlashList } from '@shopify/flash-list';
 import { useNoteStore } from '../../notes/store/useNoteStore';
 import { NoteCard } from './NoteCard';
 import { EmptyState } from './NoteParts';
-
-export const PAGE_SIZE = 10;
+import { pageOf } from './paging';
 
 let lastShownCount = 0;
 /** How many ids the list was last given (for browser tests: the list keeps few cards in the page). */
 export const shownCount = () => lastShownCount;
-
-/** The ids shown for a number of loaded pages, and whether another page can be loaded. */
-export function pageOf(ids: readonly string[], pages: number): { shown: readonly string[]; hasMore: boolean } {
-  const shown = ids.slice(0, pages * PAGE_SIZE);
-  return { shown, hasMore: shown.length < ids.length && ids.length > PAGE_SIZE };
-}
 
 const renderItem = ({ item }: { item: string }) => (
   <View style={styles.item}>
