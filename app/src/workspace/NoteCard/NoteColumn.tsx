@@ -1,6 +1,7 @@
 import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
+import { useIsFocused } from '@react-navigation/native';
 import { useNoteStore } from '../../notes/store/useNoteStore';
 import { NoteCard } from './NoteCard';
 import { EmptyState } from './NoteParts';
@@ -32,10 +33,13 @@ export const NoteColumn = memo(function NoteColumn() {
   const [refreshing, setRefreshing] = useState(false);
   const { shown, hasMore } = pageOf(noteList, pages);
   lastShownCount = shown.length;
+  // A list under another screen has no height, so it is always "at its end": it would load
+  // page after page while notes are added from the screen above.
+  const focused = useIsFocused();
 
   const onEndReached = useCallback(() => {
-    if (hasMore) setPages((p) => p + 1);
-  }, [hasMore]);
+    if (hasMore && focused) setPages((p) => p + 1);
+  }, [hasMore, focused]);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     setPages(1);
