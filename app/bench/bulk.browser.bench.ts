@@ -102,7 +102,6 @@ async function main(): Promise<void> {
       localStorage.setItem('zephrane:appLanguage', 'en');
     });
     const page = await context.newPage();
-    if (process.env.BENCH_TRACE) page.on('console', (m) => m.type() === 'error' && console.log('page:', m.text().slice(0, 400)));
     await page.goto('/');
     await page.waitForFunction(() => window.__zephrane?.navigation?.currentRoute() === 'Note' && !!window.__zephrane?.workspace, null, { timeout: 60000 });
     const deck = await page.evaluate(() => window.__zephrane.workspace.createDeck({ name: 'Bench' }));
@@ -114,17 +113,10 @@ async function main(): Promise<void> {
     await page.getByTestId('batch-text').waitFor();
     const text = Array.from({ length: BATCH }, (_, i) => noteText(i)).join('\n\n\n');
     await page.evaluate(`(${PASTE})(${JSON.stringify(text)})`);
-    const pasted = Date.now();
     await page.getByTestId('batch-count').getByText(String(BATCH)).waitFor({ timeout: 120000 });
-    if (process.env.BENCH_TRACE) console.log('counted after', Date.now() - pasted);
     await startFrames(page);
     let started = Date.now();
     await page.getByTestId('batch-save').click();
-    if (process.env.BENCH_TRACE)
-      for (let i = 0; i < 8; i++) {
-        await new Promise((r) => setTimeout(r, 2000));
-        console.log('t', Date.now() - started, await count(), await page.evaluate(() => window.__zephrane.navigation.currentRoute()), await page.getByTestId('add-progress').textContent().catch(() => '-'));
-      }
     await page.waitForFunction(() => window.__zephrane.navigation.currentRoute() === 'Note', null, { timeout: 300000, polling: 50 });
     const batchMs = Date.now() - started;
     const batchFrames = await stopFrames(page);
