@@ -237,6 +237,12 @@ const USED_UNLISTED = [
   'settings.pullError',
   'settings.clearError',
   'toast.note.save_target_missing',
+  'deck.optionsDesc.trashNotesConfirmTitle',
+  'deck.optionsDesc.deleteToTrashConfirmDesc',
+  'toast.error.export_failed',
+  'note.import.adding_progress',
+  'editor.imageLoadError',
+  'sample.error.import',
 ];
 
 const TW_LACKS = [
