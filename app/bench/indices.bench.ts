@@ -122,6 +122,10 @@ async function runCase(size: number, engineName: string): Promise<Row> {
   t = performance.now();
   await service.addNotes(newNotes as never, deckId);
   row.add1000Ms = Math.round(performance.now() - t);
+  // The added notes' text is indexed in the background; a search right away waits for it.
+  t = performance.now();
+  await service.searchNotes(textToSearchQuery(queries[0]));
+  row.searchAfterAddMs = Math.round(performance.now() - t);
 
   const ids = [...index.notesMap.keys()];
   const rand = seededRandom(5);
@@ -151,6 +155,7 @@ const FIGURES: Array<[string, string]> = [
   ['searchP95', 'search p95 over 40 queries, after a code warm-up (ms)'],
   ['searchHits', 'search: notes returned, all 40 queries'],
   ['add1000Ms', 'NoteService.addNotes of 1,000 notes (ms)'],
+  ['searchAfterAddMs', '  ... a search right after it, text of the 1,000 indexed first (ms)'],
   ['updateP50', 'updateNotes of one note, p50 of 200 (ms)'],
   ['updateP95', 'updateNotes of one note, p95 of 200 (ms)'],
   ['sortTitleMs', 'getSortedDeckNoteIds("all") by title (ms)'],
@@ -171,6 +176,48 @@ function printTable(rows: Row[]): void {
       return String(v ?? '').padStart(colW);
     });
     console.log([label.padEnd(width), ...cells].join(' | '));
+  }
+}
+
+type Target = { label: string; value: (r: Row, all: Row[]) => number | null; limit: Record<number, number>; extra?: (r: Row, all: Row[]) => boolean };
+
+const ratio = (a: unknown, b: unknown) => Math.round(((a as number) / Math.max(1, b as number)) * 10) / 10;
+
+// The figures the index is held to, at 10k and 50k notes, on the engine the app ships.
+const TARGETS: Target[] = [
+  { label: 'initialise / floor', value: (r) => ratio(r.initMs, r.floorMs), limit: { 10000: 2.5, 50000: 2.5 } },
+  { label: 'text indices ready after start / floor', value: (r) => ratio(r.textCatchUpMs, r.floorMs), limit: { 10000: 10, 50000: 10 } },
+  { label: 'heap added by the index (MB)', value: (r) => r.indexHeapMB as number, limit: { 10000: 60, 50000: 300 } },
+  {
+    label: 'search p95 (ms)',
+    value: (r) => r.searchP95 as number,
+    limit: { 10000: 5, 50000: 20 },
+    // At 10k it must also beat the reference engine fed the same tokenizer, when that ran.
+    extra: (r, all) => {
+      const ref = all.find((x) => x.size === r.size && x.engine === 'flexsearch:tokenize');
+      return r.size !== 10000 || !ref || (r.searchP95 as number) < (ref.searchP95 as number);
+    },
+  },
+  { label: 'addNotes of 1,000 notes (ms)', value: (r) => r.add1000Ms as number, limit: { 10000: 500, 50000: 600 } },
+  { label: 'one-note updateNotes p95 (ms)', value: (r) => r.updateP95 as number, limit: { 10000: 3, 50000: 5 } },
+  { label: 'sort "all" by title, first (ms)', value: (r) => r.sortTitleMs as number, limit: { 10000: 80, 50000: 300 } },
+  { label: 'sort "all" by title, again (ms)', value: (r) => r.sortTitleMsAgain as number, limit: { 10000: 15, 50000: 50 } },
+];
+
+function printTargets(rows: Row[]): void {
+  const shipped = rows.filter((r) => r.engine === 'segments' && (r.size === 10000 || r.size === 50000));
+  if (shipped.length === 0) return;
+  console.log('\ntargets (engine the app ships)');
+  for (const r of shipped) {
+    for (const target of TARGETS) {
+      const value = target.value(r, rows);
+      const limit = target.limit[r.size as number];
+      if (value === null || limit === undefined) continue;
+      const met = value <= limit && (target.extra ? target.extra(r, rows) : true);
+      const ref = rows.find((x) => x.size === r.size && x.engine === 'flexsearch:tokenize');
+      const note = target.extra && ref ? ` (reference engine ${ref.searchP95})` : '';
+      console.log(`  ${String(r.size).padStart(6)}  ${target.label.padEnd(42)} ${String(value).padStart(8)}  target <= ${String(limit).padEnd(5)} ${met ? 'met' : 'missed'}${note}`);
+    }
   }
 }
 
@@ -202,6 +249,7 @@ async function main(): Promise<void> {
     console.error(`  case ${c} done in ${Math.round((performance.now() - started) / 1000)} s`);
   }
   printTable(rows);
+  printTargets(rows);
 }
 
 main().catch((error) => {

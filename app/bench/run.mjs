@@ -19,4 +19,6 @@ for (const file of files) {
     console.error(`${file} failed (exit ${r.status ?? r.signal})`);
   }
 }
+// The workspace's browser benchmark (web build, system Chromium) runs after the Node ones.
+if (spawnSync(process.execPath, [join(appDir, '../e2e/bench/workspace.bench.mjs')], { cwd: join(appDir, '..'), stdio: 'inherit' }).status !== 0) failed++;
 process.exit(failed ? 1 : 0);

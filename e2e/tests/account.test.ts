@@ -106,6 +106,14 @@ test('sign-up, activation, sign-in, nickname, sync page and logout', async () =>
     await page.getByTestId('settings-row-sync').waitFor();
     assert.equal(await page.getByTestId('settings-row-login').count(), 0);
     await shot(page, 'account', 'home-signed-in');
+    await page.evaluate(() => window.__zephrane.theme.set('dark'));
+    await page.waitForFunction(() => window.__zephrane.theme.effective === 'dark');
+    await page.getByTestId('settings-row-sync').click();
+    await page.getByTestId('sync-settings').waitFor();
+    await shot(page, 'account', 'sync-dark');
+    await backButton(page).click();
+    await page.getByTestId('settings-page-Sync').waitFor({ state: 'detached' });
+    await page.evaluate(() => window.__zephrane.theme.set('light'));
 
     // Nickname.
     await page.getByTestId('settings-row-account').click();
@@ -155,9 +163,10 @@ test('phone sign-in with the code from the outbox', async () => {
   const phone = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
   const { page, close, errors } = await openApp('zh');
   try {
+    await page.evaluate(() => window.__zephrane.theme.set('cool'));
     await navigate(page, 'Auth');
     await page.getByTestId('auth-choice').waitFor();
-    await shot(page, 'account', 'choice-zh');
+    await shot(page, 'account', 'choice-zh-cool');
     assert.deepEqual(await rawKeys(page), []);
     await page.getByTestId('consent').click({ position: { x: 30, y: 28 } });
     assert.equal(await stored(page, 'terms_accepted'), 'true');
@@ -182,6 +191,14 @@ test('phone sign-in with the code from the outbox', async () => {
     await openSettings(page);
     await page.getByTestId('settings-row-account').waitFor();
     await shot(page, 'account', 'home-signed-in-zh');
+    for (const [row, name] of [['sync', 'Sync'], ['account', 'Account']] as const) {
+      await page.getByTestId(`settings-row-${row}`).click();
+      await page.getByTestId(`settings-page-${name}`).waitFor();
+      await shot(page, 'account', `${name.toLowerCase()}-zh-cool`);
+      assert.deepEqual(await rawKeys(page), [], name);
+      await backButton(page).click();
+      await page.getByTestId(`settings-page-${name}`).waitFor({ state: 'detached' });
+    }
     assert.deepEqual(errors, []);
   } finally {
     await close();
@@ -226,6 +243,37 @@ test('the update menu offers the published version, Skip remembers it, then Alre
     await page.route('**/assets/*/updates/appVersion.json*', (route) => route.fulfill({ status: 404, body: 'missing' }));
     await page.getByTestId('settings-row-update').click();
     await page.getByText('Failed to check update').waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('the auth dialog asks for consent, shows the terms page, then opens the chosen form', async () => {
+  const { page, close, errors } = await openApp();
+  try {
+    await page.evaluate(() => (window.__zephrane as unknown as { dialog: { open(id: string, p?: object): void } }).dialog.open('auth', { description: 'Sign in to sync' }));
+    await page.getByTestId('auth-dialog').waitFor();
+    await page.getByText('Sign in to sync').waitFor();
+    await shot(page, 'account', 'auth-dialog');
+    await page.getByTestId('auth-dialog-phone').click();
+    await page.getByTestId('auth-dialog-alert').waitFor();
+    await shot(page, 'account', 'auth-dialog-alert');
+    await page.getByTestId('auth-dialog-agree').click();
+    await page.getByTestId('auth-dialog').waitFor();
+    assert.equal(await page.getByTestId('auth-dialog-consent').getAttribute('aria-checked'), 'true');
+
+    await page.getByTestId('auth-dialog-consent-terms').click();
+    await page.getByTestId('auth-dialog-page').waitFor();
+    assert.match((await page.getByTestId('webview-frame').getAttribute('src')) ?? '', /\/site\/terms-of-service$/);
+    await shot(page, 'account', 'auth-dialog-terms');
+    await page.getByTestId('auth-dialog-page-back').click();
+    await page.getByTestId('auth-dialog-page').waitFor({ state: 'detached' });
+
+    await page.getByTestId('auth-dialog-email').click();
+    await waitForRoute(page, 'Auth');
+    await page.getByTestId('auth-form-email').waitFor();
+    assert.equal(await page.getByTestId('auth-dialog').count(), 0);
     assert.deepEqual(errors, []);
   } finally {
     await close();

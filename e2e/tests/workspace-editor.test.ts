@@ -76,6 +76,9 @@ test('an empty note is not stored, and a new note made in "All" has no deck', as
     await page.getByTestId('add-button').click();
     await page.getByTestId('add-noteEdit').click();
     await waitForRoute(page, 'NoteEdit');
+    // The title takes at most 100 characters.
+    await page.getByTestId('editor-title').fill('t'.repeat(101));
+    assert.equal((await page.getByTestId('editor-title').inputValue()).length, 100);
     await page.getByTestId('editor-title').fill('   ');
     await page.getByTestId('editor-save').click();
     await waitForRoute(page, 'Note');
@@ -213,6 +216,41 @@ test('an HTML-only note opens as Markdown and saved unchanged writes nothing', a
     const after = await page.evaluate((nid) => window.__zephrane.workspace.notes.getNoteById(nid), id);
     assert.equal(after.updated_at, before);
     assert.equal(after.markdown_text, '');
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('the reference picker links the new note to a found one; the tag picker suggests known tags', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    const [target] = await seedNotes(page, [{ title: 'Mitochondria', markdown_text: 'powerhouse of the cell', tags: ['biology'] }]);
+    await page.getByTestId('add-button').click();
+    await page.getByTestId('add-noteEdit').click();
+    await waitForRoute(page, 'NoteEdit');
+    await page.getByTestId('editor-content').fill('Energy comes from it');
+    await page.getByTestId('reference-picker').click();
+    await page.getByTestId('reference-query').fill('powerhouse');
+    await page.getByTestId('reference-result').getByText('powerhouse', { exact: false }).click();
+    await page.getByTestId('reference-current').waitFor();
+    assert.equal(await page.getByTestId('reference-result').count(), 0);
+    await page.getByTestId('reference-query-done').click();
+    await page.getByTestId('tag-picker').click();
+    await page.getByTestId('tag-query').fill('BIO');
+    await page.getByTestId('tag-suggestion').click();
+    await page.getByTestId('tag-chosen').waitFor();
+    // Closing by the back key hands the choice back too.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tag-picker-card').waitFor({ state: 'detached' });
+    await page.getByTestId('editor-save').click();
+    await waitForRoute(page, 'Note');
+    const links = await page.evaluate((t) => {
+      const ws = window.__zephrane.workspace;
+      const mine = [...ws.noteStore.getState().notesMap.values()].find((n: any) => n.id !== t);
+      return { to: mine.links.to, tags: mine.tags, from: ws.notes.getNoteById(t).links.from.includes(mine.id) };
+    }, target);
+    assert.deepEqual(links, { to: [target], tags: ['biology'], from: true });
     assert.deepEqual(errors, []);
   } finally {
     await close();

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { currentRoute, openApp, rawKeys, seedNotes, selectDeck, shot, waitForRoute } from '../lib/workspace.ts';
+import { createDeck, openApp, rawKeys, seedNotes, selectDeck, shot } from '../lib/workspace.ts';
 
 declare const window: any;
 
@@ -61,6 +61,49 @@ test('25 notes page in as 10, 20 and 25 while scrolling', async () => {
     }
     assert.deepEqual(pages, [10, 20, 25]);
     assert.ok((await cardCount(page)) > 0);
+    // Scrolled far down, the list survives being covered by another screen and keeps its pages.
+    await page.getByTestId('tab-search').click();
+    await page.getByTestId('search-screen').waitFor();
+    await page.getByTestId('search-cancel').click();
+    await page.getByTestId('note-list').waitFor();
+    assert.equal(await shownIds(page), 25);
+    assert.ok((await cardCount(page)) > 0);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('the priority bar follows the deck of a note that inherits; an image note has none', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    const deck = await createDeck(page, 'High deck', { priority: 3 });
+    const [inDeck] = await seedNotes(page, [{ title: 'in deck', markdown_text: 'x' }], deck);
+    const [loose] = await seedNotes(page, [{ title: 'loose', markdown_text: 'y' }]);
+    await selectDeck(page, 'all');
+    const bar = (id: string) => page.getByTestId(`note-card-${id}`).getByTestId('note-priority-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
+    assert.equal(await bar(inDeck), 'rgba(249, 115, 22, 0.6)');
+    assert.equal(await bar(loose), 'rgba(156, 163, 175, 0.6)');
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('10,000 notes added in blocks into the shown deck leave the list working', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    await page.evaluate(async () => {
+      const ws = window.__zephrane.workspace;
+      for (let b = 0; b < 10; b++) {
+        const block = [];
+        for (let i = 0; i < 1000; i++) block.push({ id: `bulk-${b}-${i}`, title: `bulk ${b} ${i}`, markdown_text: `x ${i}`, html_text: `<p>x ${i}</p>` });
+        await ws.notes.addNotes(block, '', false);
+      }
+    });
+    await page.locator('[data-testid^="note-card-"]').first().waitFor();
+    assert.equal(await page.evaluate(() => window.__zephrane.workspace.noteStore.getState().noteList.length), 10000);
+    assert.ok((await shownIds(page)) <= 30);
     assert.deepEqual(errors, []);
   } finally {
     await close();

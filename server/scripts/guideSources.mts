@@ -32,7 +32,7 @@ Write one idea per note. Short notes are easier to recall and easier to rate hon
         title: 'Decks hold notes',
         tags: ['guide'],
         markdown: `Each note lives in one {{deck}}. A note you write without choosing a deck lands in the unorganized deck, and you can move it later.
-A deck has a priority. Notes of a deck with a higher priority are scheduled to be remembered more reliably.`,
+A deck has a priority as well. Set a deck to Archived and its notes leave study; how often a note is reviewed follows the note's own priority.`,
       },
       {
         title: 'Tags cut across decks',
@@ -81,7 +81,7 @@ The speed of light is about **300,000 km/s**.`,
       {
         title: 'A block mask hides a whole passage',
         tags: ['syntax', 'mask'],
-        markdown: `Write three opening braces on a line of their own, the passage below, and three closing braces on a line after it.
+        markdown: `Write three opening braces, \`{{{\`, on a line of their own, the passage below, and three closing braces, \`}}}\`, on a line after it.
 {{{
 Roses are red,
 violets are blue:
@@ -91,7 +91,7 @@ this whole passage stays hidden until you open it.
       {
         title: 'When braces should stay braces',
         tags: ['syntax'],
-        markdown: `A backslash before the braces keeps them as text: \\{{not a mask}}.
+        markdown: `A backslash before the braces keeps them as text: \`\\{{not a mask}}\` shows \\{{not a mask}}.
 Inside \`code\` braces are never a mask either.`,
       },
     ],
@@ -191,7 +191,7 @@ const zh: GuideDeckSource[] = [
         title: '卡组收纳笔记',
         tags: ['指南'],
         markdown: `每条笔记属于一个{{卡组}}。没有选择卡组时写下的笔记会进入“未整理”，之后可以再移动。
-卡组有优先级。优先级越高，卡组中的笔记安排得越能牢固记住。`,
+卡组也有优先级。把卡组设为“已归档”，其中的笔记就不再参加学习；一条笔记复习得多勤，取决于它自己的优先级。`,
       },
       {
         title: '标签跨越卡组',
@@ -240,7 +240,7 @@ const zh: GuideDeckSource[] = [
       {
         title: '块遮挡隐藏整段内容',
         tags: ['语法', '遮挡'],
-        markdown: `单独一行写三个左花括号，下面写要隐藏的段落，再单独一行写三个右花括号。
+        markdown: `单独一行写三个左花括号 \`{{{\`，下面写要隐藏的段落，再单独一行写三个右花括号 \`}}}\`。
 {{{
 床前明月光，
 疑是地上霜。
@@ -250,7 +250,7 @@ const zh: GuideDeckSource[] = [
       {
         title: '让花括号保持原样',
         tags: ['语法'],
-        markdown: `在花括号前加一个反斜杠，它就只是文字：\\{{这不是遮挡}}。
+        markdown: `在花括号前加一个反斜杠，它就只是文字：\`\\{{这不是遮挡}}\` 显示为 \\{{这不是遮挡}}。
 \`代码\`里的花括号也不会变成遮挡。`,
       },
     ],

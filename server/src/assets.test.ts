@@ -66,6 +66,10 @@ describe('asset bucket', () => {
       for (const markup of ['<strong class="zephrane-mask">', '<div class="zephrane-block-mask">', '<span class="zephrane-wikilink">', '<span class="zephrane-speech" data-text="', '<mark class="zephrane-highlight">']) {
         expect(html).toContain(markup);
       }
+      // Each element is also shown as it is written, so that a reader can type it.
+      for (const written of ['{{', '{{{', '}}}', '\\{{', '**', '[[', '^^', '==']) {
+        expect(html).toMatch(new RegExp(`<code>[^<]*${written.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&')}`));
+      }
     });
 
     test('the version file, with the time query', async () => {

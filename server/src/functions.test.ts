@@ -39,6 +39,20 @@ describe('profile functions', () => {
     expect((await client.call('fetchUserProfile')).data).toEqual(before);
   });
 
+  test('the whole profile sent back with a deletion request is accepted, whatever the stored nickname', async () => {
+    const client = apiClient(server);
+    // An address whose name part holds a direction mark: the default nickname leaves it out.
+    const session = await client.signUpAndIn('ab\u202Ecd@example.com');
+    const profile = (await client.call('fetchUserProfile')).data;
+    expect(profile.nickname).toBe('abcd');
+    expect(await client.call('updateUserProfile', { ...profile, deleted_at: server.clock.now })).toMatchObject({ success: true });
+    // A nickname stored before today's checks does not block later changes either.
+    const storage = server.app().zephrane.storage;
+    await storage.putProfile(session.user.uid, { ...(await storage.getProfile(session.user.uid))!, nickname: 'old\u0007name' });
+    const stored = (await client.call('fetchUserProfile')).data;
+    expect(await client.call('updateUserProfile', { ...stored, deleted_at: null })).toMatchObject({ success: true, data: { deleted_at: null, nickname: 'old\u0007name' } });
+  });
+
   test('a deletion request counts from the server clock and can be cancelled', async () => {
     const client = apiClient(server);
     await client.signUpAndIn('leaving@example.com');
@@ -188,6 +202,21 @@ describe('sync functions', () => {
     expect(huge).toMatchObject({ status: 413, body: { code: 'PAYLOAD_TOO_LARGE' } });
   });
 
+  test('a fetch answers at most 16 MiB of records; the rest comes with the next call', async () => {
+    const client = apiClient(server);
+    await client.signUpAndIn('pictures@example.com');
+    // Notes with large pictures: four of them do not fit in one reply.
+    const ids = ['p1', 'p2', 'p3', 'p4'];
+    for (const id of ids) {
+      await client.call('processSyncQueue', { changes: [put('localNotes', note(id, 1, { images: ['data:image/jpeg;base64,' + 'A'.repeat(5 * 1024 * 1024)] }))] });
+    }
+    const first = await client.call('fetchNotesById', { ids });
+    expect(first.data.map((n: { id: string }) => n.id)).toEqual(['p1', 'p2', 'p3']);
+    expect(first.hasMore).toBe(true);
+    const rest = await client.call('fetchNotesById', { ids: ['p4'] });
+    expect(rest).toMatchObject({ data: [{ id: 'p4' }], hasMore: false });
+  });
+
   test.each(['noSuchFunction', 'constructor', '__proto__', 'toString'])('no cloud function is named %s', async (name) => {
     const client = apiClient(server);
     await client.signUpAndIn(`fn-${Math.random().toString(36).slice(2)}@example.com`);
@@ -217,6 +246,18 @@ describe('note quota', () => {
     // A full account still takes edits of its notes and hard deletes, which make room.
     const edits = await client.call('processSyncQueue', { changes: [put('localNotes', note('n1', 2)), hardDelete('localNotes', 'n2'), put('localNotes', note('n4', 1))] });
     expect(edits).toMatchObject({ success: true, applied: 3, rejected: [], info: { used: 3, quota: 3 } });
+  });
+
+  test('a note refused for the quota is stored when a later hard delete of the batch makes room; a refusal always reports the account full', async () => {
+    const client = apiClient(server);
+    await client.signUpAndIn('making-room@example.com');
+    await client.call('processSyncQueue', { changes: ['a', 'b', 'c'].map((id) => put('localNotes', note(id, 1))) });
+    const res = await client.call('processSyncQueue', {
+      changes: [put('localNotes', note('d', 1)), put('localNotes', note('e', 1)), put('localNotes', note('f', 1)), hardDelete('localNotes', 'f'), hardDelete('localNotes', 'a')],
+    });
+    expect(res).toMatchObject({ success: true, info: { used: 3, quota: 3 }, rejected: [{ id: 'e', reason: 'QUOTA_EXCEEDED' }, { id: 'f', reason: 'QUOTA_EXCEEDED' }] });
+    // d took the room that a's deletion made; f, deleted later in the batch, is not brought back.
+    expect((await client.call('fetchNotesInfo')).notesInfo.map((n: { id: string }) => n.id)).toEqual(['b', 'c', 'd']);
   });
 });
 

@@ -5,6 +5,11 @@ import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './st
 
 /** Ids answered per fetch call; the rest come with a later download. */
 export const MAX_IDS_PER_FETCH = 1000;
+/**
+ * Record bytes answered per fetch call. Notes carry their pictures and sound, so 1000 of them can
+ * outgrow what a phone can parse at once; the ones left out come with a later download.
+ */
+export const MAX_FETCH_BYTES = 16 * 1024 * 1024;
 /** Changes accepted in one processSyncQueue call. */
 export const MAX_CHANGES_PER_BATCH = 1000;
 const MAX_ID_LENGTH = 512;
@@ -44,7 +49,10 @@ type CloudFunction = (call: Call) => Promise<unknown>;
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function defaultNickname(user: UserRow): string {
-  if (user.email) return [...user.email.split('@')[0]].slice(0, MAX_NICKNAME).join('');
+  if (user.email) {
+    const name = [...user.email.split('@')[0].replace(new RegExp(NICKNAME_FORBIDDEN.source, 'gu'), '')].slice(0, MAX_NICKNAME).join('');
+    if (name.trim()) return name.trim();
+  }
   if (user.phone) return `${user.phone.slice(0, 3)}****${user.phone.slice(-4)}`;
   return 'Zephrane';
 }
@@ -76,8 +84,8 @@ function idsOf(data: unknown): { ids: string[]; hasMore: boolean } {
 
 async function fetchByIds(call: Call, store: StoreName) {
   const { ids, hasMore } = idsOf(call.data);
-  const records = await call.ctx.storage.readRecords(call.user.uid, store, ids);
-  return { records: rawArray(records.map((r) => r.json)), count: records.length, hasMore };
+  const { records, complete } = await call.ctx.storage.readRecords(call.user.uid, store, ids, MAX_FETCH_BYTES);
+  return { records: rawArray(records.map((r) => r.json)), count: records.length, hasMore: hasMore || !complete };
 }
 
 /** `_ver` of a record: a finite number, else 0. */
@@ -95,12 +103,18 @@ async function processSyncQueue({ ctx, user, data }: Call) {
   if (!Array.isArray(changes)) throw invalidArgument('changes must be a list');
   if (changes.length > MAX_CHANGES_PER_BATCH) throw invalidArgument(`at most ${MAX_CHANGES_PER_BATCH} changes per call`);
   const uid = user.uid;
+  // Position of the last change of each note, so that a refused note is never stored over a later change of it.
+  const lastOfNote = new Map<string, number>();
+  changes.forEach((change, i) => {
+    if (!invalidChange(change) && change.store === 'localNotes') lastOfNote.set(change.id as string, i);
+  });
   return ctx.storage.transaction(async (storage) => {
     let used = await storage.countRecords(uid, 'localNotes');
     let applied = 0;
     let stale = 0;
     const rejected: Rejected[] = [];
-    for (const change of changes) {
+    const refused: { index: number; id: string; ver: number; record: Record<string, unknown> }[] = [];
+    for (const [index, change] of changes.entries()) {
       const reason = invalidChange(change);
       if (reason) {
         rejected.push({ id: isObject(change) ? change.id : undefined, store: isObject(change) ? change.store : undefined, reason });
@@ -121,13 +135,21 @@ async function processSyncQueue({ ctx, user, data }: Call) {
       }
       if (current === null && store === 'localNotes') {
         if (used >= ctx.noteQuota) {
-          rejected.push({ id, store, reason: 'QUOTA_EXCEEDED' });
+          refused.push({ index, id, ver, record });
           continue;
         }
         used++;
       }
       await storage.putRecord(uid, store, { id, ver, json: JSON.stringify(record) });
       applied++;
+    }
+    // Hard deletes later in the batch may have made room for notes refused before them.
+    for (const note of refused) {
+      if (used < ctx.noteQuota && lastOfNote.get(note.id) === note.index) {
+        await storage.putRecord(uid, 'localNotes', { id: note.id, ver: note.ver, json: JSON.stringify(note.record) });
+        used++;
+        applied++;
+      } else rejected.push({ id: note.id, store: 'localNotes', reason: 'QUOTA_EXCEEDED' });
     }
     return { success: true, info: { used, quota: ctx.noteQuota }, applied, stale, rejected };
   });
@@ -149,7 +171,8 @@ async function updateUserProfile({ ctx, user, data }: Call) {
   if (!isObject(data)) throw invalidArgument('the profile must be an object');
   const current = await profileOf(ctx, user);
   const next: ProfileRow = { ...current };
-  if (data.nickname !== undefined) {
+  // The app sends the whole profile back with every change: an unchanged nickname is not judged again.
+  if (data.nickname !== undefined && data.nickname !== current.nickname) {
     const nickname = typeof data.nickname === 'string' ? data.nickname.trim() : '';
     const length = [...nickname].length;
     if (length === 0 || length > MAX_NICKNAME || NICKNAME_FORBIDDEN.test(nickname)) {

@@ -80,9 +80,10 @@ export class AuthService {
     if (!this.cloud.isReady()) throw new Error('Cloud service not ready');
     // The check is given a few seconds; a late answer is dropped so this run stays signed out.
     const limit = timer(SAVED_SIGN_IN_CHECK_MS, `Saved sign-in check took over ${SAVED_SIGN_IN_CHECK_MS} ms`);
+    let given = true;
     const check = (async () => {
       const user = await this.handle().getCurrenUser();
-      if (!user) return null;
+      if (!user || !given) return null;
       const profile = await this.cloud.fetchUserProfile();
       return { user, profile };
     })();
@@ -93,6 +94,7 @@ export class AuthService {
       if (found) await this.handleLoginSuccess(found.user, found.profile as UserProfile);
       else this.resetAuthState();
     } catch (error) {
+      given = false;
       this.resetAuthState();
       console.warn('检查登录状态失败，进入离线模式:', error);
     } finally {

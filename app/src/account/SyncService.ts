@@ -385,11 +385,18 @@ export class SyncService {
         const records = synced[store];
         if (!Array.isArray(records) || records.length === 0) continue;
         // A record with a local change still queued keeps the local copy; it goes up next.
-        const kept = records.filter(
+        let kept = records.filter(
           (r) =>
             !(typeof r === 'object' && r !== null && typeof (r as Versioned).id === 'string') ||
             !this.queuedChange(store, (r as Versioned).id),
         );
+        if (store === STORES.decks) {
+          // Decks carry versions like notes: a deck changed here since (say, signed out) is
+          // newer than the cloud's copy and stays, for the difference check to upload.
+          const ids = kept.filter((r) => typeof (r as Versioned)?.id === 'string').map((r) => (r as Versioned).id);
+          const local = new Map((await this.db().readBulk<Versioned>(store, ids)).map((r) => [r.id, r._ver ?? 0]));
+          kept = kept.filter((r) => !((local.get((r as Versioned)?.id) ?? 0) > ((r as Versioned)?._ver ?? 0)));
+        }
         if (kept.length === 0) continue;
         await this.db().syncBulkFromCloud(store, kept);
         if (store === STORES.decks) {

@@ -1,6 +1,8 @@
 import { CloudAdapter } from './CloudAdapter';
 import { AuthService } from './AuthService';
 import { CloudService } from './cloudService';
+import type { AdapterRecord, PostOptions } from './cloudClient';
+import type { SecureStorePort } from '../platform/secureStore.types';
 
 const g = globalThis as Record<string, unknown>;
 
@@ -16,15 +18,58 @@ function withGlobals(values: Record<string, unknown>, run: () => void) {
 
 class FakeSocket {}
 
+type Handler = (body: Record<string, any>, headers: Record<string, string>) => { status?: number; body: unknown };
+
+/** A backend in memory behind the adapter's request class; records every request. */
+function fakeBackend(routes: Record<string, Handler>) {
+  const requests: Array<{ path: string; body: any; headers: Record<string, string> }> = [];
+  const storage = new Map<string, string>();
+  let offline = false;
+  class FakeRequest {
+    async post({ url, data, headers }: PostOptions) {
+      const path = url.replace(/^https:\/\/cloud\.test\/cloud\/v1/, '');
+      requests.push({ path, body: data, headers: headers ?? {} });
+      if (offline) throw new TypeError('fetch failed');
+      const route = routes[path];
+      if (!route) return { data: { code: 'NOT_FOUND', msg: 'not found', message: 'not found' }, statusCode: 404 };
+      const answer = route(data as Record<string, any>, headers ?? {});
+      return { data: answer.body, statusCode: answer.status ?? 200 };
+    }
+  }
+  const localStorage = {
+    getItem: (k: string) => storage.get(k) ?? null,
+    setItem: (k: string, v: string) => void storage.set(k, v),
+    removeItem: (k: string) => void storage.delete(k),
+  };
+  const make = (secureStorage: SecureStorePort | null = null) =>
+    new CloudService({
+      endpoint: 'https://cloud.test',
+      adapter: {
+        genAdapter: () =>
+          ({ root: g, reqClass: FakeRequest, wsClass: FakeSocket, localStorage, primaryStorage: 'local', secureStorage }) as unknown as ReturnType<
+            typeof CloudAdapter.genAdapter
+          > &
+            AdapterRecord,
+        isMatch: () => true,
+        runtime: 'test',
+      },
+    });
+  return { requests, storage, make, setOffline: (v: boolean) => (offline = v) };
+}
+
+const session = (n: number, expiresIn = 3600_000) => ({
+  session: { accessToken: `access-${n}`, refreshToken: 'refresh-1', accessExpiresAt: Date.now() + expiresIn, user: { uid: 'u1' } },
+});
+
 beforeAll(() => {
   g.window = g;
 });
 afterAll(() => {
   delete g.window;
 });
-
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(() => jest.restoreAllMocks());
@@ -36,21 +81,120 @@ describe('cloud client set-up', () => {
     ['no HTTP client', { fetch: undefined, WebSocket: FakeSocket }, false],
   ])('with %s the client is ready: %s', (_name, globals, ready) => {
     withGlobals(globals, () => {
-      const cloud = new CloudService();
+      const cloud = new CloudService({ endpoint: 'https://cloud.test' });
       expect(cloud.isReady()).toBe(ready);
-      if (ready) expect(() => cloud.getAuth()).not.toThrow();
+      if (ready) expect(cloud.getAuth()).toBe(cloud.getAuth());
       else expect(() => cloud.getAuth()).toThrow(new Error('CloudService未初始化'));
     });
   });
 
-  test('the adapter keeps the saved sign-in in the preference storage', () => {
-    withGlobals({ fetch: async () => null, WebSocket: FakeSocket }, () => {
-      const storage = CloudAdapter.genAdapter().localStorage;
-      storage.setItem('login_state', 'x');
-      expect(storage.getItem('login_state')).toBe('x');
-      storage.removeItem('login_state');
-      expect(storage.getItem('login_state')).toBeNull();
+  test('while not ready every cloud operation throws before anything is sent', async () => {
+    const { make, requests } = fakeBackend({});
+    const broken = make();
+    (broken as unknown as { app: null }).app = null;
+    await expect(broken.processSyncQueue()).rejects.toThrow('CloudService未初始化');
+    await expect(broken.fetchUserProfile()).rejects.toThrow('CloudService未初始化');
+    expect(requests).toHaveLength(0);
+  });
+});
+
+describe('requests and replies', () => {
+  const signedIn = async (routes: Record<string, Handler>, secure: SecureStorePort | null = null) => {
+    const backend = fakeBackend({ '/auth/signInEmail': () => ({ body: session(1) }), ...routes });
+    const cloud = backend.make(secure);
+    await cloud.getAuth().signInWithEmailAndPassword('a@b.c', 'pw');
+    return { ...backend, cloud };
+  };
+
+  test('processSyncQueue without changes sends an empty list and returns a failed reply as it is', async () => {
+    const { cloud, requests } = await signedIn({
+      '/functions/processSyncQueue': () => ({ body: { result: { success: false, error: 'quota' } } }),
     });
+    await expect(cloud.processSyncQueue()).resolves.toEqual({ success: false, error: 'quota' });
+    const sent = requests[requests.length - 1];
+    expect(sent.body).toEqual({ data: { changes: [] } });
+    expect(sent.headers.Authorization).toBe('Bearer access-1');
+    expect(sent.headers['X-Client-Id']).toMatch(/^[0-9a-f]{32}$/);
+  });
+
+  test.each([
+    [{ success: false }, '获取用户资料失败'],
+    [{ success: false, message: 'profile locked' }, 'profile locked'],
+  ])('a profile reply %j fails with %s', async (result, message) => {
+    const { cloud } = await signedIn({ '/functions/fetchUserProfile': () => ({ body: { result } }) });
+    await expect(cloud.fetchUserProfile()).rejects.toThrow(message);
+  });
+
+  test('an error reply becomes an Error with message, code and msg; a transport failure "Network request failed"', async () => {
+    const { cloud, setOffline } = await signedIn({
+      '/functions/fetchNotesInfo': () => ({
+        status: 429,
+        body: { code: 'EXCEED_REQUEST_LIMIT', msg: 'EXCEED_REQUEST_LIMIT', message: 'EXCEED_REQUEST_LIMIT' },
+      }),
+    });
+    await expect(cloud.fetchNotesInfo()).rejects.toMatchObject({
+      message: 'EXCEED_REQUEST_LIMIT',
+      code: 'EXCEED_REQUEST_LIMIT',
+      msg: 'EXCEED_REQUEST_LIMIT',
+    });
+    setOffline(true);
+    await expect(cloud.fetchNotesInfo()).rejects.toThrow('Network request failed');
+  });
+
+  test('an expired access token is refreshed once and the call repeated', async () => {
+    let accepted = 'access-1';
+    const { cloud, requests } = await signedIn({
+      '/functions/fetchDeckInfo': (_b, headers) =>
+        headers.Authorization === `Bearer ${accepted}`
+          ? { body: { result: {} } }
+          : { status: 401, body: { code: 'ACCESS_TOKEN_EXPIRED', msg: 'expired', message: 'expired' } },
+      '/auth/refresh': (body) => (body.refreshToken === 'refresh-1' ? { body: session(2) } : { status: 401, body: {} }),
+    });
+    accepted = 'access-2';
+    await expect(cloud.fetchDeckInfo()).resolves.toEqual({});
+    expect(requests.map((r) => r.path)).toEqual([
+      '/auth/signInEmail',
+      '/functions/fetchDeckInfo',
+      '/auth/refresh',
+      '/functions/fetchDeckInfo',
+    ]);
+  });
+
+  test('a refused refresh forgets the saved sign-in', async () => {
+    const { cloud, storage } = await signedIn({
+      '/functions/fetchDeckInfo': () => ({ status: 401, body: { code: 'ACCESS_TOKEN_EXPIRED', msg: '', message: '' } }),
+      '/auth/refresh': () => ({ status: 401, body: { code: 'UNAUTHENTICATED', msg: 'revoked', message: 'revoked' } }),
+    });
+    expect([...storage.keys()].some((k) => k.endsWith('_session'))).toBe(true);
+    await expect(cloud.fetchDeckInfo()).rejects.toMatchObject({ code: 'UNAUTHENTICATED' });
+    expect([...storage.keys()].some((k) => k.endsWith('_session'))).toBe(false);
+    await expect(cloud.getAuth().getCurrenUser()).resolves.toBeNull();
+  });
+
+  test('with protected storage the tokens stay out of the plain storage; a new run finds the sign-in', async () => {
+    const secret = new Map<string, string>();
+    const secure: SecureStorePort = {
+      getItem: async (k) => secret.get(k) ?? null,
+      setItem: async (k, v) => void secret.set(k, v),
+      deleteItem: async (k) => void secret.delete(k),
+    };
+    const backend = fakeBackend({
+      '/auth/signInEmail': () => ({ body: session(1) }),
+      '/auth/me': (_b, h) => (h.Authorization === 'Bearer access-1' ? { body: { user: { uid: 'u1' } } } : { status: 401, body: {} }),
+      '/auth/signOut': () => ({ status: 500, body: { code: 'INTERNAL', msg: 'down', message: 'down' } }),
+    });
+    await backend.make(secure).getAuth().signInWithEmailAndPassword('a@b.c', 'pw');
+    const plain = [...backend.storage.values()].join(' ');
+    expect(plain).not.toContain('access-1');
+    expect(plain).not.toContain('refresh-1');
+    expect([...secret.values()]).toEqual(expect.arrayContaining(['access-1', 'refresh-1']));
+
+    const nextRun = backend.make(secure).getAuth();
+    await expect(nextRun.getCurrenUser()).resolves.toEqual({ uid: 'u1' });
+    // Sign-out forgets the sign-in here even when the server fails.
+    await expect(nextRun.signOut()).rejects.toThrow('down');
+    expect(secret.size).toBe(0);
+    await expect(nextRun.getCurrenUser()).resolves.toBeNull();
   });
 });
 
@@ -68,26 +212,10 @@ describe('account service start', () => {
     await expect(AuthService.getInstance(broken)).rejects.toThrow('CloudService未初始化');
     let fine!: CloudService;
     withGlobals({ fetch: async () => null, WebSocket: FakeSocket }, () => {
-      fine = new CloudService();
+      fine = new CloudService({ endpoint: 'https://cloud.test' });
     });
     const auth = await AuthService.getInstance(fine);
     expect(auth.isAuthenticated()).toBe(false);
     await expect(AuthService.getInstance(broken)).resolves.toBe(auth);
-  });
-
-  test.each([
-    ['no network', () => Promise.reject(new Error('Network request failed'))],
-    ['no saved sign-in', () => Promise.resolve(null)],
-  ])('with %s start-up goes on signed out', async (_name, getCurrenUser) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    let Fresh!: typeof AuthService;
-    jest.isolateModules(() => {
-      Fresh = require('./AuthService').AuthService;
-    });
-    const cloud = { isReady: () => true, getAuth: () => ({ getCurrenUser, signOut: async () => {} }) } as unknown as CloudService;
-    const auth = await Fresh.getInstance(cloud);
-    expect(auth.isAuthenticated()).toBe(false);
-    await expect(Fresh.getInstance(cloud)).resolves.toBe(auth);
-    warn.mockRestore();
   });
 });

@@ -8,7 +8,7 @@ function wrap(db: Database): SqliteDatabase {
       const results = db.exec(sql);
       return results.length > 0 ? (results[0].values as unknown[][]) : [];
     },
-    close: () => db.close(),
+    close: async () => db.close(),
   };
 }
 

@@ -2,7 +2,7 @@
 export interface SqliteDatabase {
   /** Runs one statement; rows as lists of values in column order (integers as numbers). */
   query(sql: string): Promise<unknown[][]>;
-  close(): void;
+  close(): Promise<void>;
 }
 
 export interface SqliteReader {

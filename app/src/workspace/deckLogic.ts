@@ -21,3 +21,16 @@ export function classifyWindow(width: number, height: number): DeviceType {
   const screenWidth = Math.max(width, height);
   return { screenWidth, screenHeight: Math.min(width, height), isWideScreenMode: screenWidth >= 960 };
 }
+
+/** The rows a target deck is picked from: "unorganized", then the live, unarchived decks. */
+export function deckListRows(decks: readonly Deck[], unorganizedName: string, showDeleted = false): Array<{ id: string; name: string }> {
+  if (showDeleted) return decks.filter((d) => !!d._deleted_at).map((d) => ({ id: d.id, name: d.name }));
+  const live = decks.filter((d) => !d._deleted_at && !d.archived);
+  return [{ id: 'unorganized', name: unorganizedName }, ...live.map((d) => ({ id: d.id, name: d.name }))];
+}
+
+/** "45%" for a running operation; "0%" when its total is unknown. */
+export function progressText(p: { current?: number; total?: number } | undefined): string {
+  if (!p || !p.total) return '0%';
+  return `${Math.round(((p.current ?? 0) / p.total) * 100)}%`;
+}

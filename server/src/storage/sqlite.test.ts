@@ -48,7 +48,7 @@ describe('SQLite storage', () => {
     await first.putRecord('u', 'localDecks', record('d', 3));
     await first.close();
     const second = openSqliteStorage(dir);
-    expect(await second.readRecords('u', 'localDecks', ['d', 'x', 'd'])).toEqual([record('d', 3)]);
+    expect(await second.readRecords('u', 'localDecks', ['d', 'x', 'd'])).toEqual({ records: [record('d', 3)], complete: true });
     await second.close();
     const raw = new Database(path.join(dir, 'zephrane.db'));
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');

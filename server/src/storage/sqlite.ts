@@ -243,13 +243,18 @@ export function openSqliteStorage(dataDir: string): Storage {
 
     listVersions: (uid, store) =>
       (s.versions.all(uid, store) as { id: string; ver: number }[]).map((r) => ({ id: r.id, _ver: r.ver })),
-    readRecords: (uid, store, ids) => {
-      const out: StoredRecord[] = [];
+    readRecords: (uid, store, ids, maxBytes = Infinity) => {
+      const records: StoredRecord[] = [];
+      let bytes = 0;
       for (const id of new Set(ids)) {
         const r = s.readOne.get(uid, store, id) as Row | undefined;
-        if (r) out.push(toRecord(r));
+        if (!r) continue;
+        const record = toRecord(r);
+        bytes += Buffer.byteLength(record.json);
+        if (records.length > 0 && bytes > maxBytes) return { records, complete: false };
+        records.push(record);
       }
-      return out;
+      return { records, complete: true };
     },
     readAllRecords: (uid, store) => (s.readAll.all(uid, store) as Row[]).map(toRecord),
     getVersion: (uid, store, id) => {

@@ -91,8 +91,12 @@ export interface StorageOps {
   deletionsRequestedBefore(time: number): Promise<string[]>;
 
   listVersions(uid: string, store: StoreName): Promise<{ id: string; _ver: number }[]>;
-  /** The stored records of the given ids, each once, in the order of the ids. */
-  readRecords(uid: string, store: StoreName, ids: readonly string[]): Promise<StoredRecord[]>;
+  /**
+   * The stored records of the given ids, each once, in the order of the ids. With `maxBytes`, it
+   * stops before the record whose JSON would take the answer past that many bytes (the first
+   * record found is always answered); `complete` then is false.
+   */
+  readRecords(uid: string, store: StoreName, ids: readonly string[], maxBytes?: number): Promise<{ records: StoredRecord[]; complete: boolean }>;
   readAllRecords(uid: string, store: StoreName): Promise<StoredRecord[]>;
   getVersion(uid: string, store: StoreName, id: string): Promise<number | null>;
   putRecord(uid: string, store: StoreName, record: StoredRecord): Promise<void>;

@@ -3,7 +3,7 @@
  * in-memory key-value stores that are kept across restarts, and its own network path through
  * a fault proxy. A restart is a kill: writes and answers after it are lost to the device.
  */
-import { FaultProxy } from './cloudHarness';
+import { FaultProxy, type FaultMode } from './cloudHarness';
 
 type Json = Record<string, unknown> & { id: string };
 
@@ -42,10 +42,20 @@ export class TestDevice {
     private readonly serverOrigin: string,
   ) {}
 
-  async boot(): Promise<DeviceApp> {
+  /** Faults of the proxies of earlier runs. */
+  private pastFaults = 0;
+
+  get faultCount(): number {
+    return this.pastFaults + Object.values(this.proxy.faults).reduce((x, y) => x + y, 0);
+  }
+
+  /** Starts a run; `faults` are planned before its first request. */
+  async boot(faults: Array<[FaultMode, string]> = []): Promise<DeviceApp> {
     installClientGlobals();
+    if (this.proxy) this.pastFaults += Object.values(this.proxy.faults).reduce((x, y) => x + y, 0);
     this.proxy = new FaultProxy(this.serverOrigin);
     await this.proxy.start();
+    for (const [mode, path] of faults) this.proxy.failNext(mode, path);
     process.env.EXPO_PUBLIC_CLOUD_URL = this.proxy.origin;
     let app!: Omit<DeviceApp, 'userRepo'> & { UserRepository: typeof import('../../study/userRepository').UserRepository };
     jest.isolateModules(() => {
@@ -83,9 +93,9 @@ export class TestDevice {
     setTimeout(() => void old.stop(), 2000).unref();
   }
 
-  async restart(): Promise<DeviceApp> {
+  async restart(faults: Array<[FaultMode, string]> = []): Promise<DeviceApp> {
     this.kill();
-    return this.boot();
+    return this.boot(faults);
   }
 
   async shutdown(): Promise<void> {

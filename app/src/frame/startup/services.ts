@@ -30,7 +30,7 @@ const registry = createServiceRegistry<AppServices>({
   createSyncService: async (notes, auth, cloud) => {
     const sync = await SyncService.getInstance(notes, auth, cloud);
     // Browser tests sign in and watch sync through the services themselves.
-    exposeForTests('account', { auth, sync, authStore: useAuthStore, syncStore: useSyncStore });
+    exposeForTests('account', { auth, sync, notes, authStore: useAuthStore, syncStore: useSyncStore });
     return sync;
   },
 });

@@ -1,10 +1,13 @@
 // The in-memory index of every stored note and deck. Writes go to storage first and then into
 // memory; every read is answered from memory.
 import { createDefaultDeck, FILED_SPECIAL_DECK_IDS, isFiledSpecialDeckId, Priority, type Deck, type SortState } from '../deck';
-import { CardState, createDefaultNote, type Note } from '../note';
+import { createDefaultNote, type Note } from '../note';
 import { determineNoteFeatures } from '../features';
 import { NoteRepository, NoteWriteError, type AddNotesOptions, type NoteWriteResult } from '../storage/NoteRepository';
 import { IndexStatus, type SearchQuery } from '../store/types';
+import { FEATURE_SET_NAMES, isTrashed, NoteFacets, zeroStats, type FeatureSetName, type SpecialSets } from './facets';
+import { LinkIndex } from './links';
+import { SearchScorer } from './searchScoring';
 import { prepareTitleSortKey, sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
 import { NoteHandles, TokenIndex } from './tokenIndex';
@@ -13,20 +16,7 @@ import type { DeckStats, StudyNotesResult } from './types';
 
 export type { DeckStats, StudyNotesResult } from './types';
 
-export const FEATURE_SET_NAMES = [
-  'hasMaskSyntax',
-  'hasHighlightSyntax',
-  'hasTTSSyntax',
-  'hasWikiLinkSyntax',
-  'hasTitleAndContent',
-  'hasTasks',
-  'hasImages',
-  'hasTags',
-  'hasTables',
-  'isLongNote',
-  'isFlashcard',
-] as const;
-export type FeatureSetName = (typeof FEATURE_SET_NAMES)[number];
+export { FEATURE_SET_NAMES, type FeatureSetName } from './facets';
 
 export interface WriteOptions {
   persist?: boolean;
@@ -36,29 +26,10 @@ export interface AddIndexOptions extends WriteOptions, AddNotesOptions {}
 
 export type StatusCallback = (status: IndexStatus, instance: IndicesService) => void;
 
-type SpecialSets = { all: Set<string>; trash: Set<string>; unorganized: Set<string>; starred: Set<string> };
-
-// What a note was counted as, so that uncounting takes back exactly what was counted.
-const COUNTED_NONE = 0;
-const COUNTED_NEW = 1;
-const COUNTED_REVIEW = 2;
-
-
 // Longest stretch of background text indexing in one turn of the event loop.
 const DRAIN_SLICE_MS = 12;
 // Sorted note lists kept for asking again (a few decks and sort keys).
 const SORTED_LISTS_KEPT = 8;
-
-function isTrashed(note: Note): boolean {
-  const at = note._deleted_at;
-  return typeof at === 'number' ? at > 0 : Boolean(at) && Number(at) > 0;
-}
-
-function dueTime(note: Note): number {
-  const due = note.recall?.due;
-  if (due === undefined || due === null || due === '') return Number.NaN;
-  return new Date(due).getTime();
-}
 
 /** The notes and the notes they refer to: the entries a write of them changes. */
 function linkedIds(notes: Note[]): Set<string> {
@@ -77,10 +48,6 @@ function withoutIndexed(ids: Set<string>, indexed: Note[]): Set<string> {
   return rest;
 }
 
-function zeroStats(): DeckStats {
-  return { notes_count: 0, new_count: 0, reviewable_count: 0 };
-}
-
 export class IndicesService {
   static instance: IndicesService | null = null;
   static statusCallback: StatusCallback | null = null;
@@ -93,23 +60,21 @@ export class IndicesService {
   readonly byFeatures: Record<FeatureSetName, Set<string>>;
   readonly specialDecks: SpecialSets = { all: new Set(), trash: new Set(), unorganized: new Set(), starred: new Set() };
   readonly studyNotes = { new: new Set<string>(), review: new Map<string, number>() };
-  readonly linkedNotes = { outgoing: new Map<string, Set<string>>(), incoming: new Map<string, Set<string>>() };
+  private readonly links = new LinkIndex(this.notesMap);
+  readonly linkedNotes = { outgoing: this.links.outgoing, incoming: this.links.incoming };
   readonly deckStats = new Map<string, DeckStats>();
   readonly vectorIndex = new Map<string, number[]>();
   /** Numeric handles of the live notes, shared by the token index and the engine. */
   private readonly handles = new NoteHandles();
   private readonly tokens: TokenIndex;
   private readonly engine: FullTextEngine;
-  private readonly countedAs = new Map<string, number>();
+  readonly countedAs = new Map<string, number>();
+  private readonly facets: NoteFacets;
+  private readonly scorer: SearchScorer;
   /** The note object of each live handle, for building search results without map lookups. */
   private handleNotes: (Note | undefined)[] = [];
   /** Handles given to trashed notes through the public text methods; normally empty. */
   private handleTrashed = new Set<number>();
-  private scoreBuf = new Int32Array(0);
-  private textMark = new Uint8Array(0);
-  private tagMark = new Uint8Array(0);
-  private textBuf = new Int32Array(0);
-  private tagBuf = new Int32Array(0);
   /** Ids of the changes of `notesMap` for versions mapLogStart .. notesMapVersion - 1. */
   private mapLog: string[] = [];
   private mapLogStart = 0;
@@ -140,6 +105,8 @@ export class IndicesService {
       return note ? IndicesService.noteTexts(note) : [];
     });
     this.engine = engine ?? createTextEngine();
+    this.facets = new NoteFacets(this);
+    this.scorer = new SearchScorer(this.handles, this.tokens, () => this.engine, this.byTag, this.handleTrashed);
   }
 
   /** The token index, complete. */
@@ -319,8 +286,7 @@ export class IndicesService {
     for (const key of FILED_SPECIAL_DECK_IDS) this.specialDecks[key].clear();
     this.studyNotes.new.clear();
     this.studyNotes.review.clear();
-    this.linkedNotes.outgoing.clear();
-    this.linkedNotes.incoming.clear();
+    this.links.clear();
     this.pendingText.clear();
     this.pendingDrops = [];
     this.tokens.clear();
@@ -336,36 +302,6 @@ export class IndicesService {
 
   // ---- filing ---------------------------------------------------------------------------
 
-  private hasFiledDeck(note: Note): boolean {
-    return !!note.deck_id && this.decksMap.has(note.deck_id);
-  }
-
-  private countKeys(note: Note): string[] {
-    if (isTrashed(note)) return ['trash'];
-    const keys: string[] = [];
-    const filed = this.hasFiledDeck(note);
-    if (filed) keys.push(note.deck_id as string);
-    keys.push('all');
-    if (!filed) keys.push('unorganized');
-    if (note.starred) keys.push('starred');
-    return keys;
-  }
-
-  private countCategory(note: Note): number {
-    if (this.getEffectivePriority(note) === Priority.Archived) return COUNTED_NONE;
-    if (note.recall?.state === CardState.NEW) return COUNTED_NEW;
-    const due = this.studyNotes.review.get(note.id);
-    return due !== undefined && due <= Date.now() ? COUNTED_REVIEW : COUNTED_NONE;
-  }
-
-  private applyCount(key: string, category: number, step: number): void {
-    const stats = { ...(this.deckStats.get(key) ?? zeroStats()) };
-    stats.notes_count = Math.max(0, stats.notes_count + step);
-    if (category === COUNTED_NEW) stats.new_count = Math.max(0, stats.new_count + step);
-    else if (category === COUNTED_REVIEW) stats.reviewable_count = Math.max(0, stats.reviewable_count + step);
-    this.deckStats.set(key, stats);
-  }
-
   addNoteIndex(note: Note): void {
     try {
       if (!note.features) note.features = determineNoteFeatures(note).features;
@@ -373,42 +309,9 @@ export class IndicesService {
       this.notesMap.set(id, note);
       this.logMapChange(id);
 
-      if (note.recall?.state === CardState.NEW) this.studyNotes.new.add(id);
-      else {
-        const due = dueTime(note);
-        if (!Number.isNaN(due) && due <= Date.now()) this.studyNotes.review.set(id, due);
-      }
+      if (!this.facets.add(note)) return;
 
-      const category = this.countCategory(note);
-      this.countedAs.set(id, category);
-      for (const key of this.countKeys(note)) this.applyCount(key, category, 1);
-
-      if (isTrashed(note)) {
-        this.specialDecks.trash.add(id);
-        return;
-      }
-
-      if (this.hasFiledDeck(note)) {
-        const deckId = note.deck_id as string;
-        let set = this.byDeckId.get(deckId);
-        if (!set) this.byDeckId.set(deckId, (set = new Set()));
-        set.add(id);
-      } else this.specialDecks.unorganized.add(id);
-
-      const features = note.features as unknown as Record<string, unknown>;
-      for (const name of FEATURE_SET_NAMES) if (features[name] === true) this.byFeatures[name].add(id);
-
-      for (const tag of note.tags ?? []) {
-        const key = String(tag).toLowerCase();
-        let set = this.byTag.get(key);
-        if (!set) this.byTag.set(key, (set = new Set()));
-        set.add(id);
-      }
-
-      this.specialDecks.all.add(id);
-      if (note.starred) this.specialDecks.starred.add(id);
-
-      this.addLinks(note);
+      this.links.add(note);
 
       const handle = this.handles.handleOf(id) ?? this.handles.acquire(id);
       this.handleNotes[handle] = note;
@@ -427,21 +330,11 @@ export class IndicesService {
     const note = this.notesMap.get(id);
     if (!note) return;
     try {
-      const category = this.countedAs.get(id) ?? this.countCategory(note);
-      for (const key of this.countKeys(note)) this.applyCount(key, category, -1);
-      this.countedAs.delete(id);
-
+      this.facets.remove(note);
       this.notesMap.delete(id);
       this.logMapChange(id);
-      const features = (note.features ?? {}) as unknown as Record<string, unknown>;
-      for (const name of FEATURE_SET_NAMES) if (features[name] === true) this.byFeatures[name].delete(id);
-      if (note.deck_id) this.byDeckId.get(note.deck_id)?.delete(id);
-      for (const key of FILED_SPECIAL_DECK_IDS) this.specialDecks[key].delete(id);
-      for (const tag of note.tags ?? []) this.byTag.get(String(tag).toLowerCase())?.delete(id);
-      this.studyNotes.new.delete(id);
-      this.studyNotes.review.delete(id);
 
-      this.removeLinks(id);
+      this.links.remove(id);
 
       this.vectorIndex.delete(id);
       const handle = this.handles.release(id);
@@ -465,18 +358,10 @@ export class IndicesService {
    * back references that only memory holds.
    */
   private reindexNote(note: Note): void {
-    const incoming = this.linkedNotes.incoming.get(note.id);
-    const referrers = incoming ? [...incoming] : [];
+    const referrers = this.links.referrers(note.id);
     this.removeNoteIndex(note.id);
     this.addNoteIndex(note);
-    if (referrers.length === 0) return;
-    for (const from of referrers) {
-      if (!this.notesMap.has(from) || !this.linkedNotes.outgoing.get(from)?.has(note.id)) continue;
-      let set = this.linkedNotes.incoming.get(note.id);
-      if (!set) this.linkedNotes.incoming.set(note.id, (set = new Set()));
-      set.add(from);
-      if (note.links && Array.isArray(note.links.from) && !note.links.from.includes(from)) note.links.from.push(from);
-    }
+    if (referrers.length > 0) this.links.restoreReferrers(note, referrers);
   }
 
   async maintainAffectedNotesIndex(ids: Iterable<string>): Promise<void> {
@@ -487,40 +372,8 @@ export class IndicesService {
 
   // ---- links ----------------------------------------------------------------------------
 
-  private addLinks(note: Note): void {
-    const to = note.links?.to;
-    if (!Array.isArray(to) || to.length === 0) return;
-    this.linkedNotes.outgoing.set(note.id, new Set(to));
-    for (const target of to) {
-      const targetNote = this.notesMap.get(target);
-      if (!targetNote) continue;
-      let set = this.linkedNotes.incoming.get(target);
-      if (!set) this.linkedNotes.incoming.set(target, (set = new Set()));
-      set.add(note.id);
-      if (!targetNote.links) targetNote.links = { to: [], from: [] };
-      if (!Array.isArray(targetNote.links.from)) targetNote.links.from = [];
-      if (!targetNote.links.from.includes(note.id)) targetNote.links.from.push(note.id);
-    }
-  }
-
-  private removeLinks(id: string): void {
-    const outgoing = this.linkedNotes.outgoing.get(id);
-    if (outgoing) {
-      for (const target of outgoing) {
-        const set = this.linkedNotes.incoming.get(target);
-        if (!set) continue;
-        set.delete(id);
-        if (set.size === 0) this.linkedNotes.incoming.delete(target);
-      }
-    }
-    this.linkedNotes.outgoing.delete(id);
-    this.linkedNotes.incoming.delete(id);
-  }
-
   getLinks(id: string): { to: string[]; from: string[] } | null {
-    if (!this.notesMap.has(id)) return null;
-    const keep = (set: Set<string> | undefined) => (set ? [...set].filter((x) => this.notesMap.has(x)) : []);
-    return { to: keep(this.linkedNotes.outgoing.get(id)), from: keep(this.linkedNotes.incoming.get(id)) };
+    return this.links.get(id);
   }
 
   // ---- writes ---------------------------------------------------------------------------
@@ -639,15 +492,7 @@ export class IndicesService {
     if (!ids) return;
     for (const id of ids) {
       const note = this.notesMap.get(id);
-      if (!note || isTrashed(note)) continue;
-      const old = this.countedAs.get(id) ?? COUNTED_NONE;
-      const now = this.countCategory(note);
-      if (old === now) continue;
-      for (const key of this.countKeys(note)) {
-        this.applyCount(key, old, -1);
-        this.applyCount(key, now, 1);
-      }
-      this.countedAs.set(id, now);
+      if (note && !isTrashed(note)) this.facets.counts.recount(note);
     }
   }
 
@@ -776,7 +621,7 @@ export class IndicesService {
   }
 
   updateDeckStats(key: string, note: Note, operation: string): void {
-    this.applyCount(key, this.countCategory(note), operation === 'add' ? 1 : -1);
+    this.facets.counts.apply(key, this.facets.counts.category(note), operation === 'add' ? 1 : -1);
   }
 
   getDeckStats(key: string): DeckStats {
@@ -892,119 +737,10 @@ export class IndicesService {
 
   private lastScores: number[] = [];
 
-  private async searchHandles(query: SearchQuery, scoresOut?: number[]): Promise<Int32Array> {
-    const text = query.text ?? '';
-    const tags = query.tags ?? [];
-    const limit = query.limit ?? 0;
-    if (!text && tags.length === 0) return new Int32Array(0);
-
+  private searchHandles(query: SearchQuery, scoresOut?: number[]): Promise<Int32Array> {
+    if (!query.text && (query.tags ?? []).length === 0) return Promise.resolve(new Int32Array(0));
     this.drainText();
-    const engineHits = text ? await Promise.resolve(this.engine.search(text)) : [];
-
-    // Scores in half points, by handle; candidates in the order they joined. The scratch
-    // arrays live with the index: searches that list most notes would otherwise keep the
-    // collector busy. Everything below runs without a pause, so one set of them serves all.
-    const size = this.handles.size;
-    const live = this.handles.live;
-    if (this.scoreBuf.length < size) {
-      this.scoreBuf = new Int32Array(size * 2);
-      this.textMark = new Uint8Array(size * 2);
-      this.tagMark = new Uint8Array(size * 2);
-      this.textBuf = new Int32Array(size * 2);
-      this.tagBuf = new Int32Array(size * 2);
-    }
-    const scores = this.scoreBuf;
-    const inText = this.textMark;
-    const textBuf = this.textBuf;
-    let textCount = 0;
-    if (text) {
-      const join = (h: number, points: number) => {
-        if (h >= size || live[h] !== 1) return;
-        scores[h] += points;
-        if (inText[h] === 0) {
-          inText[h] = 1;
-          textBuf[textCount++] = h;
-        }
-      };
-      for (const field of engineHits) for (const h of field.result) join(h, 2);
-      for (const token of tokenizeText(text.toLowerCase())) {
-        const posting = this.tokens.postingOf(token);
-        if (!posting) {
-          this.tokens.forEachToken(token, (h) => join(h, 1));
-          continue;
-        }
-        // The hot loop of a search: common pieces such as "er" list most notes.
-        const ids = posting.ids;
-        const n = posting.n;
-        for (let i = 0; i < n; i++) {
-          const h = ids[i];
-          if (h >= size || live[h] !== 1) continue;
-          scores[h] += 1;
-          if (inText[h] === 0) {
-            inText[h] = 1;
-            textBuf[textCount++] = h;
-          }
-        }
-      }
-    }
-
-    const inTags = this.tagMark;
-    const tagBuf = this.tagBuf;
-    let tagCount = 0;
-    for (const tag of tags) {
-      const set = this.byTag.get(String(tag).toLowerCase());
-      if (!set) continue;
-      for (const id of set) {
-        const h = this.handles.handleOf(id);
-        if (h === undefined) continue;
-        scores[h] += 2;
-        if (inTags[h] === 0) {
-          inTags[h] = 1;
-          tagBuf[tagCount++] = h;
-        }
-      }
-    }
-
-    const candidates = textCount > 0 ? textBuf : tagBuf;
-    const count = textCount > 0 ? textCount : tagCount;
-    // A live handle always belongs to a live note that notesMap holds (trashed notes get none,
-    // and removal releases the handle), so no lookup is needed to drop trashed or missing ids.
-    const trashMark = this.handleTrashed;
-    const kept = new Int32Array(count);
-    const keptScores = new Int32Array(count);
-    let k = 0;
-    let max = 0;
-    for (let i = 0; i < count; i++) {
-      const h = candidates[i];
-      if (live[h] !== 1 || (trashMark.size > 0 && trashMark.has(h))) continue;
-      kept[k] = h;
-      const sc = scores[h];
-      keptScores[k++] = sc;
-      if (sc > max) max = sc;
-    }
-    for (let i = 0; i < textCount; i++) {
-      const h = textBuf[i];
-      scores[h] = 0;
-      inText[h] = 0;
-    }
-    for (let i = 0; i < tagCount; i++) {
-      const h = tagBuf[i];
-      scores[h] = 0;
-      inTags[h] = 0;
-    }
-
-    // Highest score first; equal scores keep the order in which they joined (a counting sort).
-    const starts = new Int32Array(max + 2);
-    for (let i = 0; i < k; i++) starts[max - keptScores[i] + 1]++;
-    for (let i = 1; i < starts.length; i++) starts[i] += starts[i - 1];
-    const ordered = new Int32Array(k);
-    if (scoresOut) scoresOut.length = 0;
-    for (let i = 0; i < k; i++) {
-      const at = starts[max - keptScores[i]]++;
-      ordered[at] = kept[i];
-      if (scoresOut) scoresOut[at] = keptScores[i];
-    }
-    return limit > 0 && limit < k ? ordered.slice(0, limit) : ordered;
+    return this.scorer.score(query, scoresOut);
   }
 
   searchVector(vector: number[], threshold = 0.7): string[] {

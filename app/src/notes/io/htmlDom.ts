@@ -48,6 +48,10 @@ export function innerHtml(node: AnyNode | null): string {
   return node ? DomUtils.getInnerHTML(node, { decodeEntities: true, encodeEntities: 'utf8' }) : '';
 }
 
+export function outerHtml(nodes: AnyNode[]): string {
+  return DomUtils.getOuterHTML(nodes, { decodeEntities: true, encodeEntities: 'utf8' });
+}
+
 export function attributeOf(el: Element, name: string): string | undefined {
   return el.attribs[name];
 }

@@ -1,4 +1,11 @@
 import { createDefaultNote } from '../note';
+import * as formats from '../formats';
+
+// The real splitter, wrapped so that one test can stand in for a file beyond the note limit.
+jest.mock('../formats', () => {
+  const actual = jest.requireActual('../formats');
+  return { ...actual, markdownToNotesWithCount: jest.fn(actual.markdownToNotesWithCount) };
+});
 import { markdownToHtml, noteToHtml, noteToJson } from '../formats';
 import { utf8Encode } from './bytes';
 import {
@@ -38,6 +45,21 @@ describe('markdownToNotesFromFile', () => {
     expect(taken.notes[0]).toMatchObject({ title: '# Title', tags: ['tag1', 'tag2'], markdown_text: 'body line' });
     expect(taken.deckName).toBe('Mine');
     expect(taken.stats.withTags).toBe(1);
+  });
+
+  it('keeps a long note whole', async () => {
+    const long = 'x'.repeat(6000);
+    const result = await markdownToNotesFromFile(bytes(`${long}\n\n\nshort`));
+    expect(result.notes.map((n) => n.markdown_text)).toEqual([long, 'short']);
+    expect(result.omitted).toBeUndefined();
+  });
+
+  it('passes on how many notes the limit left out', async () => {
+    const [one] = formats.markdownToNotes('one');
+    (formats.markdownToNotesWithCount as jest.Mock).mockReturnValueOnce({ notes: [one], total: 3, omitted: 2 });
+    const result = await markdownToNotesFromFile(bytes('one'));
+    expect(formats.markdownToNotesWithCount).toHaveBeenCalledWith('one', { useFirstLine: undefined, useTags: undefined });
+    expect(result).toMatchObject({ omitted: 2, stats: { total: 1 } });
   });
 
   it('drops a byte-order mark, turns malformed bytes into U+FFFD and counts pictures', async () => {
@@ -82,7 +104,9 @@ describe('htmlToNotesFromFile', () => {
     expect(result.notes[0].title).toBeNull();
     expect(result.notes[0].html_text).toBe('<p>Hello <img src="https://e.org/x.png" /></p>');
     expect(result.stats.withImages).toBe(1);
-    expect((await htmlToNotesFromFile(bytes('<p>x</p>'))).deckName).toBe('Imported HTML');
+    const bare = await htmlToNotesFromFile(bytes('<!DOCTYPE html><html><head><title>t</title></head><p>x &lt; y</p></html>'));
+    expect(bare.deckName).toBe('Imported HTML');
+    expect(bare.notes[0].html_text).toBe('<p>x &lt; y</p>');
   });
 
   it('keeps only web and inline pictures in the HTML it stores', async () => {

@@ -1,9 +1,9 @@
 // Readers of Markdown and text files, the app's own HTML and JSON deck exports, and flomo exports.
 import type { Document, Element } from 'domhandler';
 import { createDefaultNote, type Note } from '../note';
-import { markdownToNotes } from '../formats';
+import { markdownToNotesWithCount } from '../formats';
 import { decodeUtf8 } from './bytes';
-import { attributeOf, bodyOf, innerHtml, parseHtmlDocument, selectAll, selectOne, textContent } from './htmlDom';
+import { attributeOf, bodyOf, innerHtml, outerHtml, parseHtmlDocument, selectAll, selectOne, textContent } from './htmlDom';
 import { cleanMaskSvg, isSafeImageSource, sanitizeImportedHtml } from './safety';
 import {
   IMPORT_ERROR_KEYS,
@@ -21,11 +21,13 @@ export async function markdownToNotesFromFile(bytes: Uint8Array, options?: Impor
   const deckName = deckNameOr(options, 'Imported Notes');
   try {
     const text = decodeUtf8(bytes).replace(/\r\n/g, '\n');
-    const notes = markdownToNotes(text, {
+    const { notes, omitted } = markdownToNotesWithCount(text, {
       useFirstLine: options?.useFirstLineAsTitle,
       useTags: options?.includeTags,
     });
-    return { notes, deckName, stats: ownFormatStats(notes, hasImgTag) };
+    const result: ImportResult = { notes, deckName, stats: ownFormatStats(notes, hasImgTag) };
+    if (omitted > 0) result.omitted = omitted;
+    return result;
   } catch (error) {
     console.error('Error converting markdown file:', error);
     return failedResult(deckName, error);
@@ -40,7 +42,7 @@ function pageBodyHtml(doc: Document): string {
   const nodes = (html ? html.children : doc.children).filter(
     (n) => !(n.type === 'tag' && (n as Element).name === 'head') && n.type !== 'directive',
   );
-  return nodes.map((n) => innerHtml({ type: 'root', children: [n] } as never)).join('');
+  return outerHtml(nodes);
 }
 
 export async function htmlToNotesFromFile(bytes: Uint8Array, options?: ImportOptions): Promise<ImportResult> {

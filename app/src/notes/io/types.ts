@@ -25,6 +25,8 @@ export interface ImportResult {
   stats: ImportStats;
   /** Set when the read failed as a whole, so that the screen can tell why. */
   failure?: ImportFailure;
+  /** Notes the file held beyond the reader's limit, left out (the screen can say how many). */
+  omitted?: number;
 }
 
 export interface ImportOptions {

@@ -9,6 +9,7 @@ import { Divider } from '../../frame/widgets';
 import { Priority } from '../../notes/deck';
 import { useNoteStore } from '../../notes/store/useNoteStore';
 import { useDeckDisplayName } from '../deckName';
+import { progressText } from '../deckLogic';
 import { Icon } from '../Icon';
 import { IconButton } from '../IconButton';
 import { getPriorityColor } from '../NoteCard/priorityColor';
@@ -23,12 +24,6 @@ const SPECIAL_ICONS: Record<string, string> = {
 const QUICK_ACCESS = ['all', 'unorganized', 'starred'];
 
 type Nav = { navigate: (name: string, params?: object) => void; goBack: () => void; canGoBack: () => boolean };
-
-/** "45%" for a running operation; "0%" when its total is unknown. */
-export function progressText(p: { current?: number; total?: number } | undefined): string {
-  if (!p || !p.total) return '0%';
-  return `${Math.round(((p.current ?? 0) / p.total) * 100)}%`;
-}
 
 export function DeckPriorityIcon({ priority, onPress }: { priority: Priority; onPress: () => void }) {
   return (

@@ -34,7 +34,7 @@ export const NoteCard = memo(function NoteCard({ noteId, note: given, showHoverO
 
   const demo = variant === 'demo';
   const showOptions = showHoverOptions && !!id && !demo && !selected && !selectionMode;
-  const priority = service.getEffectivePriority(note) || Priority.Low;
+  const priority = service.getEffectivePriority(note) ?? Priority.Low;
   const onPress = () => {
     if (demo || !id) return;
     if (useSelectionStore.getState().isSelectionMode) useSelectionStore.getState().toggleSelection(id);

@@ -1,22 +1,15 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useIsFocused } from '@react-navigation/native';
 import { useNoteStore } from '../../notes/store/useNoteStore';
 import { NoteCard } from './NoteCard';
 import { EmptyState } from './NoteParts';
-
-export const PAGE_SIZE = 10;
+import { pageOf } from './paging';
 
 let lastShownCount = 0;
 /** How many ids the list was last given (for browser tests: the list keeps few cards in the page). */
 export const shownCount = () => lastShownCount;
-
-/** The ids shown for a number of loaded pages, and whether another page can be loaded. */
-export function pageOf(ids: readonly string[], pages: number): { shown: readonly string[]; hasMore: boolean } {
-  const shown = ids.slice(0, pages * PAGE_SIZE);
-  return { shown, hasMore: shown.length < ids.length && ids.length > PAGE_SIZE };
-}
 
 const renderItem = ({ item }: { item: string }) => (
   <View style={styles.item}>
@@ -37,8 +30,16 @@ export const NoteColumn = memo(function NoteColumn() {
   // page after page while notes are added from the screen above.
   const focused = useIsFocused();
 
+  // One page per frame at most, and never inside the list's own layout pass: a list whose cards
+  // are not measured yet reports its end again at once, which would nest updates without end.
+  const growing = useRef(false);
   const onEndReached = useCallback(() => {
-    if (hasMore && focused) setPages((p) => p + 1);
+    if (!hasMore || !focused || growing.current) return;
+    growing.current = true;
+    requestAnimationFrame(() => {
+      growing.current = false;
+      setPages((p) => p + 1);
+    });
   }, [hasMore, focused]);
   const onRefresh = useCallback(() => {
     setRefreshing(true);

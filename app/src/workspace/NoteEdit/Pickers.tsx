@@ -88,7 +88,9 @@ export function ReferenceSelector({ links = EMPTY_LINKS, onLinksChange }: { link
   const open = () => {
     setWorking({ to: [...links.to], from: [...links.from] });
     setVisible(true);
-    search(query);
+    // Each opening offers the notes as for an empty query; the field keeps its text.
+    latestQuery.current = '';
+    setFound(null);
   };
   const close = () => {
     setVisible(false);

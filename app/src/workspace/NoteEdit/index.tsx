@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, TextInput, View, type TextInputSelectionChangeEventData, type NativeSyntheticEvent } from 'react-native';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -36,7 +36,8 @@ export function NoteEditor({ initialNote, onSave, onCancel }: NoteEditorProps) {
   const { colors } = useTheme();
   const service = useNoteService();
   const [base, setBase] = useState<Note>(() => initialNote ?? createDefaultNote());
-  const loaded = useMemo(() => loadFields(base), []); // eslint-disable-line react-hooks/exhaustive-deps
+  // Read once, when the editor first shows.
+  const [loaded] = useState(() => loadFields(base));
   const [loadedFields, setLoadedFields] = useState(loaded);
   const [title, setTitle] = useState(loaded.title);
   const [history, setHistory] = useState<HistoryState>(() => startHistory(loaded.content));
@@ -82,8 +83,7 @@ export function NoteEditor({ initialNote, onSave, onCancel }: NoteEditorProps) {
         if (updated.length === 0) {
           // Deleted elsewhere meanwhile: keep the text, and let the next save store it anew.
           toast.warning('toast.note.save_target_missing', { duration: 4000 });
-          const { id: _gone, ...rest } = base;
-          setBase(createDefaultNote({ ...rest, id: '', links: { to: [], from: [] } }));
+          setBase(createDefaultNote({ ...base, id: '', links: { to: [], from: [] } }));
           setLoadedFields({ title: '', content: '', tags: [], references: [], images: [] });
           return;
         }

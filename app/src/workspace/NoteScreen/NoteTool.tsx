@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useNavigation } from '@react-navigation/native';
+import { SyncIndicator } from '../../account/SyncIndicator';
 import { useTranslation } from '../../frame/i18n';
 import { menu } from '../../frame/overlays/menu';
 import { useTheme } from '../../frame/theme';
@@ -12,11 +13,6 @@ type Navigate = { navigate: (name: string, params?: object) => void };
 
 // The web build's pressable reports a press-in only when it also has a press handler.
 const pressHandled = () => undefined;
-
-/** The sync indicator's place; the account screens fill it in. */
-function SyncIndicatorSlot() {
-  return null;
-}
 
 export function NoteTool() {
   const selectionMode = useSelectionStore((s) => s.isSelectionMode);
@@ -38,7 +34,7 @@ function DeckToolBar() {
             {name}
           </Text>
         </Pressable>
-        <SyncIndicatorSlot />
+        <SyncIndicator />
       </View>
       <View style={styles.right}>
         {isTrash ? null : <IconButton testID="sort-button" icon="sort" size={22} onPress={() => menu.open('sort')} />}

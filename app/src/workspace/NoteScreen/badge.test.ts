@@ -1,4 +1,4 @@
-import { classifyWindow, deckDisplayName } from '../deckLogic';
+import { classifyWindow, deckDisplayName, deckListRows, progressText } from '../deckLogic';
 import { badgeText } from './badge';
 
 describe('study badge', () => {
@@ -33,4 +33,26 @@ describe('window classification', () => {
     [800, 1280, { screenWidth: 1280, screenHeight: 800, isWideScreenMode: true }],
     [900, 600, { screenWidth: 900, screenHeight: 600, isWideScreenMode: false }],
   ])('%i × %i', (w, h, out) => expect(classifyWindow(w, h)).toEqual(out));
+});
+
+describe('deck rows of the deck pickers', () => {
+  const deck = (id: string, extra: object = {}) => ({ id, name: id.toUpperCase(), archived: false, ...extra }) as never;
+  it('"unorganized" first, then live unarchived decks in store order', () => {
+    const rows = deckListRows([deck('a'), deck('b', { archived: true }), deck('c', { _deleted_at: 5 }), deck('d')], 'Unorganized');
+    expect(rows.map((r) => r.id)).toEqual(['unorganized', 'a', 'd']);
+  });
+  it('with no decks only the "unorganized" row', () => expect(deckListRows([], 'U')).toEqual([{ id: 'unorganized', name: 'U' }]));
+  it('the deleted view lists only decks in the trash', () => {
+    expect(deckListRows([deck('a'), deck('c', { _deleted_at: 5 })], 'U', true).map((r) => r.id)).toEqual(['c']);
+  });
+});
+
+describe('deck progress text', () => {
+  it.each([
+    [{ current: 0, total: 300 }, '0%'],
+    [{ current: 100, total: 300 }, '33%'],
+    [{ current: 200, total: 300 }, '67%'],
+    [{ current: 5, total: 0 }, '0%'],
+    [undefined, '0%'],
+  ])('%o → %s', (p, text) => expect(progressText(p)).toBe(text));
 });

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useIsFocused } from '@react-navigation/native';
+import { Freeze } from 'react-freeze';
 import { useTheme } from '../../frame/theme';
 import { NoteColumn } from '../NoteCard/NoteColumn';
 import { useWorkspaceTestHooks } from '../testHooks';
@@ -11,12 +13,17 @@ export function NoteScreen() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   useWorkspaceTestHooks();
+  // While another screen lies over this one the web build hides it, and the list, measuring
+  // nothing, would lay itself out without end: it waits, frozen, until the screen shows again.
+  const focused = useIsFocused();
   return (
     <View testID="note-screen" style={[styles.fill, { backgroundColor: colors.background }]}>
       <View style={{ height: insets.top }} />
       <NoteTool />
       <View style={styles.fill}>
-        <NoteColumn />
+        <Freeze freeze={!focused}>
+          <NoteColumn />
+        </Freeze>
       </View>
       <AppBar />
     </View>

@@ -5,6 +5,7 @@ import { Drawer } from '../../frame/overlays/Drawer';
 import { menu } from '../../frame/overlays/menu';
 import { useNoteService } from '../../frame/startup';
 import { useTheme } from '../../frame/theme';
+import { DEBUG_MODE } from '../../account/config';
 import { useNoteStore } from '../../notes/store/useNoteStore';
 import { NoteContent } from '../../study/content';
 import { IconButton } from '../IconButton';
@@ -12,8 +13,6 @@ import { NoteReference } from '../NoteCard/NoteParts';
 import { runNoteAction } from '../noteActions';
 import { DrawerMenu, type DrawerMenuItem } from '../widgets';
 
-// The build flag that shows the debug entry.
-const DEBUG_MODE = process.env.EXPO_PUBLIC_DEBUG_MODE === 'true';
 const EMPTY_LINKS = { to: [], from: [] };
 
 export interface ReadModuleProps {

@@ -12,7 +12,6 @@ import { isSpecialDeckId, SORT_KEYS, type SortKey, type SortState } from '../../
 import { noteStore } from '../../notes/store/noteStore';
 import { useNoteStore } from '../../notes/store/useNoteStore';
 import { Icon } from '../Icon';
-import { updateDeck } from '../serviceBridge';
 import { defaultSortState, drawShuffleSeed, getSpecialDeckSortState, nextSortState, saveSpecialDeckSortState } from './sortLogic';
 
 type MenuProps = { open: boolean; onClose: () => void };
@@ -99,7 +98,7 @@ export function SortMenu({ open, onClose }: MenuProps) {
     const next = nextSortState(current, key);
     try {
       if (isSpecialDeckId(selected)) saveSpecialDeckSortState(selected, next);
-      else await updateDeck(service, selected, { sortState: next });
+      else await service.updateDeck(selected, { sortState: next });
     } catch {
       return;
     }

@@ -1,22 +1,17 @@
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
 import { useTheme } from '../../frame/theme';
-import type { Deck } from '../../notes/deck';
+import { deckListRows } from '../deckLogic';
 import { useNoteStore } from '../../notes/store/useNoteStore';
 import { Icon } from '../Icon';
+
+export { deckListRows };
 
 export interface DeckListProps {
   selectedDeckId?: string;
   unorganizedDeckName: string;
   onDeckSelect: (deckId: string) => void;
   showDeleted?: boolean;
-}
-
-/** The rows a target deck is picked from: "unorganized", then the live, unarchived decks. */
-export function deckListRows(decks: readonly Deck[], unorganizedName: string, showDeleted = false): Array<{ id: string; name: string }> {
-  if (showDeleted) return decks.filter((d) => !!d._deleted_at).map((d) => ({ id: d.id, name: d.name }));
-  const live = decks.filter((d) => !d._deleted_at && !d.archived);
-  return [{ id: 'unorganized', name: unorganizedName }, ...live.map((d) => ({ id: d.id, name: d.name }))];
 }
 
 export function DeckList({ selectedDeckId = 'unorganized', unorganizedDeckName, onDeckSelect, showDeleted = false }: DeckListProps) {

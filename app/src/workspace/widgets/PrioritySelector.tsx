@@ -38,7 +38,7 @@ export function PrioritySelector({ value, onChange, showInherit = false }: { val
             <Text style={{ color: colors.onSurface, fontSize: 15 }}>{t(`deck.priority.${name}`)}</Text>
             <Text style={{ color: colors.onSurfaceVariant, fontSize: 12 }}>{t(`deck.priority.${name}Desc`)}</Text>
           </View>
-          {shown === p ? <Icon name="check" size={20} color={colors.primary} /> : null}
+          {shown === p ? <Icon testID="priority-check" name="check" size={20} color={colors.primary} /> : null}
         </Pressable>
       ))}
     </View>

@@ -66,10 +66,10 @@ export function AuthDialog({ open, onClose, description, zIndex }: Props) {
             <Feather name="chevron-left" size={24} color={colors.onSurface} />
           </Pressable>
           <View style={styles.buttons}>
-            <Button onPress={() => login('verification_login')} style={styles.button} testID="auth-dialog-phone">
+            <Button variant="outline" onPress={() => login('verification_login')} style={styles.button} testID="auth-dialog-phone">
               {TEXT.phone}
             </Button>
-            <Button onPress={() => login('password_login')} style={styles.button} testID="auth-dialog-email">
+            <Button variant="outline" onPress={() => login('password_login')} style={styles.button} testID="auth-dialog-email">
               {TEXT.email}
             </Button>
           </View>

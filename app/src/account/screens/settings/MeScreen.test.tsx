@@ -6,6 +6,17 @@ import { navigationRef } from '../../../frame/navigation/navigationRef';
 import { ThemeProvider } from '../../../frame/theme';
 
 jest.mock('../../../platform/webview', () => ({ openOutside: jest.fn(), EmbeddedWebView: () => null }));
+// Only the settings route is under test: the workspace and study routes draw stand-ins.
+jest.mock('../../../frame/navigation/studyScreens', () => mockScreens(['StatsScreen', 'StudyScreen']));
+jest.mock('../../../workspace/screens', () =>
+  mockScreens(['NoteScreen', 'DeckScreen', 'SearchScreen', 'NoteEditScreen', 'ImageNoteEditScreen', 'BatchNoteAddScreen', 'NoteImportScreen']),
+);
+
+function mockScreens(names: string[]) {
+  const { PlaceholderScreen } = jest.requireActual('../../../frame/navigation/PlaceholderScreen');
+  const React = jest.requireActual('react');
+  return Object.fromEntries(names.map((n) => [n, () => React.createElement(PlaceholderScreen, { name: n })]));
+}
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());

@@ -23,7 +23,8 @@ export function SyncSettings() {
   const { storageInfo, storageInfoKnown, syncStatus, latestSync, pendingQueueStats } = useSyncStore();
   const autoSync = useSettingsStore((s) => s.autoSync);
   const localCount = useNoteStore((s) => s.notesMap.size);
-  const idle = syncStatus === SyncStatus.Idle;
+  // A failed sync leaves Error until the next attempt; the buttons are that attempt too.
+  const idle = syncStatus === SyncStatus.Idle || syncStatus === SyncStatus.Error;
   const action = syncPageAction(storageInfo, localCount, storageInfoKnown);
   const { put, hardDelete } = pendingQueueStats.operations;
 

@@ -308,12 +308,17 @@ async function convertAnkiNoteToNote(row: Row, ctx: Context): Promise<Note | nul
   }
 }
 
+// Rows between two yields to the event loop, so that screens stay responsive during a long read.
+const ROWS_PER_YIELD = 64;
+const yieldToEventLoop = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 async function mapBounded<T, R>(items: T[], limit: number, fn: (item: T) => Promise<R>): Promise<R[]> {
   const results = new Array<R>(items.length);
   let next = 0;
   const worker = async () => {
     while (next < items.length) {
       const i = next++;
+      if (i > 0 && i % ROWS_PER_YIELD === 0) await yieldToEventLoop();
       results[i] = await fn(items[i]);
     }
   };
@@ -381,10 +386,7 @@ export async function ankiToNotesFromFile(bytes: Uint8Array, options?: ImportOpt
     console.error('导入 Anki 包时出错:', error);
     return failedResult(deckName, error, IMPORT_ERROR_KEYS.invalidPackage);
   } finally {
-    try {
-      db?.close();
-    } catch {
-      // nothing to keep from a database that will not close
-    }
+    // Nothing is kept from a database that will not close.
+    await db?.close().catch(() => undefined);
   }
 }

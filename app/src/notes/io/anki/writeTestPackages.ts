@@ -4,12 +4,14 @@ import { MP3_BYTES, buildAnkiPackage, makePng } from './testPackage';
 
 async function main() {
   const picture = makePng(1800, 900);
+  // A PNG inline under a JPEG type: decoded by its content.
+  const mislabelled = `data:image/jpeg;base64,${bytesToBase64(makePng(300, 500))}`;
   const packages = {
     deck: await buildAnkiPackage({
       notes: [
         { fields: ['Hola', 'a short <b>sentence</b> <img src="big.png"> [sound:say.mp3]'], tags: ' es  vocab ', cards: [{ type: 2, due: 3, ivl: 10, reps: 7, lapses: 1 }] },
         { fields: ['The capital is {{c1::Paris::city}}', 'back'] },
-        { fields: ['中文 标题', '学习 **记忆**'] },
+        { fields: ['中文 标题', `学习 **记忆** <img src="${mislabelled}">`] },
       ],
       media: { 'big.png': picture, 'say.mp3': MP3_BYTES },
     }),

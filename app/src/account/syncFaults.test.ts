@@ -1,0 +1,213 @@
+/**
+ * Seeded fault loop: random edits on two devices with restarts, dropped connections and 500s,
+ * then a final sync of both; the devices and the server must hold the same records, each the
+ * newest edit made of it. SYNC_FAULT_SEED and SYNC_FAULT_ROUNDS choose another run.
+ */
+import { startCloudServer, type CloudServer, type FaultMode } from './testing/cloudHarness';
+import { serverRecords, TestDevice } from './testing/testDevice';
+
+jest.setTimeout(600000);
+
+const SEED = Number(process.env.SYNC_FAULT_SEED ?? 20270101);
+const ROUNDS = Number(process.env.SYNC_FAULT_ROUNDS ?? 220);
+const PASSWORD = 'kiwi-2027-pear';
+const STORES = ['localNotes', 'localDecks', 'localUser', 'localDailyStudyData'] as const;
+type Store = (typeof STORES)[number];
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The newest edit of each record: what it must hold at the end, or that it was deleted. */
+interface Edit {
+  marker: string;
+  at: number;
+  deleted: boolean;
+  /** Made while signed out: not queued, found by a later difference check. */
+  signedOut: boolean;
+}
+
+// The field that carries an edit's marker, per store.
+const MARK: Record<Store, string> = {
+  localNotes: 'title',
+  localDecks: 'name',
+  localUser: 'marker',
+  localDailyStudyData: 'marker',
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let server: CloudServer;
+beforeAll(async () => {
+  server = await startCloudServer();
+});
+afterAll(async () => {
+  await server?.stop();
+});
+
+test('random edits with restarts, dropped connections and 500s converge on both devices and the server', async () => {
+  const quiet = [
+    jest.spyOn(console, 'log').mockImplementation(() => undefined),
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined),
+    jest.spyOn(console, 'error').mockImplementation(() => undefined),
+  ];
+  const random = mulberry32(SEED);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const email = `faults-${SEED}-${Date.now()}@example.com`;
+  const a = new TestDevice('A', server.origin);
+  const b = new TestDevice('B', server.origin);
+  const devices = [a, b];
+  await a.boot();
+  await b.boot();
+  await a.signUpAndIn(email, PASSWORD, (to) => server.outbox(to));
+  await b.signIn(email, PASSWORD);
+
+  const newest = new Map<string, Edit>();
+  let current: TestDevice = a;
+  const record = (store: Store, id: string, marker: string, deleted = false) => {
+    newest.set(`${store}:${id}`, { marker, at: Date.now(), deleted, signedOut: !current.signedIn });
+  };
+  const counts = { edits: 0, restarts: 0, syncs: 0, failedSyncs: 0, signedOutRuns: 0 };
+  const dayKeys = ['2027-01-01', '2027-01-02', '2027-01-03'];
+
+  const faultModes: FaultMode[] = ['drop-before', 'drop-after', 'error-before', 'error-after'];
+  const faultPaths = ['processSyncQueue', 'processSyncQueue', 'fetchNotesInfo', 'fetchBaseInfo', 'fetchNotesById', ''];
+
+  for (let round = 0; round < ROUNDS; round++) {
+    const d = pick(devices);
+    current = d;
+    const marker = `r${round}-${d.name}`;
+    const roll = random();
+    const liveNotes = [...d.stored('localNotes').keys()];
+    const liveDecks = [...d.stored('localDecks').keys()];
+    // Distinct times: two edits in one millisecond would carry the same version.
+    await sleep(2);
+    if (roll < 0.2 || liveNotes.length === 0) {
+      const note = await d.addNote({ title: marker });
+      record('localNotes', note.id, marker);
+      counts.edits++;
+    } else if (roll < 0.4) {
+      const id = pick(liveNotes);
+      await d.editNote(id, { title: marker });
+      record('localNotes', id, marker);
+      counts.edits++;
+    } else if (roll < 0.45) {
+      const id = pick(liveNotes);
+      await d.editNote(id, { title: marker, _deleted_at: Date.now() });
+      record('localNotes', id, marker);
+      counts.edits++;
+    } else if (roll < 0.5) {
+      const id = pick(liveNotes);
+      await d.hardDeleteNote(id);
+      record('localNotes', id, marker, true);
+      counts.edits++;
+    } else if (roll < 0.56) {
+      if (liveDecks.length === 0 || random() < 0.4) {
+        const deck = await d.addDeck({ name: marker });
+        record('localDecks', deck.id, marker);
+      } else {
+        const id = pick(liveDecks);
+        await d.editDeck(id, { name: marker });
+        record('localDecks', id, marker);
+      }
+      counts.edits++;
+    } else if (roll < 0.62) {
+      // Base records edited while signed out never travel (they are not queued): only signed in.
+      if (d.signedIn) {
+        if (random() < 0.5) {
+          await d.setPreferences({ marker });
+          record('localUser', 'STUDY_PREFERENCES_ID', marker);
+        } else {
+          const key = pick(dayKeys);
+          await d.setDay(key, { marker });
+          record('localDailyStudyData', key, marker);
+        }
+        counts.edits++;
+      }
+    } else if (roll < 0.9) {
+      if (random() < 0.5) d.proxy.failNext(pick(faultModes), pick(faultPaths));
+      if (random() < 0.3) d.proxy.failNext(pick(faultModes), pick(faultPaths));
+      if (random() < 0.1) d.proxy.offline = true;
+      counts.syncs++;
+      const action = pick(['push', 'push', 'syncAll', 'pull'] as const);
+      try {
+        if (action === 'push') await d.sync.pushChanges();
+        else if (action === 'syncAll') await d.sync.syncAll();
+        else await d.sync.pullNotesAndDecks();
+      } catch {
+        counts.failedSyncs++;
+      }
+      d.proxy.offline = false;
+      d.proxy.clearPlanned();
+      await d.settle();
+    } else {
+      counts.restarts++;
+      // Some starts meet a failing request: the saved sign-in check or a step of the first sync.
+      const faults: Array<[FaultMode, string]> =
+        random() < 0.4 ? [[pick(faultModes), pick(['/auth/me', 'fetchBaseInfo', 'processSyncQueue', 'fetchNotesInfo'])]] : [];
+      await d.restart(faults);
+      await d.settle();
+      d.proxy.clearPlanned();
+      if (!d.signedIn) counts.signedOutRuns++;
+    }
+  }
+
+  // Final sync: each device starts cleanly (signed in), then both sync twice in turn.
+  for (const d of devices) {
+    d.proxy.offline = false;
+    d.proxy.clearPlanned();
+    await d.settle();
+    if (!d.signedIn || d.syncState.syncStatus === d.app.syncStore.SyncStatus.Offline) await d.restart();
+    await d.settle();
+    expect(d.signedIn).toBe(true);
+  }
+  for (let pass = 0; pass < 2; pass++) {
+    for (const d of devices) {
+      await d.sync.syncAll();
+      await d.settle();
+    }
+  }
+
+  const cloud = await serverRecords(server.origin, email, PASSWORD);
+  let records = 0;
+  let resurrected = 0;
+  const problems: string[] = [];
+  for (const store of STORES) {
+    const field = MARK[store];
+    const views = { A: a.stored(store), B: b.stored(store), server: cloud[store] };
+    const ids = new Set([...views.A.keys(), ...views.B.keys(), ...views.server.keys()]);
+    for (const id of ids) {
+      const seen = Object.entries(views).map(([where, m]) => [where, m.get(id)?.[field] ?? '(none)'] as const);
+      if (new Set(seen.map(([, v]) => String(v))).size !== 1) problems.push(`${store}:${id} differs: ${JSON.stringify(seen)}`);
+    }
+    for (const [key, edit] of newest) {
+      if (!key.startsWith(`${store}:`)) continue;
+      const id = key.slice(store.length + 1);
+      const held = views.server.get(id);
+      if (edit.deleted) {
+        // A copy another device still held comes back through its difference check.
+        if (held) resurrected++;
+        continue;
+      }
+      if (!held) problems.push(`${key} lost (newest edit ${edit.marker})`);
+      else if (held[field] !== edit.marker) problems.push(`${key} holds ${String(held[field])}, newest edit ${edit.marker}${edit.signedOut ? ' (signed out)' : ''}`);
+    }
+    records += views.server.size;
+  }
+  const faults = devices.reduce((sum, d) => sum + d.faultCount, 0);
+  quiet.forEach((spy) => spy.mockRestore());
+  process.stdout.write(
+    `sync fault loop: seed ${SEED}, rounds ${ROUNDS}, edits ${counts.edits}, syncs ${counts.syncs} (${counts.failedSyncs} failed), ` +
+      `restarts ${counts.restarts} (${counts.signedOutRuns} signed out), faults ${faults}, records ${records}, ` +
+      `resurrected deletions ${resurrected}, problems ${problems.length}\n`,
+  );
+  expect(problems).toEqual([]);
+  for (const d of devices) await d.shutdown();
+});

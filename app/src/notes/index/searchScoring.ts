@@ -1,0 +1,142 @@
+// Scoring of a text search over the token index and the engine: ids, scores and tie order are
+// those of the reference configuration (see searchRanking.test.ts).
+import type { SearchQuery } from '../store/types';
+import type { FullTextEngine } from './engineTypes';
+import type { NoteHandles, TokenIndex } from './tokenIndex';
+import { tokenizeText } from './tokenizer';
+
+export class SearchScorer {
+  // Scores in half points, by handle; candidates in the order they joined. The scratch arrays
+  // live as long as the index: searches that list most notes would otherwise keep the collector
+  // busy. A search runs without a pause once it has the engine's answer, so one set serves all.
+  private scoreBuf = new Int32Array(0);
+  private textMark = new Uint8Array(0);
+  private tagMark = new Uint8Array(0);
+  private textBuf = new Int32Array(0);
+  private tagBuf = new Int32Array(0);
+
+  constructor(
+    private readonly handles: NoteHandles,
+    private readonly tokens: TokenIndex,
+    private readonly engine: () => FullTextEngine,
+    private readonly byTag: Map<string, Set<string>>,
+    /** Handles given to trashed notes through the public text methods; normally empty. */
+    private readonly trashed: Set<number>,
+  ) {}
+
+  /**
+   * Handles of the notes that match, best first: 2 points for each engine field that holds the
+   * text, 1 for each of the text's tokens, 2 for each tag; equal scores keep the order in which
+   * the notes joined. `scoresOut` receives the scores in half points.
+   */
+  async score(query: SearchQuery, scoresOut?: number[]): Promise<Int32Array> {
+    const text = query.text ?? '';
+    const tags = query.tags ?? [];
+    const limit = query.limit ?? 0;
+    if (!text && tags.length === 0) return new Int32Array(0);
+
+    const engineHits = text ? await Promise.resolve(this.engine().search(text)) : [];
+
+    const size = this.handles.size;
+    const live = this.handles.live;
+    if (this.scoreBuf.length < size) {
+      this.scoreBuf = new Int32Array(size * 2);
+      this.textMark = new Uint8Array(size * 2);
+      this.tagMark = new Uint8Array(size * 2);
+      this.textBuf = new Int32Array(size * 2);
+      this.tagBuf = new Int32Array(size * 2);
+    }
+    const scores = this.scoreBuf;
+    const inText = this.textMark;
+    const textBuf = this.textBuf;
+    let textCount = 0;
+    if (text) {
+      const join = (h: number, points: number) => {
+        if (h >= size || live[h] !== 1) return;
+        scores[h] += points;
+        if (inText[h] === 0) {
+          inText[h] = 1;
+          textBuf[textCount++] = h;
+        }
+      };
+      for (const field of engineHits) for (const h of field.result) join(h, 2);
+      for (const token of tokenizeText(text.toLowerCase())) {
+        const posting = this.tokens.postingOf(token);
+        if (!posting) {
+          this.tokens.forEachToken(token, (h) => join(h, 1));
+          continue;
+        }
+        // The hot loop of a search: common pieces such as "er" list most notes.
+        const ids = posting.ids;
+        const n = posting.n;
+        for (let i = 0; i < n; i++) {
+          const h = ids[i];
+          if (h >= size || live[h] !== 1) continue;
+          scores[h] += 1;
+          if (inText[h] === 0) {
+            inText[h] = 1;
+            textBuf[textCount++] = h;
+          }
+        }
+      }
+    }
+
+    const inTags = this.tagMark;
+    const tagBuf = this.tagBuf;
+    let tagCount = 0;
+    for (const tag of tags) {
+      const set = this.byTag.get(String(tag).toLowerCase());
+      if (!set) continue;
+      for (const id of set) {
+        const h = this.handles.handleOf(id);
+        if (h === undefined) continue;
+        scores[h] += 2;
+        if (inTags[h] === 0) {
+          inTags[h] = 1;
+          tagBuf[tagCount++] = h;
+        }
+      }
+    }
+
+    const candidates = textCount > 0 ? textBuf : tagBuf;
+    const count = textCount > 0 ? textCount : tagCount;
+    // A live handle always belongs to a live note that notesMap holds (trashed notes get none,
+    // and removal releases the handle), so no lookup is needed to drop trashed or missing ids.
+    const trashMark = this.trashed;
+    const kept = new Int32Array(count);
+    const keptScores = new Int32Array(count);
+    let k = 0;
+    let max = 0;
+    for (let i = 0; i < count; i++) {
+      const h = candidates[i];
+      if (live[h] !== 1 || (trashMark.size > 0 && trashMark.has(h))) continue;
+      kept[k] = h;
+      const sc = scores[h];
+      keptScores[k++] = sc;
+      if (sc > max) max = sc;
+    }
+    for (let i = 0; i < textCount; i++) {
+      const h = textBuf[i];
+      scores[h] = 0;
+      inText[h] = 0;
+    }
+    for (let i = 0; i < tagCount; i++) {
+      const h = tagBuf[i];
+      scores[h] = 0;
+      inTags[h] = 0;
+    }
+
+    // Highest score first; equal scores keep the order in which they joined (a counting sort).
+    const starts = new Int32Array(max + 2);
+    for (let i = 0; i < k; i++) starts[max - keptScores[i] + 1]++;
+    for (let i = 1; i < starts.length; i++) starts[i] += starts[i - 1];
+    const ordered = new Int32Array(k);
+    if (scoresOut) scoresOut.length = 0;
+    for (let i = 0; i < k; i++) {
+      const at = starts[max - keptScores[i]]++;
+      ordered[at] = kept[i];
+      if (scoresOut) scoresOut[at] = keptScores[i];
+    }
+    return limit > 0 && limit < k ? ordered.slice(0, limit) : ordered;
+  }
+}
