@@ -159,6 +159,21 @@ describe('upload batches', () => {
     expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
   });
 
+  test('an upload that fails after a sign-out leaves the status Offline, and the queue for the next sign-in', async () => {
+    let fail!: () => void;
+    const { service, auth } = await signedIn({
+      processSyncQueue: () => new Promise<Reply>((_, reject) => (fail = () => reject(new Error('Not signed in')))),
+    });
+    useSyncStore.getState().enqueuePendingChanges([change('a')]);
+    const push = service.pushChanges().catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    auth.logout();
+    fail();
+    await push;
+    expect(useSyncStore.getState().syncStatus).toBe(SyncStatus.Offline);
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(1);
+  });
+
   test('the size of a change counts UTF-8 bytes', () => {
     expect(estimateObjectSize({ t: 'é' })).toBe(new TextEncoder().encode(JSON.stringify({ t: 'é' })).length);
     expect(estimateObjectSize({ t: '汉😀' })).toBe(new TextEncoder().encode(JSON.stringify({ t: '汉😀' })).length);
@@ -215,6 +230,24 @@ describe('downloads', () => {
     });
     await service.pullNotesAndDecks();
     expect(calls.some((c) => c.name === 'fetchNotesById')).toBe(fetched);
+  });
+
+  test('a note written here while its cloud copy is on the way is not overwritten', async () => {
+    const db = await SyncDatabase.getInstance();
+    await db.syncBulkFromCloud('localNotes', [{ id: 'race', title: 'old', _ver: 5 }]);
+    let deliver!: () => void;
+    const { service } = await signedIn({
+      fetchNotesInfo: () => ({ success: true, notesInfo: [{ id: 'race', _ver: 10 }], decksInfo: [] }),
+      fetchNotesById: () =>
+        new Promise<Reply>((resolve) => (deliver = () => resolve({ data: [{ id: 'race', title: 'cloud', _ver: 10 }] }))),
+    });
+    const pull = service.pullNotesAndDecks();
+    await new Promise((r) => setTimeout(r, 10));
+    await db.putBulk('localNotes', { id: 'race', title: 'edited here' });
+    deliver();
+    await pull;
+    const [stored] = await db.readBulk('localNotes', 'race');
+    expect(stored.title).toBe('edited here');
   });
 
   test('2500 newer notes and 10 decks come in slices of 1000, the decks with the first', async () => {

@@ -199,6 +199,11 @@ export class SyncService {
     return estimateObjectSize(value);
   }
 
+  /** Work that ends after a sign-out leaves the status Offline. */
+  private setStatus(status: SyncStatus): void {
+    useSyncStore.getState().setSyncStatus(this.isAuthenticated ? status : SyncStatus.Offline);
+  }
+
   private noteFailure(): void {
     this.retryDelay = this.retryDelay === 0 ? SYNC_LIMITS.retryFirst : Math.min(this.retryDelay * 2, SYNC_LIMITS.retryLongest);
     this.retryAt = Date.now() + this.retryDelay;
@@ -215,15 +220,15 @@ export class SyncService {
     if (!this.canSync()) return;
     await this.ensureInitialized();
     const sync = useSyncStore.getState();
-    sync.setSyncStatus(SyncStatus.Uploading);
+    this.setStatus(SyncStatus.Uploading);
     this.isSyncing = true;
     try {
       await this.uploadQueue();
-      useSyncStore.getState().setSyncStatus(SyncStatus.Idle);
+      this.setStatus(SyncStatus.Idle);
       useSyncStore.getState().setErrorMessage('');
       this.noteSuccess();
     } catch (error) {
-      useSyncStore.getState().setSyncStatus(SyncStatus.Error);
+      this.setStatus(SyncStatus.Error);
       useSyncStore.getState().setErrorMessage(message(error, '同步失败'));
       this.noteFailure();
       throw error;
@@ -360,14 +365,14 @@ export class SyncService {
   async pullNotesAndDecks(): Promise<void> {
     if (!this.canSync()) return;
     await this.ensureInitialized();
-    useSyncStore.getState().setSyncStatus(SyncStatus.Downloading);
+    this.setStatus(SyncStatus.Downloading);
     try {
       await this.downloadNewer();
-      useSyncStore.getState().setSyncStatus(SyncStatus.Idle);
+      this.setStatus(SyncStatus.Idle);
       this.noteSuccess();
     } catch (error) {
       console.error('拉取数据失败:', error);
-      useSyncStore.getState().setSyncStatus(SyncStatus.Error);
+      this.setStatus(SyncStatus.Error);
       this.noteFailure();
       throw error;
     }
@@ -416,31 +421,31 @@ export class SyncService {
   async initSync(): Promise<void> {
     const autoSync = useSettingsStore.getState().autoSync;
     const sync = useSyncStore.getState();
-    sync.setSyncStatus(SyncStatus.Downloading);
+    this.setStatus(SyncStatus.Downloading);
     try {
       await this.ensureInitialized();
       if (useSyncStore.getState().pendingQueueStats.total > 0) {
-        useSyncStore.getState().setSyncStatus(SyncStatus.Uploading);
+        this.setStatus(SyncStatus.Uploading);
         this.isSyncing = true;
         try {
           await this.uploadQueue();
         } finally {
           this.isSyncing = false;
         }
-        useSyncStore.getState().setSyncStatus(SyncStatus.Downloading);
+        this.setStatus(SyncStatus.Downloading);
       }
       await this.pullBaseInfo();
       if (autoSync) await this.downloadNewer();
       this.initPending = false;
       this.noteSuccess();
       useSyncStore.getState().setErrorMessage('');
-      useSyncStore.getState().setSyncStatus(SyncStatus.Idle);
+      this.setStatus(SyncStatus.Idle);
       console.log('初始化同步完成');
     } catch (error) {
       console.error('初始化同步失败:', error);
       this.initPending = this.isAuthenticated;
       this.noteFailure();
-      useSyncStore.getState().setSyncStatus(SyncStatus.Offline);
+      this.setStatus(SyncStatus.Offline);
       throw error;
     }
   }
@@ -483,7 +488,7 @@ export class SyncService {
       }
     } catch (error) {
       console.error('检查笔记差异失败:', error);
-      if (!this.fullSyncRunning) useSyncStore.getState().setSyncStatus(SyncStatus.Idle);
+      if (!this.fullSyncRunning) this.setStatus(SyncStatus.Idle);
       throw error;
     }
   }
@@ -496,7 +501,7 @@ export class SyncService {
       return;
     }
     this.fullSyncRunning = true;
-    const setStatus = (status: SyncStatus) => useSyncStore.getState().setSyncStatus(status);
+    const setStatus = (status: SyncStatus) => this.setStatus(status);
     const upload = async () => {
       setStatus(SyncStatus.Uploading);
       this.isSyncing = true;
@@ -531,7 +536,7 @@ export class SyncService {
   async clearCloudNotes(): Promise<void> {
     await this.ensureInitialized();
     const sync = useSyncStore.getState();
-    sync.setSyncStatus(SyncStatus.Operating);
+    this.setStatus(SyncStatus.Operating);
     console.log('开始清空云端笔记...');
     try {
       const reply = await this.cloudService.clearCloudNotes();
@@ -545,11 +550,11 @@ export class SyncService {
       // Only note changes are moot now; deck and study changes still go up.
       useSyncStore.getState().removePendingWhere((change) => change.store === STORES.notes);
       useSyncStore.getState().setErrorMessage('');
-      useSyncStore.getState().setSyncStatus(SyncStatus.Idle);
+      this.setStatus(SyncStatus.Idle);
       this.initPending = false;
       this.noteSuccess();
     } catch (error) {
-      useSyncStore.getState().setSyncStatus(SyncStatus.Error);
+      this.setStatus(SyncStatus.Error);
       useSyncStore.getState().setErrorMessage(message(error, '清空云端笔记失败'));
       this.noteFailure();
       throw error;
