@@ -72,7 +72,8 @@ test('a transaction that aborts at commit, as a full disk makes it: the caller l
         const tx = transaction.apply(this, args);
         if (args[1] === 'readwrite' && ++writes === 3) {
           proto.transaction = transaction;
-          setTimeout(() => tx.abort(), 0);
+          // After the store's puts, which it makes at once, and before any of them can commit.
+          queueMicrotask(() => tx.abort());
         }
         return tx;
       };
