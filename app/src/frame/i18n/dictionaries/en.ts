@@ -79,7 +79,7 @@ export const en: Dictionary = {
       activate_email_guide: "Please check your email and click the activation link to complete registration",
       activate_steps: "Activation steps",
       activate_step_1: "Open your email",
-      activate_step_2: "Find the email from Zephrane",
+      activate_step_2: "Find the email with subject \"Activate your account\"",
       activate_step_3: "Click the activation link in the email to complete registration",
       activation_completed: "I have completed activation",
       no_activation_email: "Didn't get the email? Check your spam folder",
