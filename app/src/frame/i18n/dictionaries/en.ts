@@ -48,7 +48,7 @@ export const en: Dictionary = {
       signup: "Sign up",
       logout: "Logout",
       nickname: "Nickname",
-      enterNickname: "Enter nickname",
+      enterNickname: "nickname",
       no_account: "No account yet?",
       have_account: "Already have an account?",
       login_success: "Logged in",
