@@ -265,6 +265,32 @@ describe('downloads', () => {
     expect(sizes).toEqual(['fetchNotesById:1000', 'fetchDecksById:10', 'fetchNotesById:1000', 'fetchNotesById:500']);
   });
 
+  test('records a capped reply leaves out ("hasMore") are asked for again until all have come', async () => {
+    const cloudNotes = Array.from({ length: 5 }, (_, i) => ({ id: `more-${i}`, title: `cloud ${i}`, _ver: 7 }));
+    const cloudDecks = Array.from({ length: 3 }, (_, i) => ({ id: `more-deck-${i}`, name: `deck ${i}`, _ver: 7 }));
+    // Like the server's byte cap: two records a reply, in the order asked; an unknown id is left out.
+    const capped = (records: Array<{ id: string }>) => (ids: unknown) => {
+      const asked = (ids as string[]).filter((id) => records.some((r) => r.id === id));
+      return { success: true, data: asked.slice(0, 2).map((id) => records.find((r) => r.id === id)), hasMore: asked.length > 2 };
+    };
+    const { service, calls } = await signedIn({
+      fetchNotesInfo: () => ({
+        success: true,
+        notesInfo: [...cloudNotes, { id: 'more-gone', _ver: 7 }].map(({ id, _ver }) => ({ id, _ver })),
+        decksInfo: cloudDecks.map(({ id, _ver }) => ({ id, _ver })),
+      }),
+      fetchNotesById: capped(cloudNotes),
+      fetchDecksById: capped(cloudDecks),
+    });
+    await service.pullNotesAndDecks();
+    const db = await SyncDatabase.getInstance();
+    const stored = await db.readBulk('localNotes', cloudNotes.map((n) => n.id));
+    const decks = await db.readBulk('localDecks', cloudDecks.map((d) => d.id));
+    expect([stored.length, decks.length]).toEqual([5, 3]);
+    expect(calls.filter((c) => c.name === 'fetchNotesById').map((c) => (c.data as string[]).length)).toEqual([6, 4, 2]);
+    expect(useSyncStore.getState().syncStatus).toBe(SyncStatus.Idle);
+  });
+
   test('the base download keeps a record whose local change is still queued', async () => {
     const db = await SyncDatabase.getInstance();
     const { service } = await signedIn({
