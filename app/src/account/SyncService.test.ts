@@ -335,6 +335,28 @@ describe('full sync, clearing and the periodic check', () => {
     expect(useSyncStore.getState().syncStatus).toBe(SyncStatus.Idle);
   });
 
+  test('the difference check never puts an older listing over a queued deletion or a newer queued edit', async () => {
+    const { service } = await signedIn({ fetchNotesInfo: () => ({ success: true, notesInfo: [], decksInfo: [] }) });
+    // A listing taken just before the writes below reached the queue.
+    jest.spyOn(service.noteRepo, 'listNotes').mockResolvedValue([
+      { id: 'deleted', title: 'listed', _ver: 5 },
+      { id: 'edited', title: 'listed', _ver: 5 },
+      { id: 'stale-queue', title: 'listed', _ver: 9 },
+    ] as never);
+    jest.spyOn(service.noteRepo, 'listDecks').mockResolvedValue([]);
+    useSyncStore.getState().enqueuePendingChanges([
+      { type: 'hardDelete', store: 'localNotes', id: 'deleted', data: { id: 'deleted' }, timestamp: 6 },
+      change('edited', { title: 'newer', _ver: 6 }),
+      // Queued before the cloud filled up; the later edit was not queued then.
+      change('stale-queue', { title: 'older', _ver: 8 }),
+    ]);
+    await service.checkNotesDiff();
+    const queued = useSyncStore.getState().pendingQueue.changes;
+    expect(queued.get('localNotes:deleted')?.type).toBe('hardDelete');
+    expect(queued.get('localNotes:edited')?.data.title).toBe('newer');
+    expect(queued.get('localNotes:stale-queue')?.data.title).toBe('listed');
+  });
+
   test('clearing the cloud removes only note changes from the queue', async () => {
     const { service } = await signedIn({ clearCloudNotes: () => ({ success: true, deleted: 3, info: { used: 0, quota: 100 } }) });
     useSyncStore

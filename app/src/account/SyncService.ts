@@ -374,6 +374,12 @@ export class SyncService {
     console.log('成功同步 ' + noteRecords.length + ' 条笔记, ' + deckRecords.length + ' 个笔记本');
   }
 
+  private queuedAtLeastAsNew(store: string, record: Versioned): boolean {
+    const queued = this.queuedChange(store, record.id);
+    if (!queued) return false;
+    return queued.type === 'hardDelete' || ((queued.data as Versioned)._ver ?? 0) >= (record._ver ?? 0);
+  }
+
   /** Queued puts older than the cloud copy just written would only be refused: drop them. */
   private dropSuperseded(store: string, written: Versioned[]): void {
     const keys: string[] = [];
@@ -483,6 +489,8 @@ export class SyncService {
         return records
           .filter((r) => !(skipTest && r._skip_sync))
           .filter((r) => !cloud.has(r.id) || (r._ver ?? 0) > (cloud.get(r.id) ?? 0))
+          // The listing may be older than what a write queued meanwhile (a deletion above all).
+          .filter((r) => !this.queuedAtLeastAsNew(store, r))
           .map((r): SyncChange => ({ type: 'put', store, id: r.id, data: r as SyncChange['data'], timestamp: now }));
       };
       if (reply?.success === true && Array.isArray(reply.notesInfo)) {
