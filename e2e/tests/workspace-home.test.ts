@@ -109,3 +109,36 @@ test('10,000 notes added in blocks into the shown deck leave the list working', 
     await close();
   }
 });
+
+test('a list scrolled far down survives another screen laid over it', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    await page.evaluate(async () => {
+      const ws = window.__zephrane.workspace;
+      const block = [];
+      for (let i = 0; i < 500; i++) block.push({ id: `far-${i}`, title: `far ${i}`, markdown_text: `line ${i}`, html_text: `<p>line ${i}</p>` });
+      await ws.notes.addNotes(block, '', false);
+    });
+    await page.locator('[data-testid^="note-card-"]').first().waitFor();
+    await page.evaluate(async () => {
+      const list = document.querySelector('[data-testid="note-list"]') as HTMLElement;
+      const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+        (el) => (el as HTMLElement).scrollHeight > (el as HTMLElement).clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+      ) as HTMLElement;
+      for (let i = 0; i < 400; i++) {
+        scroller.scrollTop += 120;
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      }
+    });
+    const loaded = await shownIds(page);
+    assert.ok(loaded > 100, String(loaded));
+    await page.getByTestId('tab-search').click();
+    await page.getByTestId('search-screen').waitFor();
+    await page.getByTestId('search-cancel').click();
+    await page.getByTestId('note-list').waitFor();
+    assert.equal(await shownIds(page), loaded);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
