@@ -142,12 +142,11 @@ test('selection mode counts, shows "N Selected" and restores the tab bar', async
     const ids = await seedNotes(page, [1, 2, 3].map((i) => ({ title: `s${i}`, markdown_text: `select me ${i}` })));
     await selectDeck(page, 'all');
     await card(page, ids[0]).waitFor();
-    await page.evaluate((id) => {
-      const s = window.__zephrane.workspace.selectionStore.getState();
-      s.toggleSelectionMode();
-      s.toggleSelection(id);
-    }, ids[0]);
+    // Entered through the card's options menu.
+    await card(page, ids[0]).getByTestId('note-options-button').click();
+    await page.getByTestId('drawer-menu').getByText('Select', { exact: true }).click();
     await page.getByTestId('selection-tool-bar').waitFor();
+    assert.equal(await page.getByTestId('selection-count').textContent(), '1 Selected');
     assert.equal(await page.getByTestId('app-bar').count(), 0);
     assert.equal(await page.getByTestId('note-options-button').count(), 0);
     await card(page, ids[1]).click();
