@@ -25,10 +25,13 @@ test('the reader opens a tapped note and pages to the next; its menu and referen
     await page.getByTestId('read-next').click();
     assert.equal(await page.getByTestId('read-page').textContent(), '2 / 2');
     await page.getByTestId(`read-note-${ids[1]}`).waitFor();
+    // The reference headings read as texts, not as their keys.
+    assert.equal(await page.getByTestId('reference-section-to').getByText('References', { exact: true }).count(), 1);
     // The reference list inside the reader opens the linked note alone.
     await page.getByTestId('reference-row').click();
     await page.getByTestId(`read-note-${a}`).waitFor();
     assert.equal(await page.getByTestId('read-page').textContent(), '1 / 1');
+    assert.equal(await page.getByTestId('reference-section-from').getByText('Referenced by', { exact: true }).count(), 1);
     await page.getByTestId('read-more').click();
     await page.getByTestId('drawer-menu').waitFor();
     await shot(page, 'reader-menu-light-en');
