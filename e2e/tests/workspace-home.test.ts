@@ -80,7 +80,16 @@ test('the priority bar follows the deck of a note that inherits; an image note h
     const deck = await createDeck(page, 'High deck', { priority: 3 });
     const [inDeck] = await seedNotes(page, [{ title: 'in deck', markdown_text: 'x' }], deck);
     const [loose] = await seedNotes(page, [{ title: 'loose', markdown_text: 'y' }]);
+    // A 1x1 picture with one mask.
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const image = await page.evaluate(async (src) => {
+      const ws = window.__zephrane.workspace;
+      const [n] = await ws.notes.addNotes([{ title: 'Picture', imageNote: { imageBase64: src, masks: [{ x: 0, y: 0, width: 1, height: 1 }], originalWidth: 1, originalHeight: 1 } }], '', true);
+      return n.id;
+    }, png);
     await selectDeck(page, 'all');
+    await page.getByTestId(`note-card-${image}`).getByText('Picture').waitFor();
+    assert.equal(await page.getByTestId(`note-card-${image}`).getByTestId('note-priority-bar').count(), 0);
     const bar = (id: string) => page.getByTestId(`note-card-${id}`).getByTestId('note-priority-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(await bar(inDeck), 'rgba(249, 115, 22, 0.6)');
     assert.equal(await bar(loose), 'rgba(156, 163, 175, 0.6)');
