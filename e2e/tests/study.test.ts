@@ -255,6 +255,43 @@ test('an image note opens its masks one by one before the card is revealed', asy
   }
 });
 
+test('an imported mask drawing lies on its picture, scaled and centred like it', async () => {
+  const { page, close, errors } = await openApp('en', 'light');
+  try {
+    await setPreferences(page, { daily_note_target: 10 });
+    // As read from a package: no pixel size (a square box) and a drawing sized in the picture's pixels.
+    await seed(page, [
+      {
+        title: 'Imported occlusion',
+        imageNote: {
+          imageBase64: pictureDataUri(),
+          masks: [],
+          maskSvg: '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="90"><rect x="0" y="0" width="160" height="90" fill="#ff0000"/></svg>',
+        },
+      },
+    ]);
+    await openStudy(page);
+    await page.getByTestId('study-start').click();
+    await page.getByTestId('image-mask-svg').waitFor();
+    const box = (await page.getByTestId('image-occlusion-box').boundingBox())!;
+    assert.ok(Math.abs(box.width - box.height) < 1.5, JSON.stringify(box));
+    const png = PNG.sync.read(await page.screenshot());
+    const isRed = (x: number, y: number) => {
+      const i = (Math.round(y) * png.width + Math.round(x)) * 4;
+      return png.data[i] > 200 && png.data[i + 1] < 60 && png.data[i + 2] < 60;
+    };
+    const band = (box.width * 90) / 160;
+    const top = box.y + (box.height - band) / 2;
+    await shot(page, 'image-svg-cover-light-en');
+    // The picture's band is covered; the empty box above and below it is not.
+    for (const f of [0.1, 0.5, 0.9]) assert.ok(isRed(box.x + box.width * f, top + band * f), `inside at ${f}`);
+    for (const y of [box.y + 4, box.y + box.height - 4]) assert.ok(!isRed(box.x + box.width / 2, y), `outside at ${y}`);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
 test('the study intro sheet counts the queue and its bar opens the study screen', async () => {
   const { page, close, errors } = await openApp('zh', 'dark');
   try {

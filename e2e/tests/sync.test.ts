@@ -100,12 +100,21 @@ test('the web build signs up and in against the server; an edit moves the sync i
     );
     await page.evaluate(() => ((window as unknown as { __indicator: string[] }).__indicator.length = 0));
 
-    // An edit: the periodic check uploads it within seconds.
+    // An edit: the periodic check uploads it within seconds (held back a moment to be seen).
+    await page.route('**/cloud/v1/functions/processSyncQueue', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
     await page.evaluate(() =>
       (window as unknown as { __zephrane: Bridge }).__zephrane.account.notes.addNotes([
         { title: 'Written in the browser', html_text: '<p>synced</p>' },
       ]),
     );
+    await page.getByTestId('sync-indicator-Uploading').waitFor({ state: 'attached', timeout: 20000 });
+    await shot(page, 'sync', 'note-screen-uploading');
+    await page.evaluate(() => (window as unknown as { __zephrane: { theme: { set(m: string): void } } }).__zephrane.theme.set('dark'));
+    await shot(page, 'sync', 'note-screen-uploading-dark');
+    await page.evaluate(() => (window as unknown as { __zephrane: { theme: { set(m: string): void } } }).__zephrane.theme.set('light'));
     await page.waitForFunction(
       () => {
         const w = window as unknown as { __zephrane: Bridge; __indicator: string[] };
@@ -118,6 +127,8 @@ test('the web build signs up and in against the server; an edit moves the sync i
     const shown = await page.evaluate(() => (window as unknown as { __indicator: string[] }).__indicator);
     assert.deepEqual(shown.slice(-2), ['Uploading', 'Idle']);
     assert.deepEqual(await cloudNoteTitles(email), ['Written in the browser']);
+
+    await page.unroute('**/cloud/v1/functions/processSyncQueue');
 
     // A failing upload leaves the warning triangle, which leads to the sync settings.
     await page.route('**/cloud/v1/functions/processSyncQueue', (route) => route.abort());

@@ -160,6 +160,14 @@ describe('profile and sign-out', () => {
     expect(t.state().profileUpdating).toBe(false);
   });
 
+  test('a failed deletion request keeps the code of the failed update', async () => {
+    const t = boot({ getCurrenUser: jest.fn(async () => ({ uid: 'u1' })) });
+    const auth = await t.start();
+    t.cloud.updateUserProfile.mockRejectedValueOnce(new Error('Network request failed'));
+    await expect(auth.requestDeleteAccount()).rejects.toThrow('error.network_error');
+    expect(t.state().userProfile).toMatchObject({ deleted_at: null });
+  });
+
   test('logout with a failing server still signs out here, runs the callbacks and tells the user', async () => {
     const t = boot({
       getCurrenUser: jest.fn(async () => ({ uid: 'u1' })),

@@ -7,6 +7,7 @@ import { SSOService } from './SSOService';
 type Callback = () => unknown;
 
 const LOGIN_TIMEOUT_MS = 10000;
+const CODE_VALUES: ReadonlySet<string> = new Set(Object.values(AuthErrorCode));
 export const LOGIN_TIMEOUT_MESSAGE = 'Login timeout - Please try again';
 /** Start-up waits no longer than this for the saved sign-in; later it goes on signed out. */
 export const SAVED_SIGN_IN_CHECK_MS = 5000;
@@ -127,6 +128,8 @@ export class AuthService {
   }
 
   private fail(error: unknown): Error {
+    // A failure of an inner account operation already carries its code: keep it.
+    if (error instanceof Error && CODE_VALUES.has(error.message)) return new Error(error.message);
     return new Error(this.errorHandler.handleAuthError(error));
   }
 

@@ -1,4 +1,4 @@
-import { CloudAdapter } from './CloudAdapter';
+import { CloudAdapter, Request } from './CloudAdapter';
 import { AuthService } from './AuthService';
 import { CloudService } from './cloudService';
 import type { AdapterRecord, PostOptions } from './cloudClient';
@@ -95,6 +95,49 @@ describe('cloud client set-up', () => {
     await expect(broken.processSyncQueue()).rejects.toThrow('CloudService未初始化');
     await expect(broken.fetchUserProfile()).rejects.toThrow('CloudService未初始化');
     expect(requests).toHaveLength(0);
+  });
+});
+
+describe('the adapter\'s requests', () => {
+  const reply = (status: number, body: string) => ({
+    status,
+    json: async () => JSON.parse(body),
+    arrayBuffer: async () => new TextEncoder().encode(body).buffer,
+  });
+
+  test('post sends JSON with the caller\'s headers winning, and any status is an answer', async () => {
+    const seen: Array<{ url: string; init: { headers: Record<string, string>; body: string } }> = [];
+    const fetch = jest.fn(async (url: string, init: { headers: Record<string, string>; body: string }) => {
+      seen.push({ url, init });
+      return reply(500, '{"code":"INTERNAL"}');
+    });
+    let answer: unknown;
+    await new Promise<void>((done) =>
+      withGlobals({ fetch }, () => {
+        new Request()
+          .post({ url: 'https://x.test/a', data: { a: 1 }, headers: { 'Content-Type': 'text/plain', 'X-One': '1' } })
+          .then((r) => (answer = r))
+          .finally(done);
+      }),
+    );
+    expect(answer).toEqual({ data: { code: 'INTERNAL' }, statusCode: 500 });
+    expect(seen[0].init.headers).toEqual({ 'Content-Type': 'text/plain', 'X-One': '1' });
+    expect(seen[0].init.body).toBe('{"a":1}');
+  });
+
+  test('download gives the raw bytes, also of a JSON reply', async () => {
+    const fetch = jest.fn(async () => reply(200, '{"a":1}'));
+    let answer!: { data: ArrayBuffer; statusCode: number };
+    await new Promise<void>((done) =>
+      withGlobals({ fetch }, () => {
+        new Request()
+          .download({ url: 'https://x.test/f' })
+          .then((r) => (answer = r))
+          .finally(done);
+      }),
+    );
+    expect(answer.data).toBeInstanceOf(ArrayBuffer);
+    expect(new TextDecoder().decode(answer.data)).toBe('{"a":1}');
   });
 });
 

@@ -174,3 +174,30 @@ describe('two devices on one account', () => {
     expect(cloud.localNotes.get(note.id)?.title).toBe('queued');
   });
 });
+
+describe('short-lived access tokens', () => {
+  let shortLived: CloudServer;
+  beforeAll(async () => {
+    shortLived = await startCloudServer({ ACCESS_TOKEN_TTL_MS: '1000' });
+  });
+  afterAll(async () => {
+    await shortLived?.stop();
+  });
+
+  test('an expired access token is renewed on the way: syncing and a restart keep working', async () => {
+    const a = new TestDevice('A', shortLived.origin);
+    devices.push(a);
+    await a.boot();
+    const email = `ttl-${Date.now()}@example.com`;
+    await a.signUpAndIn(email, PASSWORD, (to) => shortLived.outbox(to));
+    await new Promise((r) => setTimeout(r, 1200));
+    const note = await a.addNote({ title: 'after expiry' });
+    await a.sync.pushChanges();
+    expect(a.syncState.syncStatus).toBe(a.app.syncStore.SyncStatus.Idle);
+    await new Promise((r) => setTimeout(r, 1200));
+    await a.restart();
+    expect(a.signedIn).toBe(true);
+    const cloud = await serverRecords(shortLived.origin, email, PASSWORD);
+    expect(cloud.localNotes.get(note.id)?.title).toBe('after expiry');
+  });
+});

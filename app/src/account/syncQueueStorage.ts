@@ -24,9 +24,35 @@ export async function openQueueStorage(database: Promise<LocalDatabase> = localD
   await db.init();
   const seqs = new Map<string, number>();
   let next = 0;
+  // Writes of one turn are gathered and go out together, in call order: an import of
+  // thousands of notes makes one write of the queue, not thousands.
+  type Op = { kind: 'put'; entry: QueueEntry } | { kind: 'remove'; keys: string[] } | { kind: 'clear' };
+  let pending: Op[] = [];
   let chain: Promise<void> = Promise.resolve();
-  const enqueue = (write: () => Promise<void>) => {
-    chain = chain.then(write).catch((error) => console.error('Saving the sync queue failed:', error));
+  const flush = async () => {
+    const ops = pending;
+    pending = [];
+    for (let i = 0; i < ops.length; ) {
+      const op = ops[i];
+      if (op.kind === 'put') {
+        const entries: QueueEntry[] = [];
+        while (i < ops.length && ops[i].kind === 'put') entries.push((ops[i++] as { entry: QueueEntry }).entry);
+        await db.putBulk(QUEUE_STORE, entries);
+      } else if (op.kind === 'remove') {
+        const keys: string[] = [];
+        while (i < ops.length && ops[i].kind === 'remove') keys.push(...(ops[i++] as { keys: string[] }).keys);
+        await db.hardDeleteBulk(QUEUE_STORE, keys);
+      } else {
+        i++;
+        await db.clearStore(QUEUE_STORE);
+      }
+    }
+  };
+  const enqueue = (op: Op) => {
+    if (pending.length === 0) {
+      chain = chain.then(flush).catch((error) => console.error('Saving the sync queue failed:', error));
+    }
+    pending.push(op);
   };
 
   return {
@@ -47,18 +73,15 @@ export async function openQueueStorage(database: Promise<LocalDatabase> = localD
         seq = next++;
         seqs.set(key, seq);
       }
-      const entry: QueueEntry = { id: key, seq, change };
-      enqueue(async () => {
-        await db.putBulk(QUEUE_STORE, [entry]);
-      });
+      enqueue({ kind: 'put', entry: { id: key, seq, change } });
     },
     remove(keys) {
       for (const key of keys) seqs.delete(key);
-      enqueue(() => db.hardDeleteBulk(QUEUE_STORE, keys));
+      enqueue({ kind: 'remove', keys: [...keys] });
     },
     clear() {
       seqs.clear();
-      enqueue(() => db.clearStore(QUEUE_STORE));
+      enqueue({ kind: 'clear' });
     },
     settled: () => chain,
   };

@@ -305,6 +305,21 @@ export function determineNoteFeatures(note: FeatureSource): { features: NoteFeat
   f.hasTags = Array.isArray(note.tags) && note.tags.length > 0;
   f.hasImages = !!imageNote || htmlImage || (Array.isArray(note.images) && note.images.length > 0);
   f.isFlashcard = f.hasTitleAndContent || f.hasMaskSyntax || (f.hasImages && f.hasImageMasks);
-  f.summary = noteToText(note, true, false) || '';
+  // The plain-text summary costs as much as the rest together and most notes are never shown
+  // or sorted by it before they change: it is worked out on first reading, from the note as it
+  // was given here (its texts), and then kept as a plain value.
+  const texts = { title: note.title, html_text: note.html_text, markdown_text: note.markdown_text, tags: [] };
+  Object.defineProperty(f, 'summary', {
+    enumerable: true,
+    configurable: true,
+    get() {
+      const summary = noteToText(texts as unknown as Note, true, false) || '';
+      Object.defineProperty(f, 'summary', { value: summary, enumerable: true, configurable: true, writable: true });
+      return summary;
+    },
+    set(value: string) {
+      Object.defineProperty(f, 'summary', { value, enumerable: true, configurable: true, writable: true });
+    },
+  });
   return { features: f };
 }

@@ -1,8 +1,9 @@
 // Adding many notes in steps, so that the screen can show how far it got and stays responsive.
 import { isSpecialDeckId } from '../notes/deck';
+import { DEFAULT_MAX_NOTES, markdownToNote, type MarkdownNoteOptions } from '../notes/formats/markdownNotes';
 import type { Note } from '../notes/note';
 
-export const BULK_STEP = 250;
+export const BULK_STEP = 100;
 
 /** The deck new notes go to: a user deck, or none while a special deck (or nothing) is shown. */
 export function deckForNewNotes(selectedDeckId: string | null | undefined): string {
@@ -26,4 +27,26 @@ export async function addNotesInSteps(service: Adder, notes: Partial<Note>[], de
     await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
   return added;
+}
+
+const CONVERT_STEP = 200;
+const NOTE_SEPARATOR_RE = /\n{3,}/;
+
+/**
+ * The notes `markdownToNotes` makes of a text, built a few hundred at a time with a frame
+ * between, so that a long text does not freeze the screen.
+ */
+export async function markdownToNotesInSteps(text: string, options: MarkdownNoteOptions = {}, step = CONVERT_STEP): Promise<Note[]> {
+  const { maxNotes = DEFAULT_MAX_NOTES, ...noteOptions } = options;
+  const pieces = text
+    .split(NOTE_SEPARATOR_RE)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece.length > 0)
+    .slice(0, Math.max(0, maxNotes));
+  const notes: Note[] = [];
+  for (let start = 0; start < pieces.length; start += step) {
+    for (const piece of pieces.slice(start, start + step)) notes.push(markdownToNote(piece, noteOptions));
+    if (start + step < pieces.length) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+  }
+  return notes;
 }

@@ -237,11 +237,11 @@ const USED_UNLISTED = [
   'settings.pullError',
   'settings.clearError',
   'toast.note.save_target_missing',
-  'toast.error.export_failed',
-  'deck.optionsDesc.deleteToTrashConfirmDesc',
   'deck.optionsDesc.trashNotesConfirmTitle',
-  'editor.imageLoadError',
+  'deck.optionsDesc.deleteToTrashConfirmDesc',
+  'toast.error.export_failed',
   'note.import.adding_progress',
+  'editor.imageLoadError',
   'sample.error.import',
 ];
 

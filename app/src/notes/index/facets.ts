@@ -96,11 +96,12 @@ export class DeckCounts {
   }
 
   apply(key: string, category: number, step: number): void {
-    const stats = { ...(this.s.deckStats.get(key) ?? zeroStats()) };
+    // Changed in place: readers get copies (getDeckStats), so no one else holds these objects.
+    let stats = this.s.deckStats.get(key);
+    if (!stats) this.s.deckStats.set(key, (stats = zeroStats()));
     stats.notes_count = Math.max(0, stats.notes_count + step);
     if (category === COUNTED_NEW) stats.new_count = Math.max(0, stats.new_count + step);
     else if (category === COUNTED_REVIEW) stats.reviewable_count = Math.max(0, stats.reviewable_count + step);
-    this.s.deckStats.set(key, stats);
   }
 
   /** Counts a note again after its deck's priority changed; its filing stays. */

@@ -17,6 +17,8 @@ export class LinkIndex {
       if (!targetNote) continue;
       let set = this.incoming.get(target);
       if (!set) this.incoming.set(target, (set = new Set()));
+      // Already listed: its `links.from` was seen to hold the note when it was listed.
+      if (set.has(note.id)) continue;
       set.add(note.id);
       if (!targetNote.links) targetNote.links = { to: [], from: [] };
       if (!Array.isArray(targetNote.links.from)) targetNote.links.from = [];

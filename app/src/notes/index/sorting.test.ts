@@ -81,3 +81,33 @@ describe('getNoteSortValue and compareSortValues', () => {
     expect(compareSortValues({ value: 1, type: 'number' }, { value: 2, type: 'number' }, 'desc')).toBeGreaterThan(0);
   });
 });
+
+describe('title order equals the collator over the whole sort texts', () => {
+  // The plain way: the whole sort text of every note, compared by the collator.
+  const collator = new Intl.Collator();
+  function plainOrder(pairs: ReturnType<typeof n>[], order: string): string[] {
+    const sign = order === 'asc' ? 1 : -1;
+    const texts = new Map(pairs.map((p) => [p.id, getNoteSortValue(p.note, 'title').value as string]));
+    return [...pairs]
+      .sort((x, y) => collator.compare(texts.get(x.id)!, texts.get(y.id)!) * sign || (x.note._ver ?? 0) - (y.note._ver ?? 0) || collator.compare(x.id, y.id))
+      .map((p) => p.id);
+  }
+
+  test.each(['asc', 'desc'])('random titles of many kinds, %s', (order) => {
+    let seed = 7;
+    const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    const bits = ['a', 'B', 'ab', 'Ab', 'zeta', ' ', '\n', '\t', '-', '_', '.', ',', '!', '(', '0', '9', '10', '#', '@', 'é', 'Z', '学习', '中文', 'ß', '~', '$'];
+    const pairs: ReturnType<typeof n>[] = [];
+    for (let i = 0; i < 400; i++) {
+      let title = '';
+      const parts = 1 + Math.floor(rand() * 6);
+      for (let k = 0; k < parts; k++) title += bits[Math.floor(rand() * bits.length)];
+      // Some long enough to be compared by their beginnings first.
+      if (rand() < 0.2) title = 'shared beginning '.repeat(7) + title;
+      const pair = n(`n${i}`, { title, markdown_text: '' });
+      pair.note._ver = Math.floor(rand() * 3);
+      pairs.push(pair);
+    }
+    expect(sortNotes([...pairs], 'title', order)).toEqual(plainOrder(pairs, order));
+  });
+});

@@ -109,6 +109,80 @@ interface TitleKey {
   truncated: boolean;
   source: string;
   full?: string;
+  /** Binary keys of prefix and full text (see asciiKey), or null where the fast path does not apply. */
+  prefixKey: string | null;
+  /** The primary part of prefixKey. */
+  prefixPrimary: string | null;
+  fullKey?: string | null;
+}
+
+// Most sort texts are plain ASCII (Chinese becomes pinyin). For those the collator's order is
+// that of a key made of each character's primary rank, then of its case, so comparing keys as
+// binary texts gives the collator's answer many times faster. The ranks are read off the
+// collator itself and checked against it on a seeded sample; any difference turns the fast path
+// off, so the order stays exactly the collator's.
+const FAST_CODES: number[] = [9, 10, 11, 12, 13];
+for (let c = 0x20; c <= 0x7e; c++) FAST_CODES.push(c);
+const PRIMARY_END = '\u0000';
+let ranks: { primary: Uint16Array; tertiary: Uint16Array } | null | undefined;
+
+function buildRanks(): { primary: Uint16Array; tertiary: Uint16Array } | null {
+  const chars = FAST_CODES.map((c) => String.fromCharCode(c));
+  const sorted = [...chars].sort((a, b) => primaryCollator.compare(a, b));
+  const primary = new Uint16Array(128);
+  let rank = 1;
+  for (let i = 0; i < sorted.length; i++) {
+    if (i > 0 && primaryCollator.compare(sorted[i - 1], sorted[i]) !== 0) rank++;
+    primary[sorted[i].charCodeAt(0)] = rank;
+  }
+  const tertiary = new Uint16Array(128).fill(1);
+  const lowerFirst = collator.compare('a', 'A') < 0;
+  for (let c = 65; c <= 90; c++) tertiary[c] = lowerFirst ? 2 : 1;
+  for (let c = 97; c <= 122; c++) tertiary[c] = lowerFirst ? 1 : 2;
+  ranks = { primary, tertiary };
+  // The check: pairs of short texts over these characters, many sharing a beginning.
+  let seed = 12345;
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const word = () => {
+    let w = '';
+    const len = Math.floor(next() * 7);
+    for (let i = 0; i < len; i++) w += chars[Math.floor(next() * chars.length)];
+    return w;
+  };
+  for (let i = 0; i < 4000; i++) {
+    const a = word();
+    const b = next() < 0.5 ? a.slice(0, Math.floor(next() * (a.length + 1))) + word() : word();
+    const ka = asciiKey(a)!;
+    const kb = asciiKey(b)!;
+    const fast = ka < kb ? -1 : ka > kb ? 1 : 0;
+    if (fast !== Math.sign(collator.compare(a, b))) return null;
+  }
+  return ranks;
+}
+
+/** The binary key of a text whose characters all have ranks; null for any other text. */
+function asciiKey(text: string): string | null {
+  if (ranks === undefined) ranks = buildRanks();
+  if (ranks === null) return null;
+  const { primary, tertiary } = ranks;
+  let head = '';
+  let tail = '';
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    const p = c < 128 ? primary[c] : 0;
+    if (p === 0) return null;
+    head += String.fromCharCode(p);
+    tail += String.fromCharCode(tertiary[c]);
+  }
+  return head + PRIMARY_END + tail;
+}
+
+function compareKeys(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function primaryOf(key: string): string {
+  return key.slice(0, key.indexOf(PRIMARY_END));
 }
 
 const titleKeyCache = new WeakMap<Note, TitleKey>();
@@ -119,8 +193,13 @@ function titleKey(note: Note): TitleKey {
   if (key && key.source === source) return key;
   const trimmed = source.toLowerCase().trim();
   const truncated = trimmed.length > PREFIX_CHARS;
-  key = { prefix: getSortString(truncated ? trimmed.slice(0, PREFIX_CHARS) : trimmed), truncated, source };
-  if (!truncated) key.full = key.prefix;
+  const prefix = getSortString(truncated ? trimmed.slice(0, PREFIX_CHARS) : trimmed);
+  const prefixKey = asciiKey(prefix);
+  key = { prefix, truncated, source, prefixKey, prefixPrimary: prefixKey === null ? null : primaryOf(prefixKey) };
+  if (!truncated) {
+    key.full = key.prefix;
+    key.fullKey = key.prefixKey;
+  }
   titleKeyCache.set(note, key);
   return key;
 }
@@ -135,12 +214,26 @@ function fullTitle(key: TitleKey): string {
   return key.full;
 }
 
+function fullKey(key: TitleKey): string | null {
+  if (key.fullKey === undefined) key.fullKey = asciiKey(fullTitle(key));
+  return key.fullKey;
+}
+
 function compareTitleKeys(a: TitleKey, b: TitleKey): number {
-  if (!a.truncated && !b.truncated) return collator.compare(a.prefix, b.prefix);
+  if (!a.truncated && !b.truncated) {
+    if (a.prefixKey !== null && b.prefixKey !== null) return compareKeys(a.prefixKey, b.prefixKey);
+    return collator.compare(a.prefix, b.prefix);
+  }
   if (!a.prefix.startsWith(b.prefix) && !b.prefix.startsWith(a.prefix)) {
-    const primary = primaryCollator.compare(a.prefix, b.prefix);
+    const primary =
+      a.prefixPrimary !== null && b.prefixPrimary !== null
+        ? compareKeys(a.prefixPrimary, b.prefixPrimary)
+        : primaryCollator.compare(a.prefix, b.prefix);
     if (primary !== 0) return primary;
   }
+  const ka = fullKey(a);
+  const kb = fullKey(b);
+  if (ka !== null && kb !== null) return compareKeys(ka, kb);
   return collator.compare(fullTitle(a), fullTitle(b));
 }
 

@@ -20,6 +20,13 @@ const DROPPED_SVG_ELEMENTS = new Set([
 const REFERENCE_ATTRIBUTES = new Set(['href', 'xlink:href', 'src']);
 // url(...) pointing anywhere but an element of the same drawing.
 const NON_LOCAL_URL_RE = /url\s*\(\s*['"]?\s*(?!#)/i;
+// A style sheet can also fetch others by @import without url(...).
+const STYLE_IMPORT_RE = /@import/i;
+
+/** An element's name without its namespace prefix ("s:script" is a script too). */
+function localName(name: string): string {
+  return name.slice(name.lastIndexOf(':') + 1).toLowerCase();
+}
 
 function cleanElement(el: Element): void {
   for (const name of Object.keys(el.attribs)) {
@@ -42,8 +49,12 @@ function cleanChildren(nodes: AnyNode[]): AnyNode[] {
     if (node.type === 'directive' || node.type === 'comment') continue;
     if (node.type === 'tag' || node.type === 'script' || node.type === 'style') {
       const el = node as Element;
-      if (DROPPED_SVG_ELEMENTS.has(el.name.toLowerCase())) continue;
-      if (el.name.toLowerCase() === 'style' && NON_LOCAL_URL_RE.test(DomUtils.textContent(el))) continue;
+      const name = localName(el.name);
+      if (DROPPED_SVG_ELEMENTS.has(name)) continue;
+      if (name === 'style') {
+        const sheet = DomUtils.textContent(el);
+        if (NON_LOCAL_URL_RE.test(sheet) || STYLE_IMPORT_RE.test(sheet)) continue;
+      }
       cleanElement(el);
       el.children = cleanChildren(el.children as AnyNode[]) as never;
     }

@@ -8,7 +8,10 @@ import { DailyStudyStatus } from '../studyRecords';
 import { useStudyStore } from '../useStudyStore';
 import { IntroArea, IntroHeader, IntroMessage } from './IntroParts';
 
-/** Fetches today's queue; of fetches that overlap, only the latest one fills the queue. */
+/**
+ * Fetches today's queue; of fetches that overlap, only the latest one fills the queue, and
+ * `dropPending` keeps those under way from filling it (a review queue has taken its place).
+ */
 export function useTodayQueueFetch() {
   const service = useStudyService();
   const latest = useRef(0);
@@ -19,11 +22,15 @@ export function useTodayQueueFetch() {
     },
     [],
   );
-  return async () => {
+  const fetchToday = async () => {
     const ticket = ++latest.current;
     const queue = await service.fetchTodayQueue();
     if (ticket === latest.current) service.setFlashCardQueue(queue);
   };
+  const dropPending = () => {
+    latest.current++;
+  };
+  return { fetchToday, dropPending };
 }
 
 /** Fills the queue with at most one batch of due notes. */
@@ -40,7 +47,7 @@ export function StudyIntroModule({ onStartStudy }: { onStartStudy: () => void })
   const queue = useStudyStore((s) => s.activeQueue);
   const status = useStudyStore((s) => s.dailyStudyStatus);
   const preferences = useStudyStore((s) => s.studyPreferences);
-  const fetchToday = useTodayQueueFetch();
+  const { fetchToday, dropPending } = useTodayQueueFetch();
 
   useEffect(() => {
     void fetchToday();
@@ -49,6 +56,7 @@ export function StudyIntroModule({ onStartStudy }: { onStartStudy: () => void })
   }, [preferences]);
 
   const review = async () => {
+    dropPending();
     await loadReviewQueue(service);
     onStartStudy();
   };

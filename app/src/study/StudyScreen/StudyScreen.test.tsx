@@ -5,6 +5,7 @@ import { toast } from '../../frame/overlays/toast';
 import { CardRating, CardState, createDefaultNote, type Note } from '../../notes/note';
 import { studyStore } from '../studyStore';
 import { DailyStudyStatus, defaultStudyPreferences } from '../studyRecords';
+import { StudyIntroMenu } from '../menus/StudyIntroMenu';
 import { StudyTargetMenu } from '../menus/StudyTargetMenu';
 import { StudyContentModule } from './StudyContentModule';
 import { StudyIntroModule } from './StudyIntroModule';
@@ -109,6 +110,28 @@ describe('StudyIntroModule', () => {
     await act(async () => undefined);
     expect(mockService.setFlashCardQueue).toHaveBeenLastCalledWith([expect.objectContaining({ id: '1' }), expect.objectContaining({ id: '2' })]);
     expect(onStart).toHaveBeenCalled();
+  });
+
+  // Today's (empty) queue arriving late must not replace the review queue the user asked for.
+  it.each([
+    ['the intro', async () => {
+      await renderWithProviders(<StudyIntroModule onStartStudy={jest.fn()} />);
+      await fireEvent.press(screen.getByTestId('study-review'));
+    }],
+    ['the intro sheet', async () => {
+      await renderWithProviders(<StudyIntroMenu open onClose={jest.fn()} />);
+      await fireEvent.press(screen.getByTestId('study-menu-continue'));
+    }],
+  ])('keeps the review queue of %s when today\'s fetch ends after it', async (_name, startReview) => {
+    studyStore.getState().setStudyPreferences({ ...defaultStudyPreferences, note_batch_size: 5 });
+    studyStore.getState().setDailyStudyStatus(DailyStudyStatus.COMPLETED_CAN_REVIEW);
+    let finishToday: (v: Note[]) => void = () => undefined;
+    mockService.fetchTodayQueue.mockImplementationOnce(() => new Promise((r) => (finishToday = r)));
+    mockService.fetchReviewQueue.mockResolvedValueOnce([note('due', CardState.REVIEW)]);
+    await startReview();
+    await act(async () => undefined);
+    await act(async () => finishToday([]));
+    expect(studyStore.getState().activeQueue.map((n) => n.id)).toEqual(['due']);
   });
 });
 

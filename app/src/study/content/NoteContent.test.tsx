@@ -6,7 +6,7 @@ import { createDefaultNote, type ImageNote } from '../../notes/note';
 import { NoteContent, openNoteLink } from './NoteContent';
 import { NoteImageOcclusion } from './NoteImageOcclusion';
 
-import { Linking } from 'react-native';
+import { Image, Linking } from 'react-native';
 
 let openOutside: jest.SpyInstance;
 
@@ -52,6 +52,34 @@ describe('NoteContent', () => {
   it('draws an empty body under the title when the note has no HTML', async () => {
     await renderWithProviders(<NoteContent note={createDefaultNote({ title: 'Only title' })} useWebview hideContent />);
     expect(screen.getByTestId('note-content-title')).toHaveTextContent('Only title');
+  });
+
+  describe('pictures in the note HTML', () => {
+    const img = () => screen.getAllByTestId('img', { includeHiddenElements: true });
+    const covered = () => screen.queryByTestId('note-covered-image', { includeHiddenElements: true });
+    beforeEach(() => {
+      // The renderer asks for the picture's size; the preset's stand-in expects callbacks.
+      jest.spyOn(Image, 'getSize').mockImplementation(((_uri: string, ok?: (w: number, h: number) => void) => {
+        ok?.(40, 20);
+        return Promise.resolve({ width: 40, height: 20 });
+      }) as never);
+    });
+
+    it('keeps a picture inside a covered body unseen until the note is revealed', async () => {
+      const note = textNote('Some text\n\n![pic](https://example.com/p.png)', 'T');
+      await renderWithProviders(<NoteContent note={note} useWebview hideContent />);
+      expect(img()).toHaveLength(1);
+      expect(StyleSheet.flatten(covered()!.props.style)).toMatchObject({ opacity: 0 });
+      await screen.rerender(withProviders(<NoteContent note={note} useWebview />));
+      expect(img()).toHaveLength(1);
+      expect(covered()).toBeNull();
+    });
+
+    it('leaves a picture outside the covered parts in view', async () => {
+      await renderWithProviders(<NoteContent note={textNote('![pic](https://example.com/p.png)\n\nand ==marked==')} useWebview hideContent />);
+      expect(img()).toHaveLength(1);
+      expect(covered()).toBeNull();
+    });
   });
 
   it('gives an image note a bold title of size 14 whatever size and font say', async () => {

@@ -1,11 +1,19 @@
-import { memo, useMemo } from 'react';
+import { createElement, memo, useMemo } from 'react';
 import { Linking, StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
-import RenderHtml, { type MixedStyleRecord, type RenderersProps } from 'react-native-render-html';
+import RenderHtml, {
+  useInternalRenderer,
+  type CustomBlockRenderer,
+  type CustomRendererProps,
+  type MixedStyleRecord,
+  type RenderersProps,
+  type TBlock,
+  type TNode,
+} from 'react-native-render-html';
 import type { Note } from '../../notes/note';
 import { noteToText } from '../../notes/formats';
 import { useTheme } from '../../frame/theme';
 import { NoteImageOcclusion } from './NoteImageOcclusion';
-import { noteHtmlToDraw } from './renderNote';
+import { MASK_CLASS, noteHtmlToDraw } from './renderNote';
 import { getClassesStyles, getTagsStyles, NOTE_FONT_FAMILIES, NOTE_FONT_SIZES, type NoteFont, type NoteTextSize } from './noteStyles';
 
 export interface NoteContentProps {
@@ -30,6 +38,20 @@ export function openNoteLink(href: string | undefined): void {
 }
 
 const RENDERERS_PROPS: Partial<RenderersProps> = { a: { onPress: (_e, href) => openNoteLink(href) } };
+
+function isCovered(tnode: TNode | null): boolean {
+  for (let node = tnode; node; node = node.parent) if (node.classes?.includes(MASK_CLASS)) return true;
+  return false;
+}
+
+/** A transparent colour hides text only: a picture inside a covered part keeps its place, unseen. */
+function NoteImage(props: CustomRendererProps<TBlock>) {
+  const { Renderer, rendererProps } = useInternalRenderer('img', props);
+  const image = createElement(Renderer, rendererProps);
+  return isCovered(props.tnode) ? createElement(View, { style: styles.coveredImage, testID: 'note-covered-image' }, image) : image;
+}
+
+const RENDERERS: Record<string, CustomBlockRenderer> = { img: NoteImage };
 
 /** One whole note, title and body, in its open form or with what is to be recalled covered. */
 export const NoteContent = memo(function NoteContent({
@@ -80,6 +102,7 @@ export const NoteContent = memo(function NoteContent({
           tagsStyles={tagsStyles}
           classesStyles={classesStyles}
           ignoredDomTags={IGNORED_TAGS}
+          renderers={RENDERERS}
           renderersProps={RENDERERS_PROPS}
           enableExperimentalBRCollapsing
           enableExperimentalGhostLinesPrevention
@@ -96,4 +119,5 @@ export const NoteContent = memo(function NoteContent({
 const styles = StyleSheet.create({
   title: { fontWeight: 'bold', marginBottom: 6 },
   imageTitle: { fontWeight: 'bold', fontSize: 14, marginBottom: 8 },
+  coveredImage: { opacity: 0 },
 });

@@ -78,7 +78,8 @@ export const NoteImageOcclusion = memo(function NoteImageOcclusion({
             : null}
           {hideContent && cover ? (
             <View pointerEvents="none" style={[StyleSheet.absoluteFill, { zIndex: placements.length + 1 }]} testID="image-mask-svg">
-              <SvgXml xml={cover} width="100%" height="100%" preserveAspectRatio="none" />
+              {/* Scaled and centred like the picture under it, so its shapes stay on what they cover. */}
+              <SvgXml xml={cover} width="100%" height="100%" />
             </View>
           ) : null}
         </View>

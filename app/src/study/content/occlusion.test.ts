@@ -50,6 +50,16 @@ describe('sanitizeMaskSvg', () => {
     expect(out).not.toMatch(/script|alert|steal|evil|foreignObject|onload|onclick|@import/i);
   });
 
+  it.each([
+    ['a drawing sized in pixels gets that size as its viewBox', '<svg width="1024" height="768px"><rect/></svg>', 'viewBox="0 0 1024 768"'],
+    ['its own viewBox stays', '<svg width="10" height="10" viewBox="0 0 5 5"><rect/></svg>', 'viewBox="0 0 5 5"'],
+    ['a drawing sized in percent gets none', '<svg width="100%" height="100%"><rect/></svg>', null],
+  ])('%s', (_name, svg, viewBox) => {
+    const out = sanitizeMaskSvg(svg)!;
+    const boxes = out.match(/viewBox="[^"]*"/gi) ?? [];
+    expect(boxes).toEqual(viewBox ? [viewBox] : []);
+  });
+
   it.each([undefined, '', '   ', '<p>not svg</p>', 42])('gives nothing for %p', (input) => {
     expect(sanitizeMaskSvg(input)).toBeNull();
   });

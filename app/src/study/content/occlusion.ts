@@ -89,6 +89,20 @@ function cleanChildren(nodes: ChildNode[]): ChildNode[] {
   return kept;
 }
 
+const LENGTH = /^\s*(\d+(?:\.\d+)?)\s*(px)?\s*$/i;
+
+/**
+ * A drawing sized in pixels of its picture but without a viewBox would not scale with the box it
+ * is drawn in: its own width and height become the viewBox, so it scales like the picture.
+ */
+function addViewBox(root: Element): void {
+  if (Object.keys(root.attribs).some((name) => name.toLowerCase() === 'viewbox')) return;
+  const width = LENGTH.exec(root.attribs.width ?? '');
+  const height = LENGTH.exec(root.attribs.height ?? '');
+  if (!width || !height || !(Number(width[1]) > 0) || !(Number(height[1]) > 0)) return;
+  root.attribs.viewBox = `0 0 ${Number(width[1])} ${Number(height[1])}`;
+}
+
 /**
  * The mask drawing of an imported note, made safe to draw: no scripts, no foreign content, no
  * event attributes and nothing that points outside the drawing. Null when nothing drawable is left.
@@ -100,5 +114,6 @@ export function sanitizeMaskSvg(svg: unknown): string | null {
     (n): n is Element => n.type === 'tag' && (n as Element).name.toLowerCase() === 'svg',
   );
   if (!root) return null;
+  addViewBox(root);
   return render(root, { xmlMode: true, encodeEntities: 'utf8' });
 }

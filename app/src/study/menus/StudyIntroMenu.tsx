@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Drawer } from '../../frame/overlays/Drawer';
 import { menu } from '../../frame/overlays/menu';
@@ -23,13 +23,19 @@ export function StudyIntroMenu({ open, onClose }: { open: boolean; onClose: () =
   const queue = useStudyStore((s) => s.activeQueue);
   const status = useStudyStore((s) => s.dailyStudyStatus);
 
+  // Today's queue fills the sheet unless the sheet has gone or a review queue took its place.
+  const todayPending = useRef(true);
   useEffect(() => {
-    let live = true;
-    void service.fetchTodayQueue().then((list) => live && service.setFlashCardQueue(list));
+    todayPending.current = true;
+    void service.fetchTodayQueue().then((list) => todayPending.current && service.setFlashCardQueue(list));
     return () => {
-      live = false;
+      todayPending.current = false;
     };
   }, [service]);
+  const continueReviewing = () => {
+    todayPending.current = false;
+    void loadReviewQueue(service);
+  };
 
   const start = () => {
     onClose();
@@ -60,7 +66,7 @@ export function StudyIntroMenu({ open, onClose }: { open: boolean; onClose: () =
   } else if (status === DailyStudyStatus.COMPLETED_CAN_REVIEW) {
     body = (
       <IntroArea testID="study-menu-review">
-        <Button variant="outline" onPress={() => void loadReviewQueue(service)} testID="study-menu-continue">
+        <Button variant="outline" onPress={continueReviewing} testID="study-menu-continue">
           <MaterialCommunityIcons name="refresh" size={18} color={colors.onSurface} />
           <Text style={[styles.buttonText, { color: colors.onSurface }]}>{t('study.continueReviewing')}</Text>
         </Button>

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { createDefaultDailyStudyData, type DailyStudyData } from '../studyRecords';
 import {
   barChartLayout,
@@ -56,36 +57,64 @@ describe('heatmap', () => {
     expect(layout.cells.every((c) => c.color === 'hsla(30, 90%, 50%, 0.1)')).toBe(true);
   });
 
-  // Time zones with a clock change inside the range: from a winter start into summer days.
-  describe.each(['America/Los_Angeles', 'Europe/Berlin', 'Australia/Sydney'])('in %s', (tz) => {
-    const saved = process.env.TZ;
-    beforeAll(() => {
-      process.env.TZ = tz;
+  // A clock change inside the range. The zone of a running Node process cannot be changed from
+  // inside Jest, so each zone is laid out by a child process started with its TZ.
+  const CASES: Array<[string, number[]]> = [
+    ['a midday start', [2026, 9, 15, 12, 0]],
+    ['a start just after midnight', [2026, 9, 15, 0, 30]],
+    ['a start just before midnight', [2026, 3, 10, 23, 30]],
+  ];
+  const layOutIn = (tz: string) => {
+    const script = `
+      const { heatmapLayout, heatmapMonthLabel } = require(process.env.CHARTS);
+      const out = JSON.parse(process.env.CASES).map(([name, [y, m, d, h, min]]) => {
+        const today = new Date(y, m, d, h, min);
+        const { cells, width, start } = heatmapLayout([], today);
+        const label = heatmapMonthLabel(start, 0, 390);
+        const shown = new Date(start.getFullYear(), start.getMonth(), start.getDate() + Math.floor(390 / 20) * 7);
+        return {
+          name, width, label,
+          clock: [today.getHours(), today.getMinutes()],
+          offsets: new Set(cells.map((c) => new Date(c.date + 'T12:00:00').getTimezoneOffset())).size,
+          expectedLabel: shown.getFullYear() + '年' + String(shown.getMonth() + 1).padStart(2, '0') + '月',
+          cells: cells.map((c) => {
+            const [cy, cm, cd] = c.date.split('-').map(Number);
+            return { date: c.date, x: c.x, y: c.y, weekday: new Date(cy, cm - 1, cd).getDay() };
+          }),
+        };
+      });
+      process.stdout.write(JSON.stringify(out));`;
+    const stdout = execFileSync(process.execPath, ['--import', 'tsx', '-e', script], {
+      env: { ...process.env, TZ: tz, CHARTS: require.resolve('./charts'), CASES: JSON.stringify(CASES) },
+      encoding: 'utf8',
     });
-    afterAll(() => {
-      process.env.TZ = saved;
-    });
+    return JSON.parse(stdout) as Array<{
+      name: string;
+      width: number;
+      label: string;
+      expectedLabel: string;
+      clock: number[];
+      offsets: number;
+      cells: Array<{ date: string; x: number; y: number; weekday: number }>;
+    }>;
+  };
 
-    it.each([
-      ['a midday start', new Date(2026, 9, 15, 12, 0)],
-      ['a start just after midnight', new Date(2026, 9, 15, 0, 30)],
-      ['a start just before midnight', new Date(2026, 3, 10, 23, 30)],
-    ])('puts every cell in its whole-day column (%s)', (_name, today) => {
-      const { cells, width, start } = heatmapLayout([], today);
+  it.each(['America/Los_Angeles', 'Europe/Berlin', 'Australia/Sydney'])('puts every cell in its whole-day column in %s', (tz) => {
+    const results = layOutIn(tz);
+    expect(results.map((r) => r.name)).toEqual(CASES.map(([name]) => name));
+    results.forEach(({ cells, width, label, expectedLabel, clock, offsets }, k) => {
+      // The zone really is in force, and its clock changes inside the range.
+      expect(clock).toEqual(CASES[k][1].slice(3));
+      expect(offsets).toBe(2);
       expect(cells).toHaveLength(365);
       expect(new Set(cells.map((c) => c.date)).size).toBe(365);
       cells.forEach((cell, i) => {
         expect(cell.x).toBe(Math.floor(i / 7) * 20 + 2);
-        const [y, m, d] = cell.date.split('-').map(Number);
-        expect(cell.y).toBe(new Date(y, m - 1, d).getDay() * 20 + 2);
+        expect(cell.y).toBe(cell.weekday * 20 + 2);
       });
       // Eleven months are 334 or 335 calendar days: 48 columns either way.
       expect(width).toBe(48 * 20);
-      expect(heatmapMonthLabel(start, 0, 390)).toBe(
-        ((d) => `${d.getFullYear()}年${String(d.getMonth() + 1).padStart(2, '0')}月`)(
-          new Date(start.getFullYear(), start.getMonth(), start.getDate() + Math.floor(390 / 20) * 7),
-        ),
-      );
+      expect(label).toBe(expectedLabel);
     });
   });
 });

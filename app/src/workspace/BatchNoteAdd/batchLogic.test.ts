@@ -1,6 +1,6 @@
 import { markdownToNotes } from '../../notes/formats/markdownNotes';
 import { BATCH_HISTORY_LIMIT, countNotePieces, emptyHistory, redoText, typeText, undoText } from './batchLogic';
-import { addNotesInSteps, deckForNewNotes } from '../bulkAdd';
+import { addNotesInSteps, deckForNewNotes, markdownToNotesInSteps } from '../bulkAdd';
 
 describe('countNotePieces', () => {
   it.each([
@@ -78,5 +78,17 @@ describe('adding in steps', () => {
     ['deck-1', 'deck-1'],
   ])('a note added while %s is shown goes to deck %j', (shown, deck) => {
     expect(deckForNewNotes(shown)).toBe(deck);
+  });
+});
+
+describe('converting in steps', () => {
+  it.each([
+    [{ useFirstLine: true, useTags: true }],
+    [{}],
+  ])('gives what the converter gives, options %j', async (options) => {
+    const text = Array.from({ length: 450 }, (_, i) => (i % 9 === 0 ? '   ' : `Title ${i}\nbody ${i} with {{mask}}\n#t${i % 4} #x`)).join('\n\n\n\n');
+    const strip = (list: any[]) => list.map(({ created_at, updated_at, recall, ...rest }) => rest);
+    expect(strip(await markdownToNotesInSteps(text, options, 64))).toEqual(strip(markdownToNotes(text, options)));
+    expect((await markdownToNotesInSteps(text, { ...options, maxNotes: 7 }, 3)).length).toBe(7);
   });
 });

@@ -10,7 +10,7 @@ import { IconButton } from '../IconButton';
 import { NoteCard } from '../NoteCard/NoteCard';
 import { passEscape } from '../passEscape';
 import { AddProgress, EditingScreen, headerStyles } from '../bulkUi';
-import { addNotesInSteps, deckForNewNotes } from '../bulkAdd';
+import { addNotesInSteps, deckForNewNotes, markdownToNotesInSteps } from '../bulkAdd';
 import { countNotePieces, emptyHistory, PREVIEW_COUNT, redoText, typeText, undoText } from './batchLogic';
 
 // Past this length the count waits for a pause in typing.
@@ -85,7 +85,8 @@ export function MultipleNoteEditor({ onSave, onCancel, initialContent }: Multipl
     saving.current = true;
     try {
       // Saved notes keep all of their text: no length cut here.
-      const notes = markdownToNotes(trimmed, { useFirstLine, useTags: true });
+      setProgress({ done: 0, total: count });
+      const notes = await markdownToNotesInSteps(trimmed, { useFirstLine, useTags: true });
       await addNotesInSteps(service, notes, deckAtOpen, (done, total) => setProgress({ done, total }));
       onSave?.();
     } catch (error) {

@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
+import { useIsFocused } from '@react-navigation/native';
 import { useNoteStore } from '../../notes/store/useNoteStore';
 import { NoteCard } from './NoteCard';
 import { EmptyState } from './NoteParts';
@@ -25,18 +26,21 @@ export const NoteColumn = memo(function NoteColumn() {
   const [refreshing, setRefreshing] = useState(false);
   const { shown, hasMore } = pageOf(noteList, pages);
   lastShownCount = shown.length;
+  // A list under another screen has no height, so it is always "at its end": it would load
+  // page after page while notes are added from the screen above.
+  const focused = useIsFocused();
 
   // One page per frame at most, and never inside the list's own layout pass: a list whose cards
   // are not measured yet reports its end again at once, which would nest updates without end.
   const growing = useRef(false);
   const onEndReached = useCallback(() => {
-    if (!hasMore || growing.current) return;
+    if (!hasMore || !focused || growing.current) return;
     growing.current = true;
     requestAnimationFrame(() => {
       growing.current = false;
       setPages((p) => p + 1);
     });
-  }, [hasMore]);
+  }, [hasMore, focused]);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     setPages(1);

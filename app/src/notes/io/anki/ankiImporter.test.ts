@@ -214,6 +214,19 @@ describe('pictures and sound', () => {
     expect(note.images).toHaveLength(1);
   });
 
+  it('keeps the back as text, not as the title, when the front holds a packaged picture alone', async () => {
+    const [note] = (await read([{ fields: ['<img src="p.png">', 'the answer', 'more'] }], { media: { 'p.png': PNG_SMALL } })).notes;
+    expect(note.title).toBeNull();
+    expect(note.markdown_text).toBe('the answer\n\nmore');
+    expect(note.images).toHaveLength(1);
+  });
+
+  it('takes a picture written in capitals like any other, instead of losing it', async () => {
+    const [note] = (await read([{ fields: ['F', 'see <IMG SRC="p.png">'] }], { media: { 'p.png': PNG_SMALL } })).notes;
+    expect(note.images).toHaveLength(1);
+    expect(note.markdown_text).toBe('see');
+  });
+
   it('keeps a picture the scaler cannot handle unscaled, labelled with its real type', async () => {
     const [note] = (await read([{ fields: ['F', '<img src="anim.gif">'] }], { media: { 'anim.gif': GIF_BYTES } })).notes;
     expect(note.images).toEqual([`data:image/gif;base64,${bytesToBase64(GIF_BYTES)}`]);
@@ -259,6 +272,19 @@ describe('image occlusion', () => {
   it('is told by its fields when the type name says nothing', async () => {
     const [note] = (await read([{ fields: occlusionFields }], { media: { 'm_Q-1.svg': SVG_DRAWING, 'photo.png': PNG_SMALL } })).notes;
     expect(note.imageNote).not.toBeNull();
+  });
+
+  it('keeps the note, without image note, when its picture claims a size too large to decode', async () => {
+    const bomb = PNG_SMALL.slice();
+    bomb.set([0, 1, 0x86, 0xa0, 0, 1, 0x86, 0xa0], 16); // 100000 x 100000 in the header
+    const fields = ['<img src="m_Q-1.svg">', 'Header', '', '<img src="photo.png">', '<img src="m_A-1.svg">'];
+    const result = await read([{ fields, mid: 7 }], {
+      models: { '7': 'Image Occlusion Enhanced' },
+      media: { 'm_Q-1.svg': SVG_DRAWING, 'photo.png': bomb },
+    });
+    expect(result.stats.errors).toBe(0);
+    expect(result.notes[0].imageNote).toBeNull();
+    expect(result.notes[0].images).toEqual([]);
   });
 
   it('becomes a text note without pictures when the drawing is missing', async () => {

@@ -75,9 +75,10 @@ const HAS_TAG_RE = /<[a-zA-Z][\s\S]*>/;
 // reference to a file the app does not have. Pictures on the web stay in the text.
 const LOCAL_IMG_RE = /<img\b(?![^>]*\bsrc\s*=\s*["']?\s*https?:)[^>]*>/gi;
 
-function cleanField(field: string): string {
+function cleanField(field: string, keepPictures = false): string {
+  const withoutSound = field.replace(SOUND_RE, '');
   const cleaned = stripCssStyles(
-    field.replace(SOUND_RE, '').replace(LOCAL_IMG_RE, '').replace(CLOZE_RE, '<strong>$1</strong>'),
+    (keepPictures ? withoutSound : withoutSound.replace(LOCAL_IMG_RE, '')).replace(CLOZE_RE, '<strong>$1</strong>'),
   ).trim();
   if (cleaned === '' || HAS_TAG_RE.test(cleaned)) return cleaned;
   return `<p>${cleaned}</p>`;
@@ -147,14 +148,15 @@ async function convertToDataUrl(bytes: Uint8Array, name: string): Promise<string
 
 /** The source of an img tag: the value of its last src="…" that holds one or more characters. */
 function imgSource(tag: string): string | null {
-  const match = /^[\s\S]*src="([^">]+)"/.exec(tag);
+  const match = /^[\s\S]*src="([^">]+)"/i.exec(tag);
   return match ? match[1] : null;
 }
 
 async function processMedia(fields: string[], ctx: Context): Promise<{ images: string[]; audio: string[] }> {
   const joined = fields.join(' ');
   const images: string[] = [];
-  for (const tag of joined.match(/<img[^>]*>/g) ?? []) {
+  // Tag names are not case-sensitive; the text loses every packaged picture, so all are taken here.
+  for (const tag of joined.match(/<img[^>]*>/gi) ?? []) {
     const src = imgSource(tag);
     if (src === null) continue;
     try {
@@ -239,7 +241,7 @@ export function createBasicNoteWithAudio(
   tagsText: string,
   imageNote: ImageNote | null,
 ): Note {
-  const cleaned = fields.map(cleanField);
+  const cleaned = fields.map((f) => cleanField(f));
   let title: string | null = null;
   let markdown: string | null = null;
   if (imageNote) {
@@ -247,7 +249,9 @@ export function createBasicNoteWithAudio(
   } else if (fields.some((f) => f.includes('{{c1::')) || fields.length === 1) {
     markdown = htmlToMarkdown(cleaned[0] ?? '') || null;
   } else {
-    const first = cleaned.findIndex((f) => f.trim() !== '');
+    // A field of packaged pictures alone is still the note's front: the fields after it are the
+    // text, even though the pictures leave the text for `images`.
+    const first = fields.findIndex((f) => cleanField(f, true).trim() !== '');
     if (first >= 0) {
       title = stripHtml(cleaned[first]) || null;
       const rest = cleaned
@@ -289,11 +293,17 @@ async function convertAnkiNoteToNote(row: Row, ctx: Context): Promise<Note | nul
       const drawing = refs ? getMediaFile(ctx, refs.question) : null;
       const picture = refs ? getMediaFile(ctx, refs.image) : null;
       if (refs && drawing && picture) {
-        imageNote = {
-          imageBase64: await convertToDataUrl(picture, refs.image),
-          masks: [],
-          maskSvg: cleanMaskSvg(decodeUtf8(drawing)),
-        };
+        try {
+          imageNote = {
+            imageBase64: await convertToDataUrl(picture, refs.image),
+            masks: [],
+            maskSvg: cleanMaskSvg(decodeUtf8(drawing)),
+          };
+        } catch (error) {
+          // A picture never decoded is as good as missing: the note keeps its fields.
+          if (!(error instanceof PictureTooLargeError)) throw error;
+          console.log('处理图片失败:', error);
+        }
       }
     } else {
       media = await processMedia(fields, ctx);
