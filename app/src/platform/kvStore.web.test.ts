@@ -168,6 +168,22 @@ describe('record database over the web store', () => {
     expect(await reloaded(idb)).toEqual({ 'localNotes:a': '{"id":"a","title":"A"}' });
   });
 
+  test('an operation that writes nothing does not fail with another one\'s refused commit', async () => {
+    const idb = new FakeIndexedDb();
+    const db = new LocalDatabase(storeOver(idb));
+    await db.readAll('localNotes');
+    idb.failWrites = 1;
+    const refused = db.putBulk('localNotes', [{ id: 'a' }]);
+    const results = await Promise.allSettled([
+      refused,
+      db.putBulk('localNotes', []),
+      db.createBulk('localDecks', []),
+      db.hardDeleteBulk('localNotes', []),
+      db.clearStore('syncQueue'),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled', 'fulfilled', 'fulfilled']);
+  });
+
   test('a failed first load is retried by the next operation', async () => {
     const idb = new FakeIndexedDb();
     const seed = new LocalDatabase(storeOver(idb));

@@ -110,7 +110,10 @@ export class LocalDatabase {
     return JSON.parse(text) as T;
   }
 
-  /** Waits until the writes just made are durable; a failed commit leaves the listing to be redone. */
+  /**
+   * Waits until the writes just made are durable; a failed commit leaves the listing to be redone.
+   * Only an operation that wrote something waits: another's failed commit is not its failure.
+   */
   private async committed(): Promise<void> {
     try {
       await this.store.flush();
@@ -151,7 +154,7 @@ export class LocalDatabase {
   async createBulk<T extends { id: string }>(store: string, records: T[]): Promise<string[]> {
     await this.ensureInitialized();
     for (const record of records) this.write(store, record);
-    await this.committed();
+    if (records.length > 0) await this.committed();
     return records.map((record) => record.id);
   }
 
@@ -159,7 +162,7 @@ export class LocalDatabase {
     await this.ensureInitialized();
     const list = Array.isArray(records) ? records : [records];
     for (const record of list) this.write(store, record);
-    await this.committed();
+    if (list.length > 0) await this.committed();
     return list;
   }
 
@@ -186,13 +189,14 @@ export class LocalDatabase {
   async hardDeleteBulk(store: string, ids: string[]): Promise<void> {
     await this.ensureInitialized();
     for (const id of ids) this.remove(store, recordKey(store, id));
-    await this.committed();
+    if (ids.length > 0) await this.committed();
   }
 
   async clearStore(store: string): Promise<void> {
     await this.ensureInitialized();
-    for (const key of this.keysOf(store)) this.remove(store, key);
-    await this.committed();
+    const keys = this.keysOf(store);
+    for (const key of keys) this.remove(store, key);
+    if (keys.length > 0) await this.committed();
   }
 
   async clearAllStores(): Promise<void> {
