@@ -49,21 +49,21 @@ CREATE TABLE cards (id integer primary key, nid integer, did integer, ord intege
 
 let sqlPromise: ReturnType<typeof initSqlJs> | null = null;
 
-export async function buildCollection(spec: PackageSpec): Promise<Uint8Array> {
+export async function buildCollection(pkg: PackageSpec): Promise<Uint8Array> {
   const SQL = await (sqlPromise ??= initSqlJs());
   const db = new SQL.Database();
   db.run(SCHEMA);
-  const models = spec.models ?? { '1': 'Basic' };
+  const models = pkg.models ?? { '1': 'Basic' };
   const modelsText =
-    spec.modelsText !== undefined
-      ? spec.modelsText
+    pkg.modelsText !== undefined
+      ? pkg.modelsText
       : JSON.stringify(Object.fromEntries(Object.entries(models).map(([id, name]) => [id, { id: Number(id), name }])));
   db.run('INSERT INTO col VALUES (1, 0, 0, 0, 11, 0, 0, 0, ?, ?, ?, ?, ?)', ['{}', modelsText, '{"1":{"name":"Default"}}', '{}', '{}']);
   const insertNote = db.prepare('INSERT INTO notes VALUES (?, ?, ?, 0, 0, ?, ?, ?, 0, 0, ?)');
   const insertCard = db.prepare('INSERT INTO cards VALUES (?, ?, 1, 0, ?, 0, ?, 0, ?, ?, ?, ?, ?, 0, 0, 0, 0, ?)');
   let cardId = 1;
   db.run('BEGIN');
-  spec.notes.forEach((note, i) => {
+  pkg.notes.forEach((note, i) => {
     const id = note.id ?? 1000 + i;
     insertNote.run([id, `g${id}`, note.mid ?? 1, note.tags ?? '', note.fields.join('\x1f'), note.fields[0] ?? '', '']);
     for (const card of note.cards ?? []) {
@@ -81,18 +81,18 @@ export async function buildCollection(spec: PackageSpec): Promise<Uint8Array> {
   return bytes;
 }
 
-export async function buildAnkiPackage(spec: PackageSpec): Promise<Uint8Array> {
+export async function buildAnkiPackage(pkg: PackageSpec): Promise<Uint8Array> {
   const entries: Record<string, Uint8Array> = {};
-  const collectionName = spec.collectionName === undefined ? 'collection.anki2' : spec.collectionName;
-  if (collectionName !== null) entries[collectionName] = await buildCollection(spec);
+  const collectionName = pkg.collectionName === undefined ? 'collection.anki2' : pkg.collectionName;
+  if (collectionName !== null) entries[collectionName] = await buildCollection(pkg);
   const map: Record<string, string> = {};
-  Object.entries(spec.media ?? {}).forEach(([name, data], i) => {
+  Object.entries(pkg.media ?? {}).forEach(([name, data], i) => {
     map[String(i)] = name;
     entries[String(i)] = data;
   });
-  if (spec.mediaText !== undefined) entries.media = strToU8(spec.mediaText);
-  else if (spec.media) entries.media = strToU8(JSON.stringify(map));
-  Object.assign(entries, spec.extraEntries ?? {});
+  if (pkg.mediaText !== undefined) entries.media = strToU8(pkg.mediaText);
+  else if (pkg.media) entries.media = strToU8(JSON.stringify(map));
+  Object.assign(entries, pkg.extraEntries ?? {});
   return zipSync(entries, { level: 6 });
 }
 
