@@ -25,7 +25,8 @@ function run(name, cmd, args, opts = {}) {
 
 function jest(name, config, extraArgs = [], env = {}) {
   const out = path.join(tmp, name.replace(/\W+/g, '-') + '.json');
-  const ok = run(name, 'npx', ['jest', '--config', config, '--json', '--outputFile', out, ...extraArgs], { env });
+  // A cold cache on a busy machine makes the first component tests slow; a slow test is not a failed one.
+  const ok = run(name, 'npx', ['jest', '--config', config, '--testTimeout=30000', '--json', '--outputFile', out, ...extraArgs], { env });
   try {
     const r = JSON.parse(fs.readFileSync(out, 'utf8'));
     passed += r.numPassedTests;

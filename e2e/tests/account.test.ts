@@ -2,7 +2,7 @@ import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { BASE_URL } from '../lib/harness.ts';
-import { navigate, openApp, rawKeys, shot, stored, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
+import { currentRoute, navigate, openApp, rawKeys, shot, stored, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
 
 declare const window: { __zephrane: AccountHooks } & Window;
 
@@ -120,6 +120,12 @@ test('sign-up, activation, sign-in, nickname, sync page and logout', async () =>
     await page.getByTestId('account-settings').waitFor();
     await page.getByTestId('account-nickname').click();
     await page.getByTestId('nickname-menu').waitFor();
+    // Escape typed into the field closes the sheet like the back key.
+    await page.getByTestId('nickname-input').focus();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('nickname-menu').waitFor({ state: 'detached' });
+    await page.getByTestId('account-nickname').click();
+    await page.getByTestId('nickname-menu').waitFor();
     const name = `Reader ${unique()}`;
     await page.getByTestId('nickname-input').fill(name);
     await shot(page, 'account', 'nickname-menu');
@@ -198,6 +204,32 @@ test('phone sign-in with the code from the outbox', async () => {
       assert.deepEqual(await rawKeys(page), [], name);
       await backButton(page).click();
       await page.getByTestId(`settings-page-${name}`).waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('Escape typed into a field of a sign-in form closes the route like the back key', async () => {
+  const { page, close, errors } = await openApp();
+  try {
+    await openSettings(page);
+    await page.getByTestId('settings-row-login').click();
+    await waitForRoute(page, 'Auth');
+    await page.getByTestId('consent').click({ position: { x: 30, y: 28 } });
+    for (const [method, field] of [
+      ['password_login', 'auth-password'],
+      ['verification_login', 'auth-phone'],
+      ['register', 'auth-confirm-password'],
+    ]) {
+      await page.getByTestId(`auth-method-${method}`).click();
+      await page.getByTestId(field).focus();
+      await page.keyboard.press('Escape');
+      await page.getByTestId('settings-row-login').waitFor();
+      assert.equal(await currentRoute(page), 'SettingsMain');
+      await page.getByTestId('settings-row-login').click();
+      await waitForRoute(page, 'Auth');
     }
     assert.deepEqual(errors, []);
   } finally {

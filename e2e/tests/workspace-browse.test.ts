@@ -25,10 +25,13 @@ test('the reader opens a tapped note and pages to the next; its menu and referen
     await page.getByTestId('read-next').click();
     assert.equal(await page.getByTestId('read-page').textContent(), '2 / 2');
     await page.getByTestId(`read-note-${ids[1]}`).waitFor();
+    // The reference headings read as texts, not as their keys.
+    assert.equal(await page.getByTestId('reference-section-to').getByText('References', { exact: true }).count(), 1);
     // The reference list inside the reader opens the linked note alone.
     await page.getByTestId('reference-row').click();
     await page.getByTestId(`read-note-${a}`).waitFor();
     assert.equal(await page.getByTestId('read-page').textContent(), '1 / 1');
+    assert.equal(await page.getByTestId('reference-section-from').getByText('Referenced by', { exact: true }).count(), 1);
     await page.getByTestId('read-more').click();
     await page.getByTestId('drawer-menu').waitFor();
     await shot(page, 'reader-menu-light-en');
@@ -142,12 +145,11 @@ test('selection mode counts, shows "N Selected" and restores the tab bar', async
     const ids = await seedNotes(page, [1, 2, 3].map((i) => ({ title: `s${i}`, markdown_text: `select me ${i}` })));
     await selectDeck(page, 'all');
     await card(page, ids[0]).waitFor();
-    await page.evaluate((id) => {
-      const s = window.__zephrane.workspace.selectionStore.getState();
-      s.toggleSelectionMode();
-      s.toggleSelection(id);
-    }, ids[0]);
+    // Entered through the card's options menu.
+    await card(page, ids[0]).getByTestId('note-options-button').click();
+    await page.getByTestId('drawer-menu').getByText('Select', { exact: true }).click();
     await page.getByTestId('selection-tool-bar').waitFor();
+    assert.equal(await page.getByTestId('selection-count').textContent(), '1 Selected');
     assert.equal(await page.getByTestId('app-bar').count(), 0);
     assert.equal(await page.getByTestId('note-options-button').count(), 0);
     await card(page, ids[1]).click();

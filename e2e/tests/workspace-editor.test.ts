@@ -47,12 +47,10 @@ test('the editor creates a note with a mask and a tag, which is then edited in p
     assert.deepEqual({ ...note, id: undefined }, { id: undefined, title: 'Cells', md: 'The cell has a {{nucleus}}', tags: ['biology'], deck });
     await page.getByTestId(`note-card-${note.id}`).waitFor();
 
-    // Edited from "All": it stays in its deck.
+    // Edited from "All" through the card's options: it stays in its deck.
     await selectDeck(page, 'all');
-    await page.evaluate((id) => {
-      const ws = window.__zephrane.workspace;
-      window.__zephrane.navigation.navigate('NoteEdit', { note: ws.notes.getNoteById(id) });
-    }, note.id);
+    await page.getByTestId(`note-card-${note.id}`).getByTestId('note-options-button').click();
+    await page.getByTestId('drawer-menu').getByText('Edit', { exact: true }).click();
     await waitForRoute(page, 'NoteEdit');
     assert.equal(await page.getByTestId('editor-content').inputValue(), 'The cell has a {{nucleus}}');
     await page.getByTestId('editor-content').press('End');

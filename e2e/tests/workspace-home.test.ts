@@ -80,7 +80,16 @@ test('the priority bar follows the deck of a note that inherits; an image note h
     const deck = await createDeck(page, 'High deck', { priority: 3 });
     const [inDeck] = await seedNotes(page, [{ title: 'in deck', markdown_text: 'x' }], deck);
     const [loose] = await seedNotes(page, [{ title: 'loose', markdown_text: 'y' }]);
+    // A 1x1 picture with one mask.
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+    const image = await page.evaluate(async (src) => {
+      const ws = window.__zephrane.workspace;
+      const [n] = await ws.notes.addNotes([{ title: 'Picture', imageNote: { imageBase64: src, masks: [{ x: 0, y: 0, width: 1, height: 1 }], originalWidth: 1, originalHeight: 1 } }], '', true);
+      return n.id;
+    }, png);
     await selectDeck(page, 'all');
+    await page.getByTestId(`note-card-${image}`).getByText('Picture').waitFor();
+    assert.equal(await page.getByTestId(`note-card-${image}`).getByTestId('note-priority-bar').count(), 0);
     const bar = (id: string) => page.getByTestId(`note-card-${id}`).getByTestId('note-priority-bar').evaluate((el) => getComputedStyle(el).backgroundColor);
     assert.equal(await bar(inDeck), 'rgba(249, 115, 22, 0.6)');
     assert.equal(await bar(loose), 'rgba(156, 163, 175, 0.6)');
@@ -104,6 +113,39 @@ test('10,000 notes added in blocks into the shown deck leave the list working', 
     await page.locator('[data-testid^="note-card-"]').first().waitFor();
     assert.equal(await page.evaluate(() => window.__zephrane.workspace.noteStore.getState().noteList.length), 10000);
     assert.ok((await shownIds(page)) <= 30);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});
+
+test('a list scrolled far down survives another screen laid over it', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    await page.evaluate(async () => {
+      const ws = window.__zephrane.workspace;
+      const block = [];
+      for (let i = 0; i < 500; i++) block.push({ id: `far-${i}`, title: `far ${i}`, markdown_text: `line ${i}`, html_text: `<p>line ${i}</p>` });
+      await ws.notes.addNotes(block, '', false);
+    });
+    await page.locator('[data-testid^="note-card-"]').first().waitFor();
+    await page.evaluate(async () => {
+      const list = document.querySelector('[data-testid="note-list"]') as HTMLElement;
+      const scroller = [list, ...Array.from(list.querySelectorAll('*'))].find(
+        (el) => (el as HTMLElement).scrollHeight > (el as HTMLElement).clientHeight + 10 && getComputedStyle(el).overflowY !== 'visible',
+      ) as HTMLElement;
+      for (let i = 0; i < 400; i++) {
+        scroller.scrollTop += 120;
+        await new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      }
+    });
+    const loaded = await shownIds(page);
+    assert.ok(loaded > 100, String(loaded));
+    await page.getByTestId('tab-search').click();
+    await page.getByTestId('search-screen').waitFor();
+    await page.getByTestId('search-cancel').click();
+    await page.getByTestId('note-list').waitFor();
+    assert.equal(await shownIds(page), loaded);
     assert.deepEqual(errors, []);
   } finally {
     await close();

@@ -265,6 +265,32 @@ describe('downloads', () => {
     expect(sizes).toEqual(['fetchNotesById:1000', 'fetchDecksById:10', 'fetchNotesById:1000', 'fetchNotesById:500']);
   });
 
+  test('records a capped reply leaves out ("hasMore") are asked for again until all have come', async () => {
+    const cloudNotes = Array.from({ length: 5 }, (_, i) => ({ id: `more-${i}`, title: `cloud ${i}`, _ver: 7 }));
+    const cloudDecks = Array.from({ length: 3 }, (_, i) => ({ id: `more-deck-${i}`, name: `deck ${i}`, _ver: 7 }));
+    // Like the server's byte cap: two records a reply, in the order asked; an unknown id is left out.
+    const capped = (records: Array<{ id: string }>) => (ids: unknown) => {
+      const asked = (ids as string[]).filter((id) => records.some((r) => r.id === id));
+      return { success: true, data: asked.slice(0, 2).map((id) => records.find((r) => r.id === id)), hasMore: asked.length > 2 };
+    };
+    const { service, calls } = await signedIn({
+      fetchNotesInfo: () => ({
+        success: true,
+        notesInfo: [...cloudNotes, { id: 'more-gone', _ver: 7 }].map(({ id, _ver }) => ({ id, _ver })),
+        decksInfo: cloudDecks.map(({ id, _ver }) => ({ id, _ver })),
+      }),
+      fetchNotesById: capped(cloudNotes),
+      fetchDecksById: capped(cloudDecks),
+    });
+    await service.pullNotesAndDecks();
+    const db = await SyncDatabase.getInstance();
+    const stored = await db.readBulk('localNotes', cloudNotes.map((n) => n.id));
+    const decks = await db.readBulk('localDecks', cloudDecks.map((d) => d.id));
+    expect([stored.length, decks.length]).toEqual([5, 3]);
+    expect(calls.filter((c) => c.name === 'fetchNotesById').map((c) => (c.data as string[]).length)).toEqual([6, 4, 2]);
+    expect(useSyncStore.getState().syncStatus).toBe(SyncStatus.Idle);
+  });
+
   test('the base download keeps a record whose local change is still queued', async () => {
     const db = await SyncDatabase.getInstance();
     const { service } = await signedIn({
@@ -307,6 +333,28 @@ describe('full sync, clearing and the periodic check', () => {
     const sent = calls.filter((c) => c.name === 'processSyncQueue').flatMap((c) => (c.data as SyncChange[]).map((x) => x.id));
     expect(sent).toContain('late');
     expect(useSyncStore.getState().syncStatus).toBe(SyncStatus.Idle);
+  });
+
+  test('the difference check never puts an older listing over a queued deletion or a newer queued edit', async () => {
+    const { service } = await signedIn({ fetchNotesInfo: () => ({ success: true, notesInfo: [], decksInfo: [] }) });
+    // A listing taken just before the writes below reached the queue.
+    jest.spyOn(service.noteRepo, 'listNotes').mockResolvedValue([
+      { id: 'deleted', title: 'listed', _ver: 5 },
+      { id: 'edited', title: 'listed', _ver: 5 },
+      { id: 'stale-queue', title: 'listed', _ver: 9 },
+    ] as never);
+    jest.spyOn(service.noteRepo, 'listDecks').mockResolvedValue([]);
+    useSyncStore.getState().enqueuePendingChanges([
+      { type: 'hardDelete', store: 'localNotes', id: 'deleted', data: { id: 'deleted' }, timestamp: 6 },
+      change('edited', { title: 'newer', _ver: 6 }),
+      // Queued before the cloud filled up; the later edit was not queued then.
+      change('stale-queue', { title: 'older', _ver: 8 }),
+    ]);
+    await service.checkNotesDiff();
+    const queued = useSyncStore.getState().pendingQueue.changes;
+    expect(queued.get('localNotes:deleted')?.type).toBe('hardDelete');
+    expect(queued.get('localNotes:edited')?.data.title).toBe('newer');
+    expect(queued.get('localNotes:stale-queue')?.data.title).toBe('listed');
   });
 
   test('clearing the cloud removes only note changes from the queue', async () => {

@@ -4,7 +4,7 @@ import { NoteRepository } from '../notes/storage/NoteRepository';
 import { SyncDatabase, type SyncChange } from '../notes/storage/SyncDatabase';
 import { AuthState, useAuthStore } from './authStore';
 import type { AuthService } from './AuthService';
-import type { CloudService, QueueReply } from './cloudService';
+import type { CloudService, QueueReply, RecordsReply } from './cloudService';
 import { warnUser } from './notify';
 import { openQueueStorage } from './syncQueueStorage';
 import { createChangeKey, setQueuePersistence, SyncStatus, useSyncStore, type StorageInfo } from './syncStore';
@@ -60,6 +60,21 @@ function message(error: unknown, fallback: string): string {
 
 function olderThan(local: Versioned | undefined, cloudVer: number | undefined): boolean {
   return !local || !local._ver || local._ver < (cloudVer ?? 0);
+}
+
+function replyRecords(reply: RecordsReply | undefined): Versioned[] {
+  return (Array.isArray(reply?.data) ? reply.data : []).filter(
+    (r): r is Versioned => typeof r === 'object' && r !== null && typeof (r as Versioned).id === 'string',
+  );
+}
+
+/** The asked ids a reply with `hasMore` left out; none when it has no more or brought nothing. */
+function unanswered(asked: string[], reply: RecordsReply | undefined): string[] {
+  if (reply?.hasMore !== true) return [];
+  const answered = new Set(replyRecords(reply).map((r) => r.id));
+  const rest = asked.filter((id) => !answered.has(id));
+  // Without progress the cloud would be asked the same forever.
+  return rest.length < asked.length ? rest : [];
 }
 
 /** Keeps the signed-in user's records and the cloud account in step. */
@@ -316,39 +331,53 @@ export class SyncService {
       console.log('开始下载: ' + noteIds.length + ' 条笔记, ' + deckIds.length + ' 个笔记本');
       const slice = SYNC_LIMITS.downloadSlice;
       for (let offset = 0; offset < noteIds.length || offset < deckIds.length; offset += slice) {
-        const noteSlice = noteIds.slice(offset, offset + slice);
-        const deckSlice = deckIds.slice(offset, offset + slice);
-        const [noteReply, deckReply] = await Promise.all([
-          noteSlice.length > 0 ? this.cloudService.fetchNotesByIds(noteSlice) : Promise.resolve({ data: [] }),
-          deckSlice.length > 0 ? this.cloudService.fetchDecksByIds(deckSlice) : Promise.resolve({ data: [] }),
-        ]);
-        const fresh = async (reply: { data?: unknown[] } | undefined, store: string) => {
-          const records = (Array.isArray(reply?.data) ? reply.data : []).filter(
-            (r): r is Versioned => typeof r === 'object' && r !== null && typeof (r as Versioned).id === 'string',
-          );
-          if (records.length === 0) return [];
-          // Read again just before writing: a local write made meanwhile may be newer.
-          const current = new Map(
-            (await this.db().readBulk<Versioned>(store, records.map((r) => r.id))).map((r) => [r.id, r]),
-          );
-          return records.filter(
-            (r) => olderThan(current.get(r.id), r._ver) && this.queuedChange(store, r.id)?.type !== 'hardDelete',
-          );
-        };
-        const [noteRecords, deckRecords] = [await fresh(noteReply, STORES.notes), await fresh(deckReply, STORES.decks)];
-        if (noteRecords.length > 0 || deckRecords.length > 0) {
-          await this.noteRepo.syncFromCloud(noteRecords, deckRecords);
-          this.dropSuperseded(STORES.notes, noteRecords);
-          this.dropSuperseded(STORES.decks, deckRecords);
-          await this.noteService.handleSyncUpdate(
-            deckRecords.map((d) => d.id),
-            noteRecords.map((n) => n.id),
-          );
-          console.log('成功同步 ' + noteRecords.length + ' 条笔记, ' + deckRecords.length + ' 个笔记本');
+        let noteRest = noteIds.slice(offset, offset + slice);
+        let deckRest = deckIds.slice(offset, offset + slice);
+        // A reply may leave records out (its size is capped) and say so with `hasMore`: the
+        // ids not answered yet are asked for again until the cloud has nothing more.
+        while (noteRest.length > 0 || deckRest.length > 0) {
+          const [noteReply, deckReply] = await Promise.all([
+            noteRest.length > 0 ? this.cloudService.fetchNotesByIds(noteRest) : Promise.resolve({ data: [] }),
+            deckRest.length > 0 ? this.cloudService.fetchDecksByIds(deckRest) : Promise.resolve({ data: [] }),
+          ]);
+          noteRest = unanswered(noteRest, noteReply);
+          deckRest = unanswered(deckRest, deckReply);
+          await this.writeDownloaded(noteReply, deckReply);
         }
       }
     }
     console.log('下载完成: ' + noteIds.length + ' 条笔记, ' + deckIds.length + ' 个笔记本');
+  }
+
+  /** Writes the fetched records whose local copies are still older, and tells the note service. */
+  private async writeDownloaded(noteReply: RecordsReply | undefined, deckReply: RecordsReply | undefined): Promise<void> {
+    const fresh = async (reply: RecordsReply | undefined, store: string) => {
+      const records = replyRecords(reply);
+      if (records.length === 0) return [];
+      // Read again just before writing: a local write made meanwhile may be newer.
+      const current = new Map(
+        (await this.db().readBulk<Versioned>(store, records.map((r) => r.id))).map((r) => [r.id, r]),
+      );
+      return records.filter(
+        (r) => olderThan(current.get(r.id), r._ver) && this.queuedChange(store, r.id)?.type !== 'hardDelete',
+      );
+    };
+    const [noteRecords, deckRecords] = [await fresh(noteReply, STORES.notes), await fresh(deckReply, STORES.decks)];
+    if (noteRecords.length === 0 && deckRecords.length === 0) return;
+    await this.noteRepo.syncFromCloud(noteRecords, deckRecords);
+    this.dropSuperseded(STORES.notes, noteRecords);
+    this.dropSuperseded(STORES.decks, deckRecords);
+    await this.noteService.handleSyncUpdate(
+      deckRecords.map((d) => d.id),
+      noteRecords.map((n) => n.id),
+    );
+    console.log('成功同步 ' + noteRecords.length + ' 条笔记, ' + deckRecords.length + ' 个笔记本');
+  }
+
+  private queuedAtLeastAsNew(store: string, record: Versioned): boolean {
+    const queued = this.queuedChange(store, record.id);
+    if (!queued) return false;
+    return queued.type === 'hardDelete' || ((queued.data as Versioned)._ver ?? 0) >= (record._ver ?? 0);
   }
 
   /** Queued puts older than the cloud copy just written would only be refused: drop them. */
@@ -460,6 +489,8 @@ export class SyncService {
         return records
           .filter((r) => !(skipTest && r._skip_sync))
           .filter((r) => !cloud.has(r.id) || (r._ver ?? 0) > (cloud.get(r.id) ?? 0))
+          // The listing may be older than what a write queued meanwhile (a deletion above all).
+          .filter((r) => !this.queuedAtLeastAsNew(store, r))
           .map((r): SyncChange => ({ type: 'put', store, id: r.id, data: r as SyncChange['data'], timestamp: now }));
       };
       if (reply?.success === true && Array.isArray(reply.notesInfo)) {

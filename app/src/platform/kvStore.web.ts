@@ -69,6 +69,15 @@ function requestError(fallback: string, error: DOMException | null | undefined):
 }
 
 /**
+ * The error of a failed transaction. A request's error reaches the transaction's error handler
+ * before the transaction is aborted with it, while the transaction's own error is still empty.
+ */
+function transactionError(fallback: string, tx: IDBTransaction, event?: Event): Error {
+  const request = event?.target as { error?: DOMException | null } | null | undefined;
+  return requestError(fallback, tx.error ?? request?.error);
+}
+
+/**
  * Records: an in-memory map that answers synchronously, loaded from IndexedDB and written through
  * to it in order, one transaction per burst of writes. localStorage's few megabytes cannot hold a
  * real collection. A write counts as done only once its transaction has committed (`flush`); a
@@ -157,8 +166,8 @@ export class IndexedDbStore implements KeyValueStore {
         const values = valuesReq.result as string[];
         resolve(keys.map((k, i) => [String(k), values[i]]));
       };
-      tx.onerror = () => reject(requestError('IndexedDB read failed', tx.error));
-      tx.onabort = () => reject(requestError('IndexedDB read aborted', tx.error));
+      tx.onerror = (event) => reject(transactionError('IndexedDB read failed', tx, event));
+      tx.onabort = () => reject(transactionError('IndexedDB read aborted', tx));
     });
     const stored = new Map(entries);
     for (const [key, value] of entries) {
@@ -255,8 +264,8 @@ export class IndexedDbStore implements KeyValueStore {
     return new Promise<void>((resolve, reject) => {
       const tx = db.transaction(OBJECT_STORE, 'readwrite');
       tx.oncomplete = () => resolve();
-      tx.onerror = () => reject(requestError('IndexedDB write failed', tx.error));
-      tx.onabort = () => reject(requestError('IndexedDB write aborted', tx.error));
+      tx.onerror = (event) => reject(transactionError('IndexedDB write failed', tx, event));
+      tx.onabort = () => reject(transactionError('IndexedDB write aborted', tx));
       try {
         const store = tx.objectStore(OBJECT_STORE);
         for (const op of burst.ops) {

@@ -26,3 +26,25 @@ describe('replacing the document of a handle', () => {
     expect(hits(engine, 'stone')).toEqual([['html_text', [1]]]);
   });
 });
+
+describe('documents packed together after many removals', () => {
+  test('answers equal those of an engine that only ever held the documents left', () => {
+    const words = ['river', 'stone', 'memory', 'world', 'wonder', 'wander', 'rest', 'forest', '学习', '世界'];
+    const text = (i: number) =>
+      Array.from({ length: 60 }, (_, k) => words[(i * 7 + k * 3 + (k % 5)) % words.length] + (k % 9 === 0 ? i : '')).join(' ');
+    const packed = new SegmentEngine();
+    for (let i = 0; i < 3000; i++) packed.add(i, { html_text: text(i), title: `note ${i}` });
+    // Enough removed for the shared buffer to be rebuilt, interleaved with later additions.
+    for (let i = 0; i < 3000; i += 3) packed.remove(i);
+    for (let i = 1; i < 3000; i += 3) packed.remove(i);
+    for (let i = 3000; i < 3100; i++) packed.add(i, { html_text: text(i), title: `note ${i}` });
+
+    const fresh = new SegmentEngine();
+    for (let i = 2; i < 3000; i += 3) fresh.add(i, { html_text: text(i), title: `note ${i}` });
+    for (let i = 3000; i < 3100; i++) fresh.add(i, { html_text: text(i), title: `note ${i}` });
+
+    for (const q of ['river', 'wo', 'wander stone', 'rest', 'est', '学', '世界', 'note 2', '302', 'forest memory']) {
+      expect(hits(packed, q)).toEqual(hits(fresh, q));
+    }
+  });
+});

@@ -76,19 +76,6 @@ class GrowList {
   }
 }
 
-interface FieldDoc {
-  /** [pieceId, first place, new terms] per distinct piece that brought new terms, in order. */
-  entries: Int32Array;
-  /** Offset in `entries` past the single non-ASCII units, which yield only such units. */
-  lead: number;
-  n: number;
-  /**
-   * For the entries whose new terms span a slot boundary (a few per field): which of the piece's
-   * terms were new, one bit per term in the piece's order, by entry offset.
-   */
-  masks: Map<number, Int32Array> | null;
-}
-
 /** The terms a piece gives, in `tokenize` order: itself, then its 2- to 5-unit substrings. */
 function pieceTerms(piece: string): string[] {
   const out = [piece];
@@ -117,10 +104,81 @@ interface PieceInfo {
   seenIn: number;
 }
 
+/**
+ * One field of every document. Each document's entries, [pieceId, first place, new terms] per
+ * distinct piece that brought new terms, lie in one shared buffer in order of addition, so that
+ * reading the documents in that order reads memory from start to end.
+ */
 class FieldIndex {
-  docs: (FieldDoc | undefined)[] = [];
+  buf = new Int32Array(4096);
+  used = 0;
+  /** Ints of removed documents still in the buffer. */
+  garbage = 0;
+  /** By handle: where the document's entries start (-1: none), their ints, the offset past the
+   * single non-ASCII units (which yield only such units), and the document's number of terms. */
+  start = new Int32Array(1024).fill(-1);
+  len = new Int32Array(1024);
+  lead = new Int32Array(1024);
+  terms = new Int32Array(1024);
+  /**
+   * For the entries whose new terms span a slot boundary (a few per field): which of the piece's
+   * terms were new, one bit per term in the piece's order, by handle and entry offset.
+   */
+  masks = new Map<number, Map<number, Int32Array>>();
   /** pieceId -> [handle, entry offset * 16 + slot] of the documents whose field holds the piece. */
   postings: (GrowList | undefined)[] = [];
+
+  grow(size: number): void {
+    const widen = (a: Int32Array, fill: number) => {
+      const next = new Int32Array(size);
+      if (fill !== 0) next.fill(fill);
+      next.set(a);
+      return next;
+    };
+    this.start = widen(this.start, -1);
+    this.len = widen(this.len, 0);
+    this.lead = widen(this.lead, 0);
+    this.terms = widen(this.terms, 0);
+  }
+
+  append(entries: number[]): number {
+    const at = this.used;
+    if (at + entries.length > this.buf.length) {
+      let size = this.buf.length * 2;
+      while (size < at + entries.length) size *= 2;
+      const next = new Int32Array(size);
+      next.set(this.buf.subarray(0, at));
+      this.buf = next;
+    }
+    for (let i = 0; i < entries.length; i++) this.buf[at + i] = entries[i];
+    this.used = at + entries.length;
+    return at;
+  }
+
+  drop(handle: number): void {
+    if (handle >= this.start.length || this.start[handle] < 0) return;
+    this.garbage += this.len[handle];
+    this.start[handle] = -1;
+    this.masks.delete(handle);
+  }
+
+  /** Copies the live documents, in order of addition, into a fresh buffer. */
+  repack(handleOfSeq: Int32Array, nextSeq: number): void {
+    const next = new Int32Array(Math.max(4096, (this.used - this.garbage) * 1.25) | 0);
+    let at = 0;
+    for (let s = 1; s < nextSeq; s++) {
+      const h = handleOfSeq[s];
+      if (h < 0 || this.start[h] < 0) continue;
+      const from = this.start[h];
+      const n = this.len[h];
+      next.set(this.buf.subarray(from, from + n), at);
+      this.start[h] = at;
+      at += n;
+    }
+    this.buf = next;
+    this.used = at;
+    this.garbage = 0;
+  }
 }
 
 export class SegmentEngine implements FullTextEngine {
@@ -187,7 +245,10 @@ export class SegmentEngine implements FullTextEngine {
     this.handleOfSeq[this.seq[handle]] = -1;
     this.seq[handle] = 0;
     this.retired[handle] = 1;
-    for (const field of this.fields) field.docs[handle] = undefined;
+    for (const field of this.fields) {
+      field.drop(handle);
+      if (field.garbage > 65536 && field.garbage * 2 > field.used) field.repack(this.handleOfSeq, this.nextSeq);
+    }
     if (++this.deadSinceCompact > Math.max(1000, this.liveCount)) this.compact();
   }
 
@@ -265,11 +326,13 @@ export class SegmentEngine implements FullTextEngine {
     const found = new Int32Array(words);
     const slots = new Int32Array(q);
     /** The sort key of a matching document (largest slot * q + term index), or -1. */
-    const keyOf = (doc: FieldDoc): number => {
+    const e = field.buf;
+    const keyOf = (h: number): number => {
       found.fill(0);
       let missing = q;
-      const e = doc.entries;
-      for (let j = fromLead ? doc.lead : 0; j < e.length && missing > 0; j += 3) {
+      const from = field.start[h];
+      const end = from + field.len[h];
+      for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j += 3) {
         const base = e[j] * words;
         for (let w = 0; w < words; w++) {
           const fresh = bits[base + w] & ~found[w];
@@ -278,7 +341,7 @@ export class SegmentEngine implements FullTextEngine {
           for (let rest = fresh; rest !== 0; rest &= rest - 1) {
             const x = w * 32 + (31 - Math.clz32(rest & -rest));
             missing--;
-            slots[x] = this.entrySlot(doc, j, query[x]);
+            slots[x] = this.entrySlot(field, h, j - from, query[x]);
           }
         }
       }
@@ -293,17 +356,15 @@ export class SegmentEngine implements FullTextEngine {
 
     // Go through the documents in order of addition, which the result keeps within each key
     // (a counting sort).
-    const docs = field.docs;
+    const docStart = field.start;
     const bySeq = this.handleOfSeq;
     const hits: number[] = [];
     const hitKeys: number[] = [];
     let maxKey = 0;
     for (let s = 1; s < this.nextSeq; s++) {
       const h = bySeq[s];
-      if (h < 0) continue;
-      const doc = docs[h];
-      if (!doc) continue;
-      const key = keyOf(doc);
+      if (h < 0 || docStart[h] < 0) continue;
+      const key = keyOf(h);
       if (key < 0) continue;
       hits.push(h);
       hitKeys.push(key);
@@ -343,7 +404,6 @@ export class SegmentEngine implements FullTextEngine {
       if (this.stamp.length < cap) this.stamp = new Int32Array(cap);
     }
     const { alive, stamp, termCode, matchStamp, matchCount, matchKey, touched } = this;
-    const docs = field.docs;
     const order = query.map((_, x) => x).sort((a, b) => sizes[a] - sizes[b]);
     const queryStamp = ++this.stampNow;
     const read = new Int32Array(words);
@@ -380,7 +440,7 @@ export class SegmentEngine implements FullTextEngine {
         const h = touched[i];
         const code = termCode[h];
         let slot = code & 15;
-        if (slot === SLOT_IN_DOC) slot = this.entrySlot(docs[h]!, code >> 4, t);
+        if (slot === SLOT_IN_DOC) slot = this.entrySlot(field, h, code >> 4, t);
         const v = slot * q + x;
         if (step === 0) {
           matchStamp[h] = queryStamp;
@@ -398,12 +458,13 @@ export class SegmentEngine implements FullTextEngine {
       let kept = 0;
       for (let i = 0; i < n; i++) {
         const h = touched[i];
-        const doc = docs[h]!;
         found.set(read);
         let missing = unread;
         let key = matchKey[h];
-        const e = doc.entries;
-        for (let j = fromLead ? doc.lead : 0; j < e.length && missing > 0; j += 3) {
+        const e = field.buf;
+        const from = field.start[h];
+        const end = from + field.len[h];
+        for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j += 3) {
           const base = e[j] * words;
           for (let w = 0; w < words; w++) {
             const fresh = bits[base + w] & ~found[w];
@@ -412,7 +473,7 @@ export class SegmentEngine implements FullTextEngine {
             for (let rest = fresh; rest !== 0; rest &= rest - 1) {
               const x = w * 32 + (31 - Math.clz32(rest & -rest));
               missing--;
-              const v = this.entrySlot(doc, j, query[x]) * q + x;
+              const v = this.entrySlot(field, h, j - from, query[x]) * q + x;
               if (v > key) key = v;
             }
           }
@@ -455,20 +516,22 @@ export class SegmentEngine implements FullTextEngine {
   }
 
   /** The slot of a query term in a field, given the entry of the first piece that yields it. */
-  private entrySlot(doc: FieldDoc, j: number, t: string): number {
-    const e = doc.entries;
-    const first = e[j + 1];
-    const slot = slotOf(doc.n, first);
-    if (slot === slotOf(doc.n, first + e[j + 2] - 1)) return slot;
+  private entrySlot(field: FieldIndex, h: number, j: number, t: string): number {
+    const e = field.buf;
+    const at = field.start[h] + j;
+    const n = field.terms[h];
+    const first = e[at + 1];
+    const slot = slotOf(n, first);
+    if (slot === slotOf(n, first + e[at + 2] - 1)) return slot;
     // A slot boundary falls inside this piece: count the new terms before the first new one
     // that begins with the query term.
     // Terms in `pieceTerms` order, tested in place rather than cut out.
-    const mask = doc.masks!.get(j)!;
-    const piece = this.pieces[e[j]];
+    const mask = field.masks.get(h)!.get(j)!;
+    const piece = this.pieces[e[at]];
     const isNew = (k: number) => (mask[k >> 5] & (1 << (k & 31))) !== 0;
     let i = first;
     if (isNew(0)) {
-      if (piece.startsWith(t)) return slotOf(doc.n, i);
+      if (piece.startsWith(t)) return slotOf(n, i);
       i++;
     }
     const len = piece.length;
@@ -477,11 +540,11 @@ export class SegmentEngine implements FullTextEngine {
     for (let l = 2; l <= max; l++) {
       for (let a = 0; a + l <= len; a++, k++) {
         if (!isNew(k)) continue;
-        if (l >= t.length && piece.startsWith(t, a)) return slotOf(doc.n, i);
+        if (l >= t.length && piece.startsWith(t, a)) return slotOf(n, i);
         i++;
       }
     }
-    return slotOf(doc.n, i);
+    return slotOf(n, i);
   }
 
   private ensure(handle: number): void {
@@ -616,7 +679,12 @@ export class SegmentEngine implements FullTextEngine {
       const mask = allMasks[j / 3];
       masks.set(j, typeof mask === 'number' ? Int32Array.of(mask) : mask);
     }
-    field.docs[handle] = { entries: Int32Array.from(entries), lead, n, masks };
+    if (handle >= field.start.length) field.grow(this.alive.length);
+    field.start[handle] = field.append(entries);
+    field.len[handle] = entries.length;
+    field.lead[handle] = lead;
+    field.terms[handle] = n;
+    if (masks) field.masks.set(handle, masks);
   }
 
   /** Drops the handles of removed documents from every list. */
@@ -631,7 +699,7 @@ export class SegmentEngine implements FullTextEngine {
         let w = 0;
         for (let r = 0; r < p.n; r += 2) {
           const h = p.ids[r];
-          if (alive[h] && field.docs[h]) {
+          if (alive[h] && field.start[h] >= 0) {
             p.ids[w++] = h;
             p.ids[w++] = p.ids[r + 1];
           }

@@ -1,6 +1,7 @@
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useTheme } from '../../../frame/theme';
+import { passEscape } from '../../../workspace/passEscape';
 import { AuthHeader } from './AuthHeader';
 
 export interface FormFrameProps {
@@ -70,6 +71,8 @@ export function FormInput(props: TextInputProps) {
   return (
     <TextInput
       placeholderTextColor={colors.onSurfaceVariant}
+      // Escape typed here goes back like the back key, which the field would otherwise keep.
+      onKeyPress={passEscape}
       {...props}
       style={[styles.input, { color: colors.onSurface }, props.style]}
     />

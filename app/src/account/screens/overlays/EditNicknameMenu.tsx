@@ -6,6 +6,7 @@ import { Drawer, type DrawerHandle } from '../../../frame/overlays/Drawer';
 import { toast } from '../../../frame/overlays/toast';
 import { useAuthService } from '../../../frame/startup/services';
 import { Button } from '../../../frame/widgets';
+import { passEscape } from '../../../workspace/passEscape';
 import { useAuthStore } from '../../authStore';
 
 type Props = { open: boolean; onClose: () => void; zIndex?: number };
@@ -40,6 +41,8 @@ export function EditNicknameMenu({ open, onClose, zIndex }: Props) {
           onChangeText={setName}
           placeholder={t('auth.enterNickname')}
           autoFocus
+          // Escape typed here closes the sheet like the back key.
+          onKeyPress={passEscape}
           testID="nickname-input"
         />
         <Button variant="primary" disabled={name === '' || updating} onPress={save} testID="nickname-save">

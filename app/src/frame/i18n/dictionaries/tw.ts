@@ -79,7 +79,7 @@ export const tw: Dictionary = {
       activate_email_guide: "請查收郵件並點擊激活鏈接完成註冊",
       activate_steps: "激活步驟",
       activate_step_1: "打開你的郵箱",
-      activate_step_2: "找到來自 Zephrane 的郵件",
+      activate_step_2: "找到主旨為「Activate your account」的郵件",
       activate_step_3: "點擊郵件中的激活鏈接完成註冊",
       activation_completed: "我已完成激活",
       no_activation_email: "沒有收到郵件？請檢查垃圾郵件",

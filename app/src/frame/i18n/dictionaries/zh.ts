@@ -79,7 +79,7 @@ export const zh: Dictionary = {
       activate_email_guide: "请查收邮件并点击激活链接完成注册",
       activate_steps: "激活步骤",
       activate_step_1: "打开你的邮箱",
-      activate_step_2: "找到来自 Zephrane 的邮件",
+      activate_step_2: "找到主题为“Activate your account”的邮件",
       activate_step_3: "点击邮件中的激活链接完成注册",
       activation_completed: "我已完成激活",
       no_activation_email: "没有收到邮件？请检查垃圾邮件",
