@@ -46,6 +46,17 @@ test('batch add previews pasted text with titles and tags and saves it into the 
     assert.equal(water.markdown_text, 'H2O boils at 100 C');
     assert.deepEqual(water.tags, ['chemistry', 'basics']);
     assert.ok(notes.find((n: any) => n.title === 'Just a line'));
+
+    // Many notes added from above the list: the list comes back with its first page only.
+    await page.getByTestId('add-button').click();
+    await page.getByTestId('add-batchNoteAdd').click();
+    await waitForRoute(page, 'BatchNoteAdd');
+    await page.getByTestId('batch-text').fill(Array.from({ length: 400 }, (_, i) => `bulk ${i}`).join('\n\n\n'));
+    await page.getByTestId('batch-count').getByText('400').waitFor();
+    await page.getByTestId('batch-save').click();
+    await waitForRoute(page, 'Note');
+    assert.equal((await deckNotes(page, deck)).length, 403);
+    assert.ok((await page.evaluate(() => window.__zephrane.workspace.shownCount())) <= 20);
     assert.deepEqual(errors, []);
   } finally {
     await close();

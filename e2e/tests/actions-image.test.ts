@@ -80,3 +80,57 @@ test('the image editor loads a picture, draws two masks, deletes one and saves; 
     await close();
   }
 });
+
+test('editing an image note from its options keeps its deck; a failed save keeps the editor and its masks', async () => {
+  const { page, errors, close } = await openApp({ language: 'zh' });
+  try {
+    const home = await createDeck(page, 'Home');
+    const other = await createDeck(page, 'Other');
+    const png = gradientPng(400, 300).toString('base64');
+    const [id] = await page.evaluate(
+      async ([d, data]) => {
+        const ws = window.__zephrane.workspace;
+        const added = await ws.notes.addNotes([{ imageNote: { imageBase64: `data:image/png;base64,${data}`, masks: [{ x: 10, y: 10, width: 20, height: 20 }], originalWidth: 400, originalHeight: 300 } }], d, true);
+        return added.map((n: any) => n.id);
+      },
+      [home, png] as const,
+    );
+    await selectDeck(page, 'all');
+    await page.getByTestId(`note-card-${id}`).getByTestId('note-options-button').click();
+    await page.getByRole('menuitem', { name: '编辑', exact: true }).click();
+    await waitForRoute(page, 'ImageNoteEdit');
+    await page.getByTestId('image-surface').waitFor();
+    assert.equal(await maskRects(page), 1);
+    await page.getByTestId('image-draw-mode').click();
+    await drag(page, [0.5, 0.5], [0.9, 0.9]);
+    assert.equal(await maskRects(page), 2);
+    await actionShot(page, 'image-edit-light-zh');
+    assert.deepEqual(await rawKeys(page), []);
+
+    await page.evaluate(() => {
+      const service = window.__zephrane.workspace.notes;
+      const real = service.updateNotes.bind(service);
+      let failed = false;
+      service.updateNotes = (...args: any[]) => {
+        if (!failed) {
+          failed = true;
+          return Promise.reject(new Error('disk full'));
+        }
+        return real(...args);
+      };
+    });
+    await page.getByTestId('image-save').click();
+    await page.getByText('保存失败').waitFor();
+    assert.equal(await page.evaluate(() => window.__zephrane.navigation.currentRoute()), 'ImageNoteEdit');
+    assert.equal(await maskRects(page), 2);
+    await page.getByTestId('image-save').click();
+    await waitForRoute(page, 'Note');
+    const note = await page.evaluate((x) => window.__zephrane.workspace.notes.getNoteById(x), id);
+    assert.equal(note.deck_id, home);
+    assert.equal(note.imageNote.masks.length, 2);
+    assert.notEqual(note.deck_id, other);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

@@ -92,3 +92,9 @@ describe('converting in steps', () => {
     expect((await markdownToNotesInSteps(text, { ...options, maxNotes: 7 }, 3)).length).toBe(7);
   });
 });
+
+it('a saved piece keeps all of its text, however long', async () => {
+  const long = 'x'.repeat(6000);
+  const [note] = await markdownToNotesInSteps(`${long}\n\n\nshort`, { useTags: true });
+  expect(note.markdown_text).toBe(long);
+});
