@@ -9,7 +9,6 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TranslationProvider } from './src/frame/i18n';
 import { navigationRef } from './src/frame/navigation/navigationRef';
 import { RootContent } from './src/frame/navigation/RootContent';
-import { StandInRegistrations } from './src/frame/navigation/StandInRegistrations';
 import { TestBridge } from './src/frame/navigation/TestBridge';
 import { AppDialogs } from './src/frame/overlays/AppDialogs';
 import { AppMenus } from './src/frame/overlays/AppMenus';
@@ -52,7 +51,6 @@ export default function App() {
                   <AudioPlayer />
                   <AppDialogs />
                   <AppMenus />
-                  <StandInRegistrations />
                 </InitializationWrapper>
               </TranslationProvider>
             </OverlayProvider>
