@@ -68,9 +68,14 @@ export function createDefaultNote(partial: Partial<Note> | Record<string, unknow
   return note;
 }
 
-export function validateNote(record: Record<string, unknown> | Note | null | undefined): Note | null {
+/**
+ * The record as a note with its defaults and derived features. `owned` says that the caller
+ * gives the record away (a record just parsed from storage): it is completed in place instead
+ * of copied.
+ */
+export function validateNote(record: Record<string, unknown> | Note | null | undefined, owned = false): Note | null {
   if (!record || record.id === undefined || record.id === null || record.id === '') return null;
-  const note = { ...record } as Note;
+  const note = (owned ? record : { ...record }) as Note;
   if (!note.recall) note.recall = defaultRecall();
   if (note.links === undefined || note.links === null) note.links = { to: [], from: [] };
   if (!Array.isArray(note.tags)) note.tags = [];

@@ -32,10 +32,43 @@ export function isTrashed(note: Note): boolean {
   return typeof at === 'number' ? at > 0 : Boolean(at) && Number(at) > 0;
 }
 
+const digit = (text: string, at: number) => text.charCodeAt(at) - 48;
+const digits = (text: string, at: number, n: number) => {
+  let v = 0;
+  for (let i = 0; i < n; i++) {
+    const d = digit(text, at + i);
+    if (d < 0 || d > 9) return -1;
+    v = v * 10 + d;
+  }
+  return v;
+};
+
+/**
+ * Milliseconds of a date text, as `new Date(text).getTime()` gives them. The stored form
+ * "yyyy-MM-ddTHH:mm:ss.SSSZ" is read directly (a date parse per note is a large part of
+ * loading); every other text, and any day past the 28th, goes to the platform's parser.
+ */
+export function parseTime(text: string): number {
+  if (text.length === 24 && text[4] === '-' && text[7] === '-' && text[10] === 'T' && text[13] === ':' && text[16] === ':' && text[19] === '.' && text[23] === 'Z') {
+    const y = digits(text, 0, 4);
+    const mo = digits(text, 5, 2);
+    const d = digits(text, 8, 2);
+    const h = digits(text, 11, 2);
+    const mi = digits(text, 14, 2);
+    const sec = digits(text, 17, 2);
+    const ms = digits(text, 20, 3);
+    // Years below 100 mean 19xx to Date.UTC.
+    if (y >= 100 && mo >= 1 && mo <= 12 && d >= 1 && d <= 28 && h >= 0 && h <= 23 && mi >= 0 && mi <= 59 && sec >= 0 && sec <= 59 && ms >= 0) {
+      return Date.UTC(y, mo - 1, d, h, mi, sec, ms);
+    }
+  }
+  return new Date(text).getTime();
+}
+
 export function dueTime(note: Note): number {
   const due = note.recall?.due;
   if (due === undefined || due === null || due === '') return Number.NaN;
-  return new Date(due).getTime();
+  return typeof due === 'string' ? parseTime(due) : new Date(due).getTime();
 }
 
 export function zeroStats(): DeckStats {

@@ -80,7 +80,8 @@ export class NoteRepository {
     const records = await db.readAll<Note>(STORES.notes);
     const notes: Note[] = [];
     for (const record of records) {
-      const note = validateNote(record);
+      // Each record was just parsed for this call: completed in place, not copied.
+      const note = validateNote(record, true);
       if (note) notes.push(note);
     }
     return notes;
