@@ -198,6 +198,16 @@ describe('what the change listener queues', () => {
     expect(useSyncStore.getState().pendingQueueStats.total).toBe(queued);
   });
 
+  test("after a sign-out the last account's full storage does not hold back the next account's notes", async () => {
+    const { service, auth } = await signedIn({ fetchBaseInfo: () => new Promise<Reply>(() => undefined) }, [100, 100]);
+    auth.logout();
+    // Signed in again; the first reply with the storage info has not come yet.
+    void auth.login();
+    await write('localNotes', 'next-account');
+    service.stopPeriodicCheck();
+    expect(useSyncStore.getState().pendingQueue.changes.has('localNotes:next-account')).toBe(true);
+  });
+
   test('full: a hard delete of a note is queued; nothing is queued while signed out', async () => {
     const { auth } = await signedIn({}, [100, 100]);
     const db = await SyncDatabase.getInstance();

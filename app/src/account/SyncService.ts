@@ -139,6 +139,8 @@ export class SyncService {
       this.stopPeriodicCheck();
       // The queue stays: it holds this device's edits, uploaded at the next sign-in.
       useSyncStore.getState().setSyncStatus(SyncStatus.Offline);
+      // The next account's room is not known until its first reply.
+      useSyncStore.getState().forgetStorageInfo();
     });
 
     if (this.isAuthenticated) {
