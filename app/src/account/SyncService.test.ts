@@ -198,6 +198,16 @@ describe('what the change listener queues', () => {
     expect(useSyncStore.getState().pendingQueueStats.total).toBe(queued);
   });
 
+  test("after a sign-out the last account's full storage does not hold back the next account's notes", async () => {
+    const { service, auth } = await signedIn({ fetchBaseInfo: () => new Promise<Reply>(() => undefined) }, [100, 100]);
+    auth.logout();
+    // Signed in again; the first reply with the storage info has not come yet.
+    void auth.login();
+    await write('localNotes', 'next-account');
+    service.stopPeriodicCheck();
+    expect(useSyncStore.getState().pendingQueue.changes.has('localNotes:next-account')).toBe(true);
+  });
+
   test('full: a hard delete of a note is queued; nothing is queued while signed out', async () => {
     const { auth } = await signedIn({}, [100, 100]);
     const db = await SyncDatabase.getInstance();
@@ -289,6 +299,29 @@ describe('downloads', () => {
     expect([stored.length, decks.length]).toEqual([5, 3]);
     expect(calls.filter((c) => c.name === 'fetchNotesById').map((c) => (c.data as string[]).length)).toEqual([6, 4, 2]);
     expect(useSyncStore.getState().syncStatus).toBe(SyncStatus.Idle);
+  });
+
+  test.each([
+    { name: 'after an earlier upload, a day studied here unqueued stays and goes up', lastUpload: 1000, studied: 7, queued: true },
+    { name: 'a device that has never uploaded takes the account record', lastUpload: 0, studied: 3, queued: false },
+  ])('$name', async ({ lastUpload, studied, queued }) => {
+    const db = await SyncDatabase.getInstance();
+    const day = `2027-02-0${lastUpload ? 1 : 2}`;
+    const { service } = await signedIn({
+      fetchBaseInfo: () => ({ syncedData: { localDailyStudyData: [{ id: day, studied: 3, _ver: 500 }] } }),
+    });
+    useSyncStore.getState().setLatestSync({ syncVersion: lastUpload });
+    // Studied in a run whose saved sign-in could not be confirmed: written, not queued.
+    service.isAuthenticated = false;
+    await db.putBulk('localDailyStudyData', { id: day, studied: 7 });
+    await new Promise((r) => setTimeout(r, 0));
+    service.isAuthenticated = true;
+    await service.pullBaseInfo();
+    const [stored] = await db.readBulk('localDailyStudyData', day);
+    expect(stored.studied).toBe(studied);
+    expect(useSyncStore.getState().pendingQueue.changes.get(`localDailyStudyData:${day}`)?.data.studied).toBe(
+      queued ? 7 : undefined,
+    );
   });
 
   test('the base download keeps a record whose local change is still queued', async () => {

@@ -139,6 +139,8 @@ export class SyncService {
       this.stopPeriodicCheck();
       // The queue stays: it holds this device's edits, uploaded at the next sign-in.
       useSyncStore.getState().setSyncStatus(SyncStatus.Offline);
+      // The next account's room is not known until its first reply.
+      useSyncStore.getState().forgetStorageInfo();
     });
 
     if (this.isAuthenticated) {
@@ -430,6 +432,8 @@ export class SyncService {
           const ids = kept.filter((r) => typeof (r as Versioned)?.id === 'string').map((r) => (r as Versioned).id);
           const local = new Map((await this.db().readBulk<Versioned>(store, ids)).map((r) => [r.id, r._ver ?? 0]));
           kept = kept.filter((r) => !((local.get((r as Versioned)?.id) ?? 0) > ((r as Versioned)?._ver ?? 0)));
+        } else {
+          kept = await this.keepUnsentStudyRecords(store, kept);
         }
         if (kept.length === 0) continue;
         await this.db().syncBulkFromCloud(store, kept);
@@ -444,6 +448,30 @@ export class SyncService {
       console.error('获取基础信息出错:', error);
       throw error;
     }
+  }
+
+  /**
+   * A study record written here after this device's last upload and never queued (say, in a run
+   * whose saved sign-in could not be confirmed offline) stays and goes up, as it would have had
+   * it been queued. A device that has never uploaded takes the account's records.
+   */
+  private async keepUnsentStudyRecords(store: string, cloud: unknown[]): Promise<unknown[]> {
+    const since = useSyncStore.getState().latestSync.syncVersion;
+    if (!since) return cloud;
+    const ids = cloud.filter((r) => typeof (r as Versioned)?.id === 'string').map((r) => (r as Versioned).id);
+    type Local = Versioned & { syncStatus?: unknown };
+    const local = new Map((await this.db().readBulk<Local>(store, ids)).map((r) => [r.id, r]));
+    const unsent: SyncChange[] = [];
+    const now = Date.now();
+    const taken = cloud.filter((r) => {
+      const mine = local.get((r as Versioned)?.id);
+      const ver = mine?._ver ?? 0;
+      if (!mine || mine.syncStatus !== 'pending' || ver <= since || ver <= ((r as Versioned)._ver ?? 0)) return true;
+      unsent.push({ type: 'put', store, id: mine.id, data: mine as SyncChange['data'], timestamp: now });
+      return false;
+    });
+    if (unsent.length > 0) useSyncStore.getState().enqueuePendingChanges(unsent);
+    return taken;
   }
 
   /** First sync after sign-in or start: queued changes up first, then the base records and newer notes. */

@@ -218,6 +218,10 @@ export class CloudAuth {
   private loaded = false;
   private verified = false;
   private refreshing: Promise<Session | null> | null = null;
+  // Reading the saved sign-in may wait on protected storage: callers meanwhile share the read,
+  // and a sign-in or sign-out made meanwhile (a new generation) is not overwritten by it.
+  private loading: Promise<Session | null> | null = null;
+  private generation = 0;
 
   constructor(
     private readonly app: CloudApp,
@@ -330,6 +334,7 @@ export class CloudAuth {
   private async takeSession(reply: unknown): Promise<Session> {
     const session = readSession(isObject(reply) ? reply.session : null);
     if (!session) throw new CloudError('Invalid reply from the server', 'INVALID_REPLY');
+    this.generation += 1;
     this.session = session;
     this.loaded = true;
     this.verified = true;
@@ -337,9 +342,26 @@ export class CloudAuth {
     return session;
   }
 
-  private async loadSession(): Promise<Session | null> {
-    if (this.loaded) return this.session;
-    this.loaded = true;
+  private loadSession(): Promise<Session | null> {
+    if (this.loaded) return Promise.resolve(this.session);
+    if (!this.loading) {
+      const generation = this.generation;
+      this.loading = this.readSavedSession()
+        .then((saved) => {
+          if (generation === this.generation) {
+            this.session = saved;
+            this.loaded = true;
+          }
+          return this.session;
+        })
+        .finally(() => {
+          this.loading = null;
+        });
+    }
+    return this.loading;
+  }
+
+  private async readSavedSession(): Promise<Session | null> {
     if (this.persistence !== 'local') return null;
     try {
       const text = this.app.localStorage.getItem(this.app.storageKey('session'));
@@ -350,12 +372,11 @@ export class CloudAuth {
         saved.accessToken = await secure.getItem(this.app.storageKey('access_token'));
         saved.refreshToken = await secure.getItem(this.app.storageKey('refresh_token'));
       }
-      this.session = readSession(saved);
+      return readSession(saved);
     } catch (error) {
       console.warn('Saved sign-in cannot be read:', error);
-      this.session = null;
+      return null;
     }
-    return this.session;
   }
 
   private async saveSession(session: Session): Promise<void> {
@@ -373,6 +394,7 @@ export class CloudAuth {
   }
 
   private async forgetSession(): Promise<void> {
+    this.generation += 1;
     this.session = null;
     this.loaded = true;
     this.verified = false;

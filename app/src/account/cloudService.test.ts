@@ -241,6 +241,52 @@ describe('requests and replies', () => {
   });
 });
 
+describe('a slow read of the saved sign-in', () => {
+  test('callers meanwhile wait for it, and a sign-in made meanwhile is not replaced by the old one', async () => {
+    const secret = new Map<string, string>();
+    let held = false;
+    const waiting: Array<() => void> = [];
+    const secure: SecureStorePort = {
+      getItem: async (k) => {
+        const value = secret.get(k) ?? null;
+        if (held) await new Promise<void>((resolve) => waiting.push(resolve));
+        return value;
+      },
+      setItem: async (k, v) => void secret.set(k, v),
+      deleteItem: async (k) => void secret.delete(k),
+    };
+    let signIns = 0;
+    const backend = fakeBackend({
+      '/auth/signInEmail': () => ({ body: session(++signIns) }),
+      '/auth/me': (_b, h) => ({ body: { user: { uid: 'u1' }, token: h.Authorization } }),
+      '/functions/fetchDeckInfo': (_b, h) => ({ body: { result: { token: h.Authorization } } }),
+    });
+    await backend.make(secure).getAuth().signInWithEmailAndPassword('a@b.c', 'pw');
+
+    // Next run: the keychain answers late.
+    held = true;
+    const cloud = backend.make(secure);
+    const user = cloud.getAuth().getCurrenUser();
+    const call = cloud.fetchDeckInfo();
+    await new Promise((r) => setTimeout(r, 5));
+    held = false;
+    waiting.splice(0).forEach((release) => release());
+    await expect(user).resolves.toEqual({ uid: 'u1' });
+    await expect(call).resolves.toEqual({ token: 'Bearer access-1' });
+
+    // Another run: a sign-in finishes while the saved one is still being read.
+    held = true;
+    const later = backend.make(secure);
+    const check = later.getAuth().getCurrenUser();
+    await new Promise((r) => setTimeout(r, 5));
+    held = false;
+    await later.getAuth().signInWithEmailAndPassword('a@b.c', 'pw');
+    waiting.splice(0).forEach((release) => release());
+    await check;
+    await expect(later.fetchDeckInfo()).resolves.toEqual({ token: 'Bearer access-2' });
+  });
+});
+
 describe('account service start', () => {
   test('an unusable client rejects with its message, and a later call tries again', async () => {
     const broken = new CloudService({

@@ -105,6 +105,9 @@ describe('announcements, documents and downloads', () => {
     const yml = 'updates:\n  - version: 1.0.4\n    date: 2027-01-01\n    announcements:\n      - title: A\n        content: B\n  - version: 1.0.3\n';
     expect(await bucket({ 'en/updates/update.yml': yml }).service.getUpdateAnnouncements('en')).toHaveLength(1);
     expect(await bucket({ 'en/updates/update.yml': '   \n' }).service.getUpdateAnnouncements('en')).toEqual([]);
+    // An announcement whose title is left empty has none: its entry goes, like one without a date.
+    const untitled = 'updates:\n  - version: 1.0.5\n    date: 2027-02-01\n    announcements:\n      - title:\n        content: B\n';
+    expect(await bucket({ 'en/updates/update.yml': untitled }).service.getUpdateAnnouncements('en')).toEqual([]);
   });
 
   test('the latest change log: newest date first, then the highest version', () => {

@@ -208,15 +208,15 @@ export class OssService {
       const value = parseYaml(text) as unknown;
       if (!isObject(value)) throw new Error('Invalid update config format');
       if (!Array.isArray(value.updates)) throw new Error('Updates field must be an array');
+      // "Has a field" alike for the entry and its announcements: an empty YAML value is null.
+      const has = (v: unknown) => v !== undefined && v !== null;
       return value.updates.filter(
         (entry): entry is UpdateEntry =>
           isObject(entry) &&
-          entry.version !== undefined &&
-          entry.version !== null &&
-          entry.date !== undefined &&
-          entry.date !== null &&
+          has(entry.version) &&
+          has(entry.date) &&
           Array.isArray(entry.announcements) &&
-          entry.announcements.every((a) => isObject(a) && 'title' in a && 'content' in a),
+          entry.announcements.every((a) => isObject(a) && has(a.title) && has(a.content)),
       );
     } catch (error) {
       console.error('Failed to load update announcements:', error);

@@ -118,6 +118,8 @@ export interface SyncStoreState {
   /** Puts saved changes back at start, in their order, without saving them again. */
   restorePendingChanges: (changes: SyncChange[]) => void;
   setStorageInfo: (used: number, quota: number) => void;
+  /** Back to not known, as before the first cloud reply. */
+  forgetStorageInfo: () => void;
   setErrorMessage: (message: string) => void;
   setStatsRefreshing: (flag: boolean) => void;
   reset: () => void;
@@ -228,6 +230,7 @@ export const useSyncStore = create<SyncStoreState>()((set, get) => {
     },
     setStorageInfo: (used, quota) =>
       set({ storageInfo: { used, quota }, storageFull: used >= quota, storageInfoKnown: true }),
+    forgetStorageInfo: () => set({ storageInfo: { used: 0, quota: 0 }, storageFull: true, storageInfoKnown: false }),
     setErrorMessage: (errorMessage) => set({ errorMessage }),
     setStatsRefreshing: (statsRefreshing) => set({ statsRefreshing }),
     reset: () => {

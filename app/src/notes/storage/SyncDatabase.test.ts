@@ -80,6 +80,19 @@ describe('SyncDatabase local writes', () => {
     expect(heard[0].data).toEqual(onDisk);
   });
 
+  test.each([
+    ['putBulk of the whole record', (s: SyncDatabase, r: { id: string }) => s.putBulk('localDecks', { ...r, name: 'B' })],
+    ['updateBulk of a partial', (s: SyncDatabase, r: { id: string }) => s.updateBulk('localDecks', [{ id: r.id, name: 'B' }])],
+  ])('%s stamps above a cloud copy from a clock that runs ahead', async (_name, write) => {
+    const { sync, kv } = fresh();
+    const ahead = Date.now() + 3_600_000;
+    await sync.syncBulkFromCloud('localDecks', [{ id: 'skew', name: 'A', _ver: ahead }]);
+    const [cloudCopy] = await sync.readBulk('localDecks', 'skew');
+    await write(sync, cloudCopy);
+    // The edit made here after the copy came down is the newer one, whatever this clock says.
+    expect(stored(kv, 'localDecks:skew')).toMatchObject({ name: 'B', _ver: ahead + 1 });
+  });
+
   test('updateBulk of an id that is not stored returns nothing and reports nothing', async () => {
     const { sync, heard, listen } = fresh();
     listen();

@@ -31,6 +31,15 @@ export type DataChangeCallback = (change: SyncChange) => void;
 type WithMeta<T> = T & SyncMetadata;
 
 /**
+ * The stamp of a local write: now, but always above the record's last version, so that an edit
+ * made after taking a copy from a device whose clock runs ahead still counts as the newer one.
+ */
+function nextVersion(previous: unknown): number {
+  const now = Date.now();
+  return typeof previous === 'number' && Number.isFinite(previous) && previous >= now ? previous + 1 : now;
+}
+
+/**
  * The layer every record write passes through: stamps local writes, reports them to the one
  * change listener, and stores cloud copies without reporting them.
  */
@@ -61,7 +70,7 @@ export class SyncDatabase {
   }
 
   updateMetadata<T extends object>(record: T, store: string): WithMeta<T> {
-    return { ...record, _ver: Date.now(), _store: store, syncStatus: 'pending' };
+    return { ...record, _ver: nextVersion((record as SyncMetadata)._ver), _store: store, syncStatus: 'pending' };
   }
 
   async createBulk<T extends { id: string }>(store: string, records: T[]): Promise<string[]> {
@@ -92,8 +101,14 @@ export class SyncDatabase {
     partials: Array<{ id: string } & Partial<NoInfer<T>>>,
   ): Promise<WithMeta<T>[]> {
     const db = this.ensureDatabase();
-    // Stamping each partial and merging it gives the stamped merged record in one write pass.
-    const stamped = partials.map((partial) => this.updateMetadata(partial, store));
+    // Stamping each partial and merging it gives the stamped merged record in one write pass;
+    // the stored versions are read first so that the new stamp is above them.
+    const before = new Map(
+      (await db.readBulk<{ id: string } & SyncMetadata>(store, partials.map((p) => p.id))).map((r) => [r.id, r._ver]),
+    );
+    const stamped = partials.map((partial) =>
+      this.updateMetadata({ ...partial, _ver: Math.max(Number(before.get(partial.id)) || 0, Number((partial as SyncMetadata)._ver) || 0) }, store),
+    );
     const merged = (await db.updateBulk<T>(store, stamped as Array<{ id: string } & Partial<T>>)) as WithMeta<T>[];
     this.triggerBulkChanges(
       store,
