@@ -10,6 +10,7 @@ type Handle = {
   signUpWithEmailAndPassword: jest.Mock;
   sendPhoneCode: jest.Mock;
   signOut: jest.Mock;
+  onSessionLost: jest.Mock;
 };
 
 /** A fresh auth service (its statics included) over a fake cloud client. */
@@ -33,6 +34,7 @@ function boot(overrides: Partial<Handle> = {}, profile: Record<string, unknown> 
     signUpWithEmailAndPassword: jest.fn(async () => ({})),
     sendPhoneCode: jest.fn(async () => ({})),
     signOut: jest.fn(async () => undefined),
+    onSessionLost: jest.fn(),
     ...overrides,
   };
   let stored = { ...profile };
@@ -166,6 +168,23 @@ describe('profile and sign-out', () => {
     t.cloud.updateUserProfile.mockRejectedValueOnce(new Error('Network request failed'));
     await expect(auth.requestDeleteAccount()).rejects.toThrow('error.network_error');
     expect(t.state().userProfile).toMatchObject({ deleted_at: null });
+  });
+
+  test('a sign-in the cloud client lost signs out here once, without the server; one lost before sign-in is ignored', async () => {
+    const t = boot({ getCurrenUser: jest.fn(async () => ({ uid: 'u1' })) });
+    const shown: string[] = [];
+    t.toast.toastManager.subscribe((toasts) => toasts.forEach((x) => shown.push(x.message)));
+    const auth = await t.start();
+    const lost = t.handle.onSessionLost.mock.calls[0][0] as () => void;
+    const onLogout = jest.fn();
+    auth.onLogout(onLogout);
+    lost();
+    lost();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(t.state().authState).toBe(t.store.AuthState.UNAUTHENTICATED);
+    expect(onLogout).toHaveBeenCalledTimes(1);
+    expect(t.handle.signOut).not.toHaveBeenCalled();
+    expect(shown.filter((m) => m === 'Session expired, please log in again')).toHaveLength(1);
   });
 
   test('logout with a failing server still signs out here, runs the callbacks and tells the user', async () => {

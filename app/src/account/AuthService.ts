@@ -44,6 +44,8 @@ export class AuthService {
   private constructor(private readonly cloud: CloudService) {
     // Throws "CloudService未初始化" when the cloud client is unusable.
     this.auth = cloud.getAuth();
+    // The server refused the sign-in (revoked, expired, account gone): sign out here too.
+    this.auth.onSessionLost(() => void this.handleSessionLost());
   }
 
   static async getInstance(cloud: CloudService): Promise<AuthService> {
@@ -251,6 +253,24 @@ export class AuthService {
       serverFailure = error;
       console.error('Logout error:', error);
     }
+    await this.finishSignOut();
+    console.log(`Logout execution time: ${Date.now() - started}ms`);
+    if (serverFailure !== null) warnUser('auth.logoutServerFailed');
+  }
+
+  /**
+   * The cloud client has forgotten a sign-in the server refused: the same sign-out on this
+   * device as `logout`, without asking the server again, and the user is told to sign in again.
+   */
+  private async handleSessionLost(): Promise<void> {
+    if (!this.isAuthenticated()) return;
+    console.warn('Sign-in refused by the server; signing out on this device');
+    this.resetAuthState();
+    await this.finishSignOut();
+    warnUser('auth.no_token_for_refresh');
+  }
+
+  private async finishSignOut(): Promise<void> {
     try {
       this.sso.setLogoutState();
     } catch (error) {
@@ -263,8 +283,6 @@ export class AuthService {
         console.error('Logout error:', error);
       }
     }
-    console.log(`Logout execution time: ${Date.now() - started}ms`);
-    if (serverFailure !== null) warnUser('auth.logoutServerFailed');
   }
 
   onLoginSuccess(callback: Callback): void {

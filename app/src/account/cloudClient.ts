@@ -114,6 +114,10 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+function isRefusedToken(error: CloudError): boolean {
+  return error.code === 'ACCESS_TOKEN_EXPIRED' || (error.code === 'UNAUTHENTICATED' && error.statusCode === 401);
+}
+
 function readSession(value: unknown): Session | null {
   if (!isObject(value) || !isObject(value.user) || typeof value.user.uid !== 'string') return null;
   if (typeof value.accessToken !== 'string' || typeof value.refreshToken !== 'string') return null;
@@ -222,6 +226,7 @@ export class CloudAuth {
   // and a sign-in or sign-out made meanwhile (a new generation) is not overwritten by it.
   private loading: Promise<Session | null> | null = null;
   private generation = 0;
+  private readonly lostListeners = new Set<() => void>();
 
   constructor(
     private readonly app: CloudApp,
@@ -276,11 +281,21 @@ export class CloudAuth {
       return user;
     } catch (error) {
       if (error instanceof CloudError && (error.code === 'UNAUTHENTICATED' || error.statusCode === 401)) {
-        await this.forgetSession();
+        await this.loseSession();
         return null;
       }
       throw error;
     }
+  }
+
+  /**
+   * Tells `listener` each time the server refuses the sign-in (revoked or expired refresh token,
+   * account gone) and it is forgotten here; a sign-out asked for on this device is not told.
+   * Gives back the call that removes the listener.
+   */
+  onSessionLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
   }
 
   /** Forgets the sign-in on this device first; then asks the server to revoke it. */
@@ -301,7 +316,9 @@ export class CloudAuth {
     try {
       return await this.app.post(path, body, session.accessToken);
     } catch (error) {
-      if (!(error instanceof CloudError) || error.code !== 'ACCESS_TOKEN_EXPIRED') throw error;
+      // A refused access token (expired, or revoked with its refresh token) gets one refresh;
+      // a refused refresh token then ends the sign-in here.
+      if (!(error instanceof CloudError) || !isRefusedToken(error)) throw error;
       const renewed = await this.refresh(session);
       return this.app.post(path, body, renewed.accessToken);
     }
@@ -317,7 +334,8 @@ export class CloudAuth {
           return await this.takeSession(reply);
         } catch (error) {
           if (error instanceof CloudError && error.statusCode === 401) {
-            await this.forgetSession();
+            // Only when the refused token is still the one held: a sign-in made meanwhile stays.
+            if (this.session?.refreshToken === stale.refreshToken) await this.loseSession();
             return null;
           }
           throw error;
@@ -391,6 +409,20 @@ export class CloudAuth {
       record.refreshToken = session.refreshToken;
     }
     this.app.localStorage.setItem(this.app.storageKey('session'), JSON.stringify(record));
+  }
+
+  /** The server refused the sign-in: forget it and tell the listeners. */
+  private async loseSession(): Promise<void> {
+    const held = this.session !== null;
+    await this.forgetSession();
+    if (!held) return;
+    for (const listener of [...this.lostListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('Session-lost listener failed:', error);
+      }
+    }
   }
 
   private async forgetSession(): Promise<void> {

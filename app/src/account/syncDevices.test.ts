@@ -175,6 +175,49 @@ describe('two devices on one account', () => {
   });
 });
 
+describe('a sign-in the server refuses', () => {
+  const savedSession = (d: TestDevice) => {
+    const key = d.app.prefsStore.getAllKeys().find((k) => k.endsWith('_session'));
+    return key ? d.app.prefsStore.getString(key) : undefined;
+  };
+
+  test('a refresh token revoked on the server signs the device out at its next call; the queue waits for the next sign-in', async () => {
+    const { a, email } = await pair();
+    const { refreshToken } = JSON.parse(savedSession(a)!) as { refreshToken: string };
+    const res = await fetch(`${server.origin}/cloud/v1/auth/signOut`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-client-id': 'revoker-0001' },
+      body: JSON.stringify({ refreshToken }),
+    });
+    expect(res.status).toBe(200);
+    const shown: string[] = [];
+    a.app.toast.toastManager.subscribe((toasts) => toasts.forEach((x) => shown.push(x.message)));
+    const signOutCalls = jest.spyOn(a.auth, 'logout');
+    const loggedOut = jest.fn();
+    a.auth.onLogout(loggedOut);
+
+    const note = await a.addNote({ title: 'written before the refusal came' });
+    await a.sync.pushChanges().catch(() => undefined);
+    await a.settle();
+
+    expect(a.signedIn).toBe(false);
+    expect(loggedOut).toHaveBeenCalledTimes(1);
+    expect(signOutCalls).not.toHaveBeenCalled();
+    expect(savedSession(a)).toBeUndefined();
+    expect(a.syncState.syncStatus).toBe(a.app.syncStore.SyncStatus.Offline);
+    expect(a.syncState.pendingQueueStats.total).toBe(1);
+    expect(shown).toContain('Session expired, please log in again');
+    // The periodic check stays quiet while signed out.
+    a.sync.periodicCheck();
+    expect(a.syncState.syncStatus).toBe(a.app.syncStore.SyncStatus.Offline);
+
+    await a.signIn(email, PASSWORD);
+    expect(a.syncState.pendingQueueStats.total).toBe(0);
+    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    expect(cloud.localNotes.get(note.id)?.title).toBe('written before the refusal came');
+  });
+});
+
 describe('short-lived access tokens', () => {
   let shortLived: CloudServer;
   beforeAll(async () => {

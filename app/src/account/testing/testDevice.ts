@@ -12,6 +12,7 @@ export interface DeviceApp {
   services: typeof import('../../frame/startup/services');
   syncStore: typeof import('../syncStore');
   authStore: typeof import('../authStore');
+  toast: typeof import('../../frame/overlays/toast');
   settings: typeof import('../../frame/settings/settingsStore');
   userRepo: import('../../study/userRepository').UserRepository;
   prefsStore: import('../../platform/kvStore').KeyValueStore;
@@ -68,6 +69,7 @@ export class TestDevice {
         services: require('../../frame/startup/services'),
         syncStore: require('../syncStore'),
         authStore: require('../authStore'),
+        toast: require('../../frame/overlays/toast'),
         settings: require('../../frame/settings/settingsStore'),
         UserRepository: require('../../study/userRepository').UserRepository,
         prefsStore,
