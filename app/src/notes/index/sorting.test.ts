@@ -110,4 +110,22 @@ describe('title order equals the collator over the whole sort texts', () => {
     }
     expect(sortNotes([...pairs], 'title', order)).toEqual(plainOrder(pairs, order));
   });
+
+  test.each(['asc', 'desc'])('titles that share beginnings of every length, in any case, %s', (order) => {
+    // Sorting decides most pairs by their first characters alone; these pairs differ anywhere.
+    let seed = 11;
+    const rand = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+    const base = 'Lorem ipsum dolor sit amet consectetur';
+    const pairs: ReturnType<typeof n>[] = [];
+    for (let i = 0; i < 300; i++) {
+      const cut = Math.floor(rand() * base.length);
+      let title = base.slice(0, cut) + 'abcXYZ -.9'[Math.floor(rand() * 10)] + base.slice(cut + 1, cut + 1 + Math.floor(rand() * 20));
+      if (rand() < 0.3) title = title.toUpperCase();
+      if (rand() < 0.2) title = title + ' tail'.repeat(25);
+      const pair = n(`t${i}`, { title, markdown_text: '' });
+      pair.note._ver = Math.floor(rand() * 2);
+      pairs.push(pair);
+    }
+    expect(sortNotes([...pairs], 'title', order)).toEqual(plainOrder(pairs, order));
+  });
 });

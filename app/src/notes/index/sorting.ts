@@ -114,6 +114,24 @@ interface TitleKey {
   /** The primary part of prefixKey. */
   prefixPrimary: string | null;
   fullKey?: string | null;
+  /** The first LEAD_CHARS primary ranks of prefixPrimary as one number, then the next ones; or -1 (see leadOf). */
+  lead: number;
+  lead2: number;
+}
+
+// Two keys whose first primary ranks differ are ordered by those alone, whatever the rest of
+// the texts: a number made of them decides most comparisons of a sort without reading a text.
+const LEAD_CHARS = 7;
+
+function leadOf(primary: string | null, from: number): number {
+  if (primary === null || primary.length < from + LEAD_CHARS) return -1;
+  let lead = 0;
+  for (let i = from; i < from + LEAD_CHARS; i++) {
+    const rank = primary.charCodeAt(i);
+    if (rank >= 128) return -1;
+    lead = lead * 128 + rank;
+  }
+  return lead;
 }
 
 // Most sort texts are plain ASCII (Chinese becomes pinyin). For those the collator's order is
@@ -195,7 +213,8 @@ function titleKey(note: Note): TitleKey {
   const truncated = trimmed.length > PREFIX_CHARS;
   const prefix = getSortString(truncated ? trimmed.slice(0, PREFIX_CHARS) : trimmed);
   const prefixKey = asciiKey(prefix);
-  key = { prefix, truncated, source, prefixKey, prefixPrimary: prefixKey === null ? null : primaryOf(prefixKey) };
+  const prefixPrimary = prefixKey === null ? null : primaryOf(prefixKey);
+  key = { prefix, truncated, source, prefixKey, prefixPrimary, lead: leadOf(prefixPrimary, 0), lead2: leadOf(prefixPrimary, LEAD_CHARS) };
   if (!truncated) {
     key.full = key.prefix;
     key.fullKey = key.prefixKey;
@@ -220,6 +239,12 @@ function fullKey(key: TitleKey): string | null {
 }
 
 function compareTitleKeys(a: TitleKey, b: TitleKey): number {
+  // Leads that differ come from texts that differ within their first LEAD_CHARS characters, so
+  // neither is a beginning of the other and the primary ranks decide.
+  if (a.lead >= 0 && b.lead >= 0) {
+    if (a.lead !== b.lead) return a.lead < b.lead ? -1 : 1;
+    if (a.lead2 !== b.lead2 && a.lead2 >= 0 && b.lead2 >= 0) return a.lead2 < b.lead2 ? -1 : 1;
+  }
   if (!a.truncated && !b.truncated) {
     if (a.prefixKey !== null && b.prefixKey !== null) return compareKeys(a.prefixKey, b.prefixKey);
     return collator.compare(a.prefix, b.prefix);
