@@ -160,6 +160,9 @@ describe('htmlToMarkdown gives back the Markdown of every element of the note HT
     ['everything inline at once', 'The ==key== {{city}} [[Ref]] ^^say "hi"^^ [site](https://x.org) ![pic](https://x.org/p.png) ~~s~~ `c`'],
     ['entities', 'a & b < c > d "e"'],
     ['nested list of numbers', '- a\n  1. one\n  2. two'],
+    ['a numbered list that starts at 3', '3. three\n4. four\n- a\n  7. seven'],
+    ['text that reads like a heading, a list or a quote', '\\# not a heading\n\n1\\. not a list\n\n2024\\) a year\n\n\\- dash\n\n\\> not a quote'],
+    ['a marker after a line break', 'first  \n\\# second'],
   ])('%s', (_name, md) => {
     const html = markdownToHtml(md);
     expect(markdownToHtml(htmlToMarkdown(html))).toBe(html);

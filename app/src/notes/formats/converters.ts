@@ -319,30 +319,36 @@ function tableBlock(_open: string, body: string): string {
 
 const TASK_BOX_RE = /^\s*<input\b[^>]*type="checkbox"[^>]*>\s*/i;
 
-function listLines(name: string, body: string, indent: string): string[] {
+function listLines(name: string, body: string, indent: string, start = 1): string[] {
   const lines: string[] = [];
-  let n = 0;
+  let n = start - 1;
   for (const item of childElements(body, 'li')) {
     n++;
     let text = item.inner;
     const box = TASK_BOX_RE.exec(text);
     const task = box ? (/\schecked\b/i.test(box[0]) ? '[x] ' : '[ ] ') : '';
     if (box) text = text.slice(box[0].length);
-    const nested: Array<{ name: string; inner: string }> = [];
-    text = replaceElements(text, /<(ul|ol)\b[^>]*>/gi, (_o, listInner, listName) => {
-      nested.push({ name: listName, inner: listInner });
+    const nested: Array<{ name: string; inner: string; openTag: string }> = [];
+    text = replaceElements(text, /<(ul|ol)\b[^>]*>/gi, (openTag, listInner, listName) => {
+      nested.push({ name: listName, inner: listInner, openTag });
       return '';
     });
     // Items holding paragraphs make a loose list: "*" keeps a bullet list loose.
     const marker = name === 'ol' ? `${n}. ` : /<p\b/i.test(item.inner) ? '* ' : '- ';
     const pad = indent + ' '.repeat(marker.length);
     lines.push(indent + marker + task + inner(text).replace(/\n+/g, `\n${pad}`));
-    for (const list of nested) lines.push(...listLines(list.name, list.inner, pad));
+    for (const list of nested) lines.push(...listLines(list.name, list.inner, pad, listStart(list.openTag)));
   }
   return lines;
 }
 
-const listBlock = (_open: string, body: string, name: string) => `\n${listLines(name, body, '').join('\n')}\n`;
+// A numbered list that does not begin at 1 says so in its start attribute.
+function listStart(openTag: string): number {
+  const start = Number(attributeValue(openTag, 'start') ?? 1);
+  return Number.isInteger(start) && start >= 0 ? start : 1;
+}
+
+const listBlock = (open: string, body: string, name: string) => `\n${listLines(name, body, '', listStart(open)).join('\n')}\n`;
 
 const quoteBlock = (_open: string, body: string) =>
   `\n${inner(body)
@@ -362,6 +368,21 @@ function inlineCode(_m: string, code: string): string {
   const fence = code.includes('`') ? '``' : '`';
   const pad = fence.length > 1 ? ' ' : '';
   return `${fence}${pad}${code}${pad}${fence}`;
+}
+
+// Paragraph text whose line begins like a heading, a list item or a quote would come back as
+// one: the marker is escaped so that it stays text.
+// (A ">" in text is still "&gt;" here.)
+const BLOCK_MARKER_RE = /^(\s*)(?:(#{1,6}|[-+*])(?=\s|$)|(&gt;)|(\d{1,9})([.)])(?=\s|$))/;
+
+const escapeMarker = (_m: string, space: string, mark?: string, quote?: string, digits?: string, dot?: string) =>
+  digits ? `${space}${digits}\\${dot}` : `${space}\\${mark ?? quote}`;
+
+function escapeLineStarts(text: string): string {
+  return text
+    .split(/(<br\s*\/?>)/)
+    .map((part, i) => (i % 2 === 0 ? part.replace(BLOCK_MARKER_RE, escapeMarker) : part))
+    .join('');
 }
 
 const MARKUP_STEPS: readonly Step[] = [
@@ -385,7 +406,7 @@ const MARKUP_STEPS: readonly Step[] = [
   [/<(s|del|strike)(?:\s[^>]*)?>(.*?)<\/\1>/g, '~~$2~~', '</s>', '</del>', '</strike>'],
   [/<code[^>]*>(.*?)<\/code>/g, inlineCode, '</code>'],
   [/<h([1-6])([^>]*)>(.*?)<\/h[1-6]>/g, heading],
-  [/<p[^>]*>(.*?)<\/p>/g, '$1\n'],
+  [/<p[^>]*>(.*?)<\/p>/g, (_m: string, text: string) => `${escapeLineStarts(text)}\n`],
   [/<br\s*\/?>/g, '\n'],
   [/<hr\b[^>]*>/gi, '\n---\n'],
   [/<div[^>]*>(.*?)<\/div>/g, '$1\n'],
