@@ -234,7 +234,7 @@ function formulasToTex(html: string): string {
     const tex = end < 0 ? null : TEX_SOURCE_RE.exec(html.slice(m.index, end));
     if (!tex) continue;
     const fence = m[1] ? '$$' : '$';
-    out += html.slice(from, m.index) + fence + tex[1].trim() + fence;
+    out += html.slice(from, m.index) + fence + verbatim(tex[1].trim()) + fence;
     from = end;
     KATEX_OPEN_RE.lastIndex = end;
   }
@@ -297,7 +297,7 @@ function codeBlock(_open: string, body: string): string {
   if (!lang && codeMatch) lang = /class="language-([^"\s]+)/.exec(codeMatch[1])?.[1] ?? '';
   let code = (codeMatch ? codeMatch[2] : body.replace(/<header[\s\S]*?<\/header>/i, '')).replace(/<[^>]+>/g, '');
   if (!code.endsWith('\n')) code += '\n';
-  return `\n\`\`\`${lang}\n${code}\`\`\`\n`;
+  return `\n\`\`\`${lang}\n${verbatim(code)}\`\`\`\n`;
 }
 
 const CELL_ALIGN: Record<string, string> = { left: ':--', center: ':-:', right: '--:' };
@@ -367,7 +367,7 @@ function heading(_m: string, level: string, attrs: string, text: string): string
 function inlineCode(_m: string, code: string): string {
   const fence = code.includes('`') ? '``' : '`';
   const pad = fence.length > 1 ? ' ' : '';
-  return `${fence}${pad}${code}${pad}${fence}`;
+  return `${fence}${pad}${verbatim(code)}${pad}${fence}`;
 }
 
 // Paragraph text whose line begins like a heading, a list item or a quote would come back as
@@ -413,21 +413,34 @@ const MARKUP_STEPS: readonly Step[] = [
   [/<[^>]+>/g, ''],
 ];
 
+// Code and formulas take "<" and "&" as they are, while Markdown text would read a "<" before a
+// letter as a tag and "&lt;" as an entity: the two are marked inside code and formulas, and
+// escaped in text only.
+const LT = '\uE000';
+const AMP = '\uE001';
+const verbatim = (text: string) => text.replace(/&lt;/g, LT).replace(/&amp;/g, AMP);
+
 const ENTITY_STEPS: readonly Step[] = [
   [/&nbsp;/g, ' '],
+  [/&lt;(?=[A-Za-z/!?])/g, '\\<'],
   [/&lt;/g, '<'],
   [/&gt;/g, '>'],
   // The note HTML writes a double quote in text as &quot;: decode it before &amp;,
   // so that each reference is still decoded only once.
   [/&quot;/g, '"'],
+  [/&amp;(?=#?\w+;)/g, '\\&'],
   [/&amp;/g, '&'],
+  [/\uE000/g, '<'],
+  [/\uE001/g, '&'],
 ];
 
 export function htmlToMarkdown(html: string | null | undefined): string {
   if (!html) return '';
   try {
     // Blocks set themselves apart by line feeds; more than one blank line says nothing more.
-    return applySteps(applySteps(html, MARKUP_STEPS), ENTITY_STEPS).replace(/\n{3,}/g, '\n\n').trim();
+    // A marker character already in the note stays what it is.
+    const marked = html.replace(/[\uE000\uE001]/g, (c) => `&#x${c.charCodeAt(0).toString(16).toUpperCase()};`);
+    return applySteps(applySteps(marked, MARKUP_STEPS), ENTITY_STEPS).replace(/\n{3,}/g, '\n\n').trim();
   } catch (error) {
     console.error('Error converting HTML to Markdown:', error);
     return html.replace(/<[^>]+>/g, '');
