@@ -83,7 +83,8 @@ describe('noteToHtml', () => {
 
   test('a title with "<" survives the HTML round trip back to Markdown', () => {
     const note = { title: 'if a <b> c', html_text: '<p>x</p>' };
-    expect(htmlToMarkdown(noteToHtml(note))).toBe('if a <b> c\nx');
+    // Escaped, so that Markdown reads it as text again and not as a tag.
+    expect(htmlToMarkdown(noteToHtml(note))).toBe('if a \\<b> c\nx');
   });
 });
 
@@ -110,7 +111,8 @@ describe('htmlToMarkdown', () => {
     ['ordered list', '<ol><li> one </li><li>two</li></ol>', '1. one\n2. two'],
     ['unordered list', '<ul><li>a</li><li>b</li></ul>', '- a\n- b'],
     ['block mask comes back in its braces', '<div class="zephrane-block-mask"><p>x</p></div>', '{{{\nx\n}}}'],
-    ['entities', '&lt;a&gt; &amp;lt; &quot;q&quot;&nbsp;', '<a> &lt; "q"'],
+    ['entities', '&lt;a&gt; &amp;lt; &quot;q&quot;&nbsp;', '\\<a> \\&lt; "q"'],
+    ['a "<" in code is no escape', '<code>&lt;a&gt; &amp;lt;</code> 1 &lt; 2', '`<a> &lt;` 1 < 2'],
     ['link', '<p>see <a href="https://x.org/a b">the site</a></p>', 'see [the site](https://x.org/a%20b)'],
     ['image', '<p><img src="http://c/cat.png" alt="a cat"></p>', '![a cat](http://c/cat.png)'],
     ['image without alt, attributes in any order', "<img alt='' src='data:image/png;base64,AA'>", '![](data:image/png;base64,AA)'],
@@ -160,6 +162,11 @@ describe('htmlToMarkdown gives back the Markdown of every element of the note HT
     ['everything inline at once', 'The ==key== {{city}} [[Ref]] ^^say "hi"^^ [site](https://x.org) ![pic](https://x.org/p.png) ~~s~~ `c`'],
     ['entities', 'a & b < c > d "e"'],
     ['nested list of numbers', '- a\n  1. one\n  2. two'],
+    ['a numbered list that starts at 3', '3. three\n4. four\n- a\n  7. seven'],
+    ['text that reads like a heading, a list or a quote', '\\# not a heading\n\n1\\. not a list\n\n2024\\) a year\n\n\\- dash\n\n\\> not a quote'],
+    ['a marker after a line break', 'first  \n\\# second'],
+    ['text that reads like a tag or an entity', 'Use \\<div> and &amp;lt; in `<b>&amp;` and $a<b \\& c$\n\n```html\n<p>&amp;lt;</p>\n```'],
+    ['a character the converter uses as a marker', 'x \uE000 y \uE001'],
   ])('%s', (_name, md) => {
     const html = markdownToHtml(md);
     expect(markdownToHtml(htmlToMarkdown(html))).toBe(html);

@@ -234,7 +234,7 @@ function formulasToTex(html: string): string {
     const tex = end < 0 ? null : TEX_SOURCE_RE.exec(html.slice(m.index, end));
     if (!tex) continue;
     const fence = m[1] ? '$$' : '$';
-    out += html.slice(from, m.index) + fence + tex[1].trim() + fence;
+    out += html.slice(from, m.index) + fence + verbatim(tex[1].trim()) + fence;
     from = end;
     KATEX_OPEN_RE.lastIndex = end;
   }
@@ -297,7 +297,7 @@ function codeBlock(_open: string, body: string): string {
   if (!lang && codeMatch) lang = /class="language-([^"\s]+)/.exec(codeMatch[1])?.[1] ?? '';
   let code = (codeMatch ? codeMatch[2] : body.replace(/<header[\s\S]*?<\/header>/i, '')).replace(/<[^>]+>/g, '');
   if (!code.endsWith('\n')) code += '\n';
-  return `\n\`\`\`${lang}\n${code}\`\`\`\n`;
+  return `\n\`\`\`${lang}\n${verbatim(code)}\`\`\`\n`;
 }
 
 const CELL_ALIGN: Record<string, string> = { left: ':--', center: ':-:', right: '--:' };
@@ -319,30 +319,36 @@ function tableBlock(_open: string, body: string): string {
 
 const TASK_BOX_RE = /^\s*<input\b[^>]*type="checkbox"[^>]*>\s*/i;
 
-function listLines(name: string, body: string, indent: string): string[] {
+function listLines(name: string, body: string, indent: string, start = 1): string[] {
   const lines: string[] = [];
-  let n = 0;
+  let n = start - 1;
   for (const item of childElements(body, 'li')) {
     n++;
     let text = item.inner;
     const box = TASK_BOX_RE.exec(text);
     const task = box ? (/\schecked\b/i.test(box[0]) ? '[x] ' : '[ ] ') : '';
     if (box) text = text.slice(box[0].length);
-    const nested: Array<{ name: string; inner: string }> = [];
-    text = replaceElements(text, /<(ul|ol)\b[^>]*>/gi, (_o, listInner, listName) => {
-      nested.push({ name: listName, inner: listInner });
+    const nested: Array<{ name: string; inner: string; openTag: string }> = [];
+    text = replaceElements(text, /<(ul|ol)\b[^>]*>/gi, (openTag, listInner, listName) => {
+      nested.push({ name: listName, inner: listInner, openTag });
       return '';
     });
     // Items holding paragraphs make a loose list: "*" keeps a bullet list loose.
     const marker = name === 'ol' ? `${n}. ` : /<p\b/i.test(item.inner) ? '* ' : '- ';
     const pad = indent + ' '.repeat(marker.length);
     lines.push(indent + marker + task + inner(text).replace(/\n+/g, `\n${pad}`));
-    for (const list of nested) lines.push(...listLines(list.name, list.inner, pad));
+    for (const list of nested) lines.push(...listLines(list.name, list.inner, pad, listStart(list.openTag)));
   }
   return lines;
 }
 
-const listBlock = (_open: string, body: string, name: string) => `\n${listLines(name, body, '').join('\n')}\n`;
+// A numbered list that does not begin at 1 says so in its start attribute.
+function listStart(openTag: string): number {
+  const start = Number(attributeValue(openTag, 'start') ?? 1);
+  return Number.isInteger(start) && start >= 0 ? start : 1;
+}
+
+const listBlock = (open: string, body: string, name: string) => `\n${listLines(name, body, '', listStart(open)).join('\n')}\n`;
 
 const quoteBlock = (_open: string, body: string) =>
   `\n${inner(body)
@@ -361,7 +367,22 @@ function heading(_m: string, level: string, attrs: string, text: string): string
 function inlineCode(_m: string, code: string): string {
   const fence = code.includes('`') ? '``' : '`';
   const pad = fence.length > 1 ? ' ' : '';
-  return `${fence}${pad}${code}${pad}${fence}`;
+  return `${fence}${pad}${verbatim(code)}${pad}${fence}`;
+}
+
+// Paragraph text whose line begins like a heading, a list item or a quote would come back as
+// one: the marker is escaped so that it stays text.
+// (A ">" in text is still "&gt;" here.)
+const BLOCK_MARKER_RE = /^(\s*)(?:(#{1,6}|[-+*])(?=\s|$)|(&gt;)|(\d{1,9})([.)])(?=\s|$))/;
+
+const escapeMarker = (_m: string, space: string, mark?: string, quote?: string, digits?: string, dot?: string) =>
+  digits ? `${space}${digits}\\${dot}` : `${space}\\${mark ?? quote}`;
+
+function escapeLineStarts(text: string): string {
+  return text
+    .split(/(<br\s*\/?>)/)
+    .map((part, i) => (i % 2 === 0 ? part.replace(BLOCK_MARKER_RE, escapeMarker) : part))
+    .join('');
 }
 
 const MARKUP_STEPS: readonly Step[] = [
@@ -385,28 +406,41 @@ const MARKUP_STEPS: readonly Step[] = [
   [/<(s|del|strike)(?:\s[^>]*)?>(.*?)<\/\1>/g, '~~$2~~', '</s>', '</del>', '</strike>'],
   [/<code[^>]*>(.*?)<\/code>/g, inlineCode, '</code>'],
   [/<h([1-6])([^>]*)>(.*?)<\/h[1-6]>/g, heading],
-  [/<p[^>]*>(.*?)<\/p>/g, '$1\n'],
+  [/<p[^>]*>(.*?)<\/p>/g, (_m: string, text: string) => `${escapeLineStarts(text)}\n`],
   [/<br\s*\/?>/g, '\n'],
   [/<hr\b[^>]*>/gi, '\n---\n'],
   [/<div[^>]*>(.*?)<\/div>/g, '$1\n'],
   [/<[^>]+>/g, ''],
 ];
 
+// Code and formulas take "<" and "&" as they are, while Markdown text would read a "<" before a
+// letter as a tag and "&lt;" as an entity: the two are marked inside code and formulas, and
+// escaped in text only.
+const LT = '\uE000';
+const AMP = '\uE001';
+const verbatim = (text: string) => text.replace(/&lt;/g, LT).replace(/&amp;/g, AMP);
+
 const ENTITY_STEPS: readonly Step[] = [
   [/&nbsp;/g, ' '],
+  [/&lt;(?=[A-Za-z/!?])/g, '\\<'],
   [/&lt;/g, '<'],
   [/&gt;/g, '>'],
   // The note HTML writes a double quote in text as &quot;: decode it before &amp;,
   // so that each reference is still decoded only once.
   [/&quot;/g, '"'],
+  [/&amp;(?=#?\w+;)/g, '\\&'],
   [/&amp;/g, '&'],
+  [/\uE000/g, '<'],
+  [/\uE001/g, '&'],
 ];
 
 export function htmlToMarkdown(html: string | null | undefined): string {
   if (!html) return '';
   try {
     // Blocks set themselves apart by line feeds; more than one blank line says nothing more.
-    return applySteps(applySteps(html, MARKUP_STEPS), ENTITY_STEPS).replace(/\n{3,}/g, '\n\n').trim();
+    // A marker character already in the note stays what it is.
+    const marked = html.replace(/[\uE000\uE001]/g, (c) => `&#x${c.charCodeAt(0).toString(16).toUpperCase()};`);
+    return applySteps(applySteps(marked, MARKUP_STEPS), ENTITY_STEPS).replace(/\n{3,}/g, '\n\n').trim();
   } catch (error) {
     console.error('Error converting HTML to Markdown:', error);
     return html.replace(/<[^>]+>/g, '');

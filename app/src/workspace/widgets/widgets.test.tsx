@@ -48,6 +48,24 @@ describe('DrawerMenu', () => {
 });
 
 describe('PrioritySelector', () => {
+  it('offers the priorities in order, each with its title over its description', async () => {
+    await renderWithProviders(<PrioritySelector value={Priority.Low} onChange={jest.fn()} />);
+    const rows = screen.getAllByTestId(/^priority-(?!selector|check)/);
+    expect(rows.map((row) => row.props.testID)).toEqual(['archived', 'low', 'medium', 'high', 'urgent', 'critical'].map((n) => `priority-${n}`));
+    const texts = [
+      ['Archived', 'No review needed'],
+      ['Low', 'Review less frequently'],
+      ['Medium', 'Regular review'],
+      ['High', 'Frequent review required'],
+      ['Urgent', 'Intensive review needed'],
+      ['Critical', 'Must review frequently'],
+    ];
+    texts.forEach(([title, description], i) => {
+      expect(within(rows[i]).getByText(title)).toBeTruthy();
+      expect(within(rows[i]).getByText(description)).toBeTruthy();
+    });
+  });
+
   it('the check moves at once on a press, even when the caller keeps the old value', async () => {
     const onChange = jest.fn();
     await renderWithProviders(<PrioritySelector value={Priority.Inherit} onChange={onChange} />);
