@@ -7,6 +7,7 @@ import { useTheme } from '../../frame/theme';
 import type { Note } from '../../notes/note';
 import { noteStore } from '../../notes/store/noteStore';
 import { documentPicker } from '../../platform/documentPicker';
+import type { PickedFile } from '../../platform/documentPicker.types';
 import { IconButton } from '../IconButton';
 import { NoteCard } from '../NoteCard/NoteCard';
 import { addNotesInSteps, deckForNewNotes } from '../bulkAdd';
@@ -31,22 +32,27 @@ export function NoteImportEditor({ onClose, onImport }: NoteImportEditorProps) {
   const preview = notes.slice(0, IMPORT_PREVIEW_COUNT);
 
   const handleFilePick = async () => {
-    const pick = ++latestPick.current;
-    let parsingSet = false;
+    let file: PickedFile | null;
     try {
-      const file = await documentPicker.pickFile({ types: ['*/*'], maxBytes: IMPORT_MAX_BYTES });
-      if (!file || pick !== latestPick.current) return;
-      setParsing(true);
-      parsingSet = true;
+      file = await documentPicker.pickFile({ types: ['*/*'], maxBytes: IMPORT_MAX_BYTES });
+    } catch (error) {
+      console.error('Import error:', error);
+      toast.error(importErrorText(error, t));
+      return;
+    }
+    // A cancelled pick changes nothing, not even a reading that is still running.
+    if (!file) return;
+    const pick = ++latestPick.current;
+    setParsing(true);
+    try {
       const read = await notesOfPickedFile(file);
-      if (pick !== latestPick.current) return;
-      setNotes(read);
+      if (pick === latestPick.current) setNotes(read);
     } catch (error) {
       if (pick !== latestPick.current) return;
       console.error('Import error:', error);
       toast.error(importErrorText(error, t));
     } finally {
-      if (parsingSet && pick === latestPick.current) setParsing(false);
+      if (pick === latestPick.current) setParsing(false);
     }
   };
 

@@ -11,6 +11,7 @@ import type { Note } from '../../notes/note';
 import { createDeckExportData, exportDeckFile } from '../../notes/io/exportDeck';
 import { useNoteStore } from '../../notes/store/useNoteStore';
 import { IconButton } from '../IconButton';
+import { passEscape } from '../passEscape';
 import { Select } from './Select';
 
 type Base = { open: boolean; onClose: () => void };
@@ -33,6 +34,7 @@ function Fields({ name, setName, description, setDescription }: { name: string; 
         testID="deck-name-input"
         value={name}
         onChangeText={setName}
+        onKeyPress={passEscape}
         placeholder={t('deck.namePlaceholder')}
         placeholderTextColor={colors.onSurfaceVariant}
         style={input}
@@ -42,6 +44,7 @@ function Fields({ name, setName, description, setDescription }: { name: string; 
         testID="deck-description-input"
         value={description}
         onChangeText={setDescription}
+        onKeyPress={passEscape}
         placeholder={t('deck.descriptionPlaceholder')}
         placeholderTextColor={colors.onSurfaceVariant}
         multiline

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScrollView } from 'react-native-gesture-handler';
 import { useTheme } from '../../frame/theme';
 import { Icon } from '../Icon';
 
@@ -41,24 +42,27 @@ export function Select({ value, onValueChange, options, placeholder, disabled = 
       {open ? (
         <>
           <Pressable style={styles.dismiss} onPress={() => setOpen(false)} accessibilityLabel="dismiss" />
-          <View style={[styles.list, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]} testID={testID ? `${testID}-options` : undefined}>
-            {options.map((o) => (
-              <Pressable
-                key={o.value}
-                testID={testID ? `${testID}-option-${o.value}` : undefined}
-                accessibilityRole="menuitem"
-                onPress={() => {
-                  onValueChange(o.value);
-                  setOpen(false);
-                }}
-                style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.primaryContainer }]}
-              >
-                <Icon name="check" size={18} color={o.value === value ? colors.primary : 'transparent'} />
-                <Text numberOfLines={1} style={{ color: colors.onSurface, fontSize: 15, flex: 1 }}>
-                  {o.label}
-                </Text>
-              </Pressable>
-            ))}
+          <View style={[styles.list, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}>
+            {/* Many decks: the list scrolls within its height instead of cutting them off. */}
+            <ScrollView style={styles.scroll} nestedScrollEnabled keyboardShouldPersistTaps="handled" testID={testID ? `${testID}-options` : undefined}>
+              {options.map((o) => (
+                <Pressable
+                  key={o.value}
+                  testID={testID ? `${testID}-option-${o.value}` : undefined}
+                  accessibilityRole="menuitem"
+                  onPress={() => {
+                    onValueChange(o.value);
+                    setOpen(false);
+                  }}
+                  style={({ pressed }) => [styles.item, pressed && { backgroundColor: colors.primaryContainer }]}
+                >
+                  <Icon name="check" size={18} color={o.value === value ? colors.primary : 'transparent'} />
+                  <Text numberOfLines={1} style={{ color: colors.onSurface, fontSize: 15, flex: 1 }}>
+                    {o.label}
+                  </Text>
+                </Pressable>
+              ))}
+            </ScrollView>
           </View>
         </>
       ) : null}
@@ -88,5 +92,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     elevation: 6,
   },
+  scroll: { maxHeight: 272 },
   item: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 10, paddingHorizontal: 12 },
 });
