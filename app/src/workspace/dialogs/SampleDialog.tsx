@@ -83,6 +83,7 @@ export function SampleDialog({ open, onClose }: { open: boolean; onClose: () => 
     importing.current = true;
     setRunning(sampleId);
     let newDeckId: string | null = null;
+    let stored = false;
     try {
       const guideNotes = await oss.getGuideNotesByDeck(sampleId, language);
       if (!guideNotes.length) {
@@ -96,10 +97,13 @@ export function SampleDialog({ open, onClose }: { open: boolean; onClose: () => 
       }
       const records = guideNotes.map((g) => createDefaultNote(g));
       await notes.addNotes(records, newDeckId, true);
+      stored = true;
       await notes.handleSelectDeck(newDeckId);
       onClose();
     } catch (error) {
       console.error('Error importing deck:', error);
+      // The deck with all its notes stays even if selecting it failed.
+      if (stored) return;
       // A deck whose notes could not be stored is taken away again, with what was stored of it.
       if (newDeckId) {
         try {
