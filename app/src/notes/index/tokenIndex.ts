@@ -11,6 +11,8 @@ export class Posting {
   n = 0;
   dead = 0;
   removed = false;
+  /** The addTexts call that last added to this list (or found the handle there). */
+  addedIn = 0;
 
   constructor(
     readonly token: string | number,
@@ -118,35 +120,44 @@ function isDigit(code: number): boolean {
   return code >= 48 && code <= 57;
 }
 
+/** What a scan of a text reports: each word, each phrase of several words (as its range), each other token. */
+interface ScanSink {
+  word(word: string): void;
+  phrase(text: string, start: number, end: number): void;
+  other(token: string): void;
+}
+
 /** Scans a lower-case text once for words, phrases of several words, CJK characters and numbers. */
-function scan(text: string, out: TextParts): void {
+function scanText(text: string, sink: ScanSink): void {
   const n = text.length;
   let i = 0;
   let phraseStart = -1;
   let phraseEnd = -1;
   let phraseWords = 0;
-  const closePhrase = () => {
-    if (phraseWords > 1) out.phrases.push(text.slice(phraseStart, phraseEnd));
-    phraseStart = -1;
-    phraseWords = 0;
-  };
   while (i < n) {
     const code = text.charCodeAt(i);
     if (isLetter(code)) {
       const start = i;
       while (i < n && isLetter(text.charCodeAt(i))) i++;
-      out.words.push(text.slice(start, i));
+      sink.word(text.slice(start, i));
       if (phraseStart < 0) phraseStart = start;
       phraseEnd = i;
       phraseWords++;
       // The phrase goes on only over white space followed by another word.
       let j = i;
       while (j < n && isWhite(text.charCodeAt(j))) j++;
-      if (j === i || j >= n || !isLetter(text.charCodeAt(j))) closePhrase();
-      else i = j;
+      if (j === i || j >= n || !isLetter(text.charCodeAt(j))) {
+        if (phraseWords > 1) sink.phrase(text, phraseStart, phraseEnd);
+        phraseStart = -1;
+        phraseWords = 0;
+      } else i = j;
       continue;
     }
-    if (phraseStart >= 0) closePhrase();
+    if (phraseStart >= 0) {
+      if (phraseWords > 1) sink.phrase(text, phraseStart, phraseEnd);
+      phraseStart = -1;
+      phraseWords = 0;
+    }
     if (isDigit(code)) {
       const start = i;
       while (i < n && isDigit(text.charCodeAt(i))) i++;
@@ -154,16 +165,30 @@ function scan(text: string, out: TextParts): void {
         i++;
         while (i < n && isDigit(text.charCodeAt(i))) i++;
       }
-      out.others.push(text.slice(start, i));
+      sink.other(text.slice(start, i));
       continue;
     }
-    if (code >= 0x4e00 && code <= 0x9fa5) out.others.push(text[i]);
+    if (code >= 0x4e00 && code <= 0x9fa5) sink.other(text[i]);
     i++;
   }
-  if (phraseStart >= 0) closePhrase();
+  if (phraseStart >= 0 && phraseWords > 1) sink.phrase(text, phraseStart, phraseEnd);
+}
+
+function scan(text: string, out: TextParts): void {
+  scanText(text, {
+    word: (w) => out.words.push(w),
+    phrase: (t, a, b) => out.phrases.push(t.slice(a, b)),
+    other: (t) => out.others.push(t),
+  });
 }
 
 const WORD_CACHE_LIMIT = 200_000;
+
+interface WordEntry {
+  postings: Posting[];
+  /** The addTexts call that last met the word. */
+  stamp: number;
+}
 
 export class TokenIndex {
   /** Words, their pieces, CJK characters and numbers. */
@@ -176,7 +201,17 @@ export class TokenIndex {
    */
   private phrases = new Map<number, number | Posting>();
   /** word -> postings of the word and of its 2-5 letter pieces (stop words left out). */
-  private wordCache = new Map<string, Posting[]>();
+  private wordCache = new Map<string, WordEntry>();
+  /** Numbers the addTexts calls, so that a word met again in the same note is passed over. */
+  private addStamp = 0;
+  private addHandle = 0;
+  private readonly sink: ScanSink = {
+    word: (w) => this.addWord(w),
+    phrase: (text, start, end) => this.addPhrase(rangeHash(text, start, end)),
+    other: (t) => {
+      if (!STOP_WORDS.has(t)) this.posting(t, this.addHandle);
+    },
+  };
 
   constructor(
     readonly handles: NoteHandles,
@@ -248,6 +283,9 @@ export class TokenIndex {
   private maxIndexed = -1;
 
   private append(p: Posting, handle: number): void {
+    // Read before the list itself: pieces shared by the words of one note come back often.
+    if (p.addedIn === this.addStamp) return;
+    p.addedIn = this.addStamp;
     const n = p.n;
     if (p.ids[n - 1] === handle) return;
     if (handle < this.maxIndexed && p.ids.subarray(0, n).includes(handle)) return;
@@ -260,16 +298,20 @@ export class TokenIndex {
     p.n = n + 1;
   }
 
-  private wordPostings(word: string, handle: number): void {
+  private addWord(word: string): void {
+    const handle = this.addHandle;
     const cached = this.wordCache.get(word);
     if (cached !== undefined) {
+      if (cached.stamp === this.addStamp) return;
+      cached.stamp = this.addStamp;
+      const list = cached.postings;
       let k = 0;
-      for (; k < cached.length; k++) {
-        const p = cached[k];
+      for (; k < list.length; k++) {
+        const p = list[k];
         if (p.removed) break;
         this.append(p, handle);
       }
-      if (k === cached.length) return;
+      if (k === list.length) return;
       this.wordCache.delete(word);
     }
     // First sight of the word (or a piece of it was dropped): resolve its tokens through the map.
@@ -280,28 +322,33 @@ export class TokenIndex {
       list.push(this.postings.get(t)!);
     }
     if (this.wordCache.size >= WORD_CACHE_LIMIT) this.wordCache.clear();
-    this.wordCache.set(word, list);
+    this.wordCache.set(word, { postings: list, stamp: this.addStamp });
   }
 
-  /** Adds the handle under every token of the texts (already in lower case). */
+  private addPhrase(key: number): void {
+    const handle = this.addHandle;
+    const entry = this.phrases.get(key);
+    if (entry === undefined) this.phrases.set(key, handle);
+    else if (typeof entry === 'number') {
+      if (entry === handle) return;
+      if (!this.handles.isAlive(entry)) this.phrases.set(key, handle);
+      else {
+        const p = new Posting(key, entry);
+        p.push(handle);
+        this.phrases.set(key, p);
+      }
+    } else this.append(entry, handle);
+  }
+
+  /**
+   * Adds the handle under every token of the texts (already in lower case). The texts are read
+   * once, without collecting their parts first: a list already ending in the handle is not
+   * appended to again, and a word met again in the same call is passed over at once.
+   */
   addTexts(handle: number, texts: string[]): void {
-    const parts = collect(texts);
-    for (const w of parts.words) this.wordPostings(w, handle);
-    for (const t of parts.others) if (!STOP_WORDS.has(t)) this.posting(t, handle);
-    for (const ph of parts.phrases) {
-      const key = phraseHash(ph);
-      const entry = this.phrases.get(key);
-      if (entry === undefined) this.phrases.set(key, handle);
-      else if (typeof entry === 'number') {
-        if (entry === handle) continue;
-        if (!this.handles.isAlive(entry)) this.phrases.set(key, handle);
-        else {
-          const p = new Posting(key, entry);
-          p.push(handle);
-          this.phrases.set(key, p);
-        }
-      } else this.append(entry, handle);
-    }
+    this.addHandle = handle;
+    this.addStamp++;
+    for (const t of texts) if (t) scanText(t, this.sink);
     if (handle > this.maxIndexed) this.maxIndexed = handle;
   }
 
@@ -319,7 +366,7 @@ export class TokenIndex {
       if (p.dead * 2 >= p.n) this.compact(p, this.postings);
     };
     for (const w of parts.words) {
-      const cached = this.wordCache.get(w);
+      const cached = this.wordCache.get(w)?.postings;
       if (cached && !cached.some((p) => p.removed)) cached.forEach(touch);
       else for (const t of wordTokens(w)) touch(this.postings.get(t));
     }
@@ -416,9 +463,14 @@ function wordTokens(word: string): string[] {
 
 /** FNV-1a over the UTF-16 units, cut to 30 bits so that it stays a small integer. */
 function phraseHash(phrase: string): number {
+  return rangeHash(phrase, 0, phrase.length);
+}
+
+/** phraseHash of text.slice(start, end), without cutting it out. */
+function rangeHash(text: string, start: number, end: number): number {
   let h = 0x811c9dc5;
-  for (let i = 0; i < phrase.length; i++) {
-    h ^= phrase.charCodeAt(i);
+  for (let i = start; i < end; i++) {
+    h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
   }
   return (h >>> 0) & 0x3fffffff;
