@@ -1,5 +1,5 @@
 import { memo, useCallback, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { useIsFocused } from '@react-navigation/native';
 import { useNoteStore } from '../../notes/store/useNoteStore';
@@ -17,6 +17,7 @@ const renderItem = ({ item }: { item: string }) => (
   </View>
 );
 const keyOf = (id: string) => id;
+const KEEP_TOP = { disabled: true };
 
 /** The selected deck's notes, ten more per page as the user scrolls. */
 export const NoteColumn = memo(function NoteColumn() {
@@ -41,6 +42,10 @@ export const NoteColumn = memo(function NoteColumn() {
       setPages((p) => p + 1);
     });
   }, [hasMore, focused]);
+  // At the very top, notes added in front (from the editor, batch add, import) must come into
+  // view; further down, the list keeps the cards the user is reading where they are.
+  const [atTop, setAtTop] = useState(true);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => setAtTop(e.nativeEvent.contentOffset.y <= 1), []);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     setPages(1);
@@ -57,6 +62,8 @@ export const NoteColumn = memo(function NoteColumn() {
       decelerationRate="fast"
       onEndReached={onEndReached}
       onEndReachedThreshold={0.2}
+      onScroll={onScroll}
+      maintainVisibleContentPosition={atTop ? KEEP_TOP : undefined}
       refreshing={refreshing}
       onRefresh={onRefresh}
       contentContainerStyle={styles.content}
