@@ -310,3 +310,32 @@ test('a new user walks the main road from the welcome to sync and sign-out', asy
     await close();
   }
 });
+
+test('after clearing local data the home shows the unorganized deck and lists a new note', async () => {
+  const { page, errors, close } = await openApp();
+  try {
+    const deck = await createDeck(page, 'Gone soon');
+    await seedNotes(page, [{ title: 'Old', markdown_text: 'old' }], deck);
+    await selectDeck(page, deck);
+    await page.getByTestId('tab-me').click();
+    await page.getByTestId('settings-row-localStorage').click();
+    await page.getByTestId('clear-local-data').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await page.getByText('Local Notes: 0').waitFor();
+    await back(page, 'SettingsMain');
+    await back(page, 'Note');
+    assert.equal(await page.getByTestId('deck-name').textContent(), 'Unorganized');
+
+    await page.getByTestId('add-button').click();
+    await page.getByTestId('add-noteEdit').click();
+    await waitForRoute(page, 'NoteEdit');
+    await page.getByTestId('editor-title').fill('Written after');
+    await page.getByTestId('editor-content').fill('a fresh start');
+    await page.getByTestId('editor-save').click();
+    await waitForRoute(page, 'Note');
+    await card(page, 'Written after').waitFor();
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

@@ -17,6 +17,8 @@ export function LocalStorageSettings() {
     if (!ok) return;
     try {
       await noteService.clearLocalData();
+      // The emptied store shows no deck: without one, notes written next would not be listed.
+      await noteService.handleSelectDeck('unorganized', true);
     } catch (error) {
       console.error('Failed to clear local data:', error);
     }
