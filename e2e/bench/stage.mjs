@@ -1,0 +1,67 @@
+// What the browser benchmarks share: the web build, the backend on a free port with its own data
+// folder, and headless Chromium; `close` stops them and removes the data.
+import { execFileSync, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { buildWeb } from '../../scripts/build-web.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForHealth(url) {
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    try {
+      if ((await fetch(url + '/health')).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  throw new Error('The server did not answer in time');
+}
+
+/**
+ * Builds and starts everything, and answers once the server is up.
+ * @param {{ executablePath: string, chromiumArgs?: string[], serverBuildOutput?: 'ignore' | 'inherit' }} options
+ */
+export async function startStage({ executablePath, chromiumArgs = [], serverBuildOutput = 'ignore' }) {
+  buildWeb();
+  execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: serverBuildOutput });
+  const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-bench-'));
+  const server = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: 'ignore',
+  });
+  const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...chromiumArgs] });
+  const close = async () => {
+    await browser.close();
+    server.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await waitForHealth(base);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { base, browser, close };
+}
