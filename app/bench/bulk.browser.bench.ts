@@ -10,6 +10,7 @@ const IMPORT = 5000;
 
 declare const window: any;
 
+type OpenWorkspace = (browser: Browser, base: string) => Promise<{ page: Page }>;
 type StartStage = (options: { executablePath: string }) => Promise<{ base: string; browser: Browser; close(): Promise<void> }>;
 
 const noteText = (i: number) => `Note ${i}\nThe body of note ${i} with a {{mask}} and ==highlight==\n#bench #n${i % 10}`;
@@ -53,17 +54,10 @@ async function main(): Promise<void> {
     console.log(`bulk work: skipped — ${CHROMIUM_MISSING}`);
     return;
   }
-  const { startStage } = (await import(path.join(root, 'e2e/bench/stage.mjs'))) as { startStage: StartStage };
+  const { startStage, openWorkspace } = (await import(path.join(root, 'e2e/bench/stage.mjs'))) as { startStage: StartStage; openWorkspace: OpenWorkspace };
   const { base, browser, close } = await startStage({ executablePath });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
-    await context.addInitScript(() => {
-      localStorage.setItem('zephrane:hasSeen Welcome', 'true');
-      localStorage.setItem('zephrane:appLanguage', 'en');
-    });
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.waitForFunction(() => window.__zephrane?.navigation?.currentRoute() === 'Note' && !!window.__zephrane?.workspace, null, { timeout: 60000 });
+    const { page } = await openWorkspace(browser, base);
     const deck = await page.evaluate(() => window.__zephrane.workspace.createDeck({ name: 'Bench' }));
     await page.evaluate((d) => window.__zephrane.workspace.notes.handleSelectDeck(d, true), deck);
     const count = () => page.evaluate((d) => window.__zephrane.workspace.notes.getDeckNoteIds(d).length, deck);

@@ -65,3 +65,22 @@ export async function startStage({ executablePath, chromiumArgs = [], serverBuil
   }
   return { base, browser, close };
 }
+
+/**
+ * A new page past the welcome screen, in English, once the note workspace is there.
+ * @param {import('playwright-core').Browser} browser
+ * @param {string} base
+ * @param {(page: import('playwright-core').Page) => void} [watch] called before the page loads
+ */
+export async function openWorkspace(browser, base, watch) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
+  await context.addInitScript(() => {
+    localStorage.setItem('zephrane:hasSeen Welcome', 'true');
+    localStorage.setItem('zephrane:appLanguage', 'en');
+  });
+  const page = await context.newPage();
+  watch?.(page);
+  await page.goto('/');
+  await page.waitForFunction(() => window.__zephrane?.navigation?.currentRoute() === 'Note' && !!window.__zephrane?.workspace, null, { timeout: 60000 });
+  return { context, page };
+}

@@ -4,7 +4,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { findChromium, CHROMIUM_MISSING } from '../lib/chromium.mjs';
-import { startStage } from './stage.mjs';
+import { openWorkspace, startStage } from './stage.mjs';
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 10000);
 
@@ -20,16 +20,10 @@ const pct = (list, p) => [...list].sort((a, b) => a - b)[Math.min(list.length - 
 
 const { base, browser, close } = await startStage({ executablePath, serverBuildOutput: 'inherit' });
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
-  await context.addInitScript(() => {
-    localStorage.setItem('zephrane:hasSeen Welcome', 'true');
-    localStorage.setItem('zephrane:appLanguage', 'en');
+  const { page } = await openWorkspace(browser, base, (p) => {
+    p.on('pageerror', (e) => log('page error:', String(e).slice(0, 500)));
+    p.on('console', (m) => m.type() === 'error' && log('console error:', m.text().slice(0, 800)));
   });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => log('page error:', String(e).slice(0, 500)));
-  page.on('console', (m) => m.type() === 'error' && log('console error:', m.text().slice(0, 800)));
-  await page.goto('/');
-  await page.waitForFunction(() => window.__zephrane?.workspace && window.__zephrane.navigation.currentRoute() === 'Note', null, { timeout: 60000 });
 
   // Seeded while the trash is shown, unless asked otherwise: the figures are of the list, not of adding.
   if (!process.env.BENCH_SEED_SHOWN) await page.evaluate(() => window.__zephrane.workspace.notes.handleSelectDeck('trash', true));
