@@ -2,12 +2,12 @@
 // with Node's test runner against it, and stops everything afterwards.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { findChromium, CHROMIUM_MISSING } from './lib/chromium.mjs';
+import { freePort, waitForHealth } from './lib/localServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
@@ -16,32 +16,6 @@ const chromiumPath = findChromium();
 if (!chromiumPath) {
   console.error(CHROMIUM_MISSING);
   process.exit(1);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url, child) {
-  const deadline = Date.now() + 30000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('The server stopped while starting');
-    try {
-      const res = await fetch(url + '/health');
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('The server did not answer in time');
 }
 
 const args = process.argv.slice(2);

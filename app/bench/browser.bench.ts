@@ -1,12 +1,8 @@
 // The web build at 10,000 notes: the records are put in IndexedDB through the app's own record
 // store, then a fresh page is timed from navigation to the "Note" screen with its notes loaded,
 // and to the first search answered; the JS heap is read at the end. Figures, not a test.
-import { execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { generateData } from './generate';
 
 const root = path.resolve(__dirname, '..', '..');
@@ -17,29 +13,7 @@ async function load<T>(specifier: string): Promise<T> {
   return (await import(specifier)) as T;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url: string): Promise<void> {
-  const deadline = Date.now() + 30000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url + '/health')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('The server did not answer in time');
-}
+type StartStage = (options: { executablePath: string; chromiumArgs?: string[] }) => Promise<{ base: string; browser: Browser; close(): Promise<void> }>;
 
 type Bridge = {
   kv?: { openKeyValueStore(id: string): { ready(): Promise<void>; set(k: string, v: string): void; flush(): Promise<void> }; RECORD_STORE_ID: string };
@@ -59,23 +33,9 @@ async function main(): Promise<void> {
     console.log(`browser start-up: skipped — ${CHROMIUM_MISSING}`);
     return;
   }
-  const { buildWeb } = await load<{ buildWeb(): void }>(path.join(root, 'scripts/build-web.mjs'));
-  buildWeb();
-  execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: 'ignore' });
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-bench-'));
-  const server = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info'],
-  });
+  const { startStage } = await load<{ startStage: StartStage }>(path.join(root, 'e2e/bench/stage.mjs'));
+  const { base, browser, close } = await startStage({ executablePath, chromiumArgs: ['--enable-precise-memory-info'] });
   try {
-    await waitForHealth(base);
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
     const page = await context.newPage();
     await page.goto('/');
@@ -131,9 +91,7 @@ async function main(): Promise<void> {
     console.log(`  of which the first search itself (ms)                    ${median('searchMs')}`);
     console.log(`  JS heap after the first search (MB)                      ${median('heapMB')}`);
   } finally {
-    await browser.close();
-    server.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

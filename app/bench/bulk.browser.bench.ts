@@ -1,12 +1,8 @@
 // Long work on the web build: batch add of 2,000 pasted notes and import of a 5,000-note
 // Markdown file, each timed from the press to the note screen, with the longest frame the page
 // drew meanwhile (a frame over 200 ms reads as a freeze). Figures, not a test.
-import { execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 const root = path.resolve(__dirname, '..', '..');
 const BATCH = Number(process.env.BENCH_BATCH ?? 2000);
@@ -14,29 +10,8 @@ const IMPORT = 5000;
 
 declare const window: any;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForHealth(url: string): Promise<void> {
-  const deadline = Date.now() + 30000;
-  while (Date.now() < deadline) {
-    try {
-      if ((await fetch(url + '/health')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('The server did not answer in time');
-}
+type OpenWorkspace = (browser: Browser, base: string) => Promise<{ page: Page }>;
+type StartStage = (options: { executablePath: string }) => Promise<{ base: string; browser: Browser; close(): Promise<void> }>;
 
 const noteText = (i: number) => `Note ${i}\nThe body of note ${i} with a {{mask}} and ==highlight==\n#bench #n${i % 10}`;
 
@@ -79,31 +54,10 @@ async function main(): Promise<void> {
     console.log(`bulk work: skipped — ${CHROMIUM_MISSING}`);
     return;
   }
-  const { buildWeb } = (await import(path.join(root, 'scripts/build-web.mjs'))) as { buildWeb(): void };
-  buildWeb();
-  execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: 'ignore' });
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-bench-'));
-  const server = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-    stdio: 'ignore',
-  });
-  const browser = await chromium.launch({
-    executablePath,
-    headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const { startStage, openWorkspace } = (await import(path.join(root, 'e2e/bench/stage.mjs'))) as { startStage: StartStage; openWorkspace: OpenWorkspace };
+  const { base, browser, close } = await startStage({ executablePath });
   try {
-    await waitForHealth(base);
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
-    await context.addInitScript(() => {
-      localStorage.setItem('zephrane:hasSeen Welcome', 'true');
-      localStorage.setItem('zephrane:appLanguage', 'en');
-    });
-    const page = await context.newPage();
-    await page.goto('/');
-    await page.waitForFunction(() => window.__zephrane?.navigation?.currentRoute() === 'Note' && !!window.__zephrane?.workspace, null, { timeout: 60000 });
+    const { page } = await openWorkspace(browser, base);
     const deck = await page.evaluate(() => window.__zephrane.workspace.createDeck({ name: 'Bench' }));
     await page.evaluate((d) => window.__zephrane.workspace.notes.handleSelectDeck(d, true), deck);
     const count = () => page.evaluate((d) => window.__zephrane.workspace.notes.getDeckNoteIds(d).length, deck);
@@ -149,9 +103,7 @@ async function main(): Promise<void> {
     console.log(`    progress shown                                         ${importFrames.sawProgress ? 'yes' : 'no'}`);
     console.log(`    notes in the deck afterwards                           ${afterImport}`);
   } finally {
-    await browser.close();
-    server.kill('SIGTERM');
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await close();
   }
 }
 

@@ -1,17 +1,11 @@
 // Browser benchmark of the note workspace on the web build with 10,000 seeded notes: the longest
 // frame while the list scrolls, the time from picking "All" to its first page drawn, and from a
 // search keystroke to its results drawn. Prints figures; asserts nothing.
-import { execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from 'playwright-core';
-import { buildWeb } from '../../scripts/build-web.mjs';
 import { findChromium, CHROMIUM_MISSING } from '../lib/chromium.mjs';
+import { openWorkspace, startStage } from './stage.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const NOTES = Number(process.env.BENCH_NOTES ?? 10000);
 
 const executablePath = findChromium();
@@ -20,58 +14,16 @@ if (!executablePath) {
   process.exit(1);
 }
 
-const freePort = () =>
-  new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-async function waitForHealth(url) {
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(url + '/health')).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('The server did not answer in time');
-}
-
 const log = (...a) => process.env.BENCH_VERBOSE && console.error(...a);
 const ms = (v) => `${v.toFixed(0)} ms`;
 const pct = (list, p) => [...list].sort((a, b) => a - b)[Math.min(list.length - 1, Math.floor((p / 100) * list.length))];
 
-buildWeb();
-execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: 'inherit' });
-const port = await freePort();
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-bench-'));
-const server = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
-  stdio: 'ignore',
-});
-const base = `http://127.0.0.1:${port}`;
-const browser = await chromium.launch({
-  executablePath,
-  headless: true,
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const { base, browser, close } = await startStage({ executablePath, serverBuildOutput: 'inherit' });
 try {
-  await waitForHealth(base);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
-  await context.addInitScript(() => {
-    localStorage.setItem('zephrane:hasSeen Welcome', 'true');
-    localStorage.setItem('zephrane:appLanguage', 'en');
+  const { page } = await openWorkspace(browser, base, (p) => {
+    p.on('pageerror', (e) => log('page error:', String(e).slice(0, 500)));
+    p.on('console', (m) => m.type() === 'error' && log('console error:', m.text().slice(0, 800)));
   });
-  const page = await context.newPage();
-  page.on('pageerror', (e) => log('page error:', String(e).slice(0, 500)));
-  page.on('console', (m) => m.type() === 'error' && log('console error:', m.text().slice(0, 800)));
-  await page.goto('/');
-  await page.waitForFunction(() => window.__zephrane?.workspace && window.__zephrane.navigation.currentRoute() === 'Note', null, { timeout: 60000 });
 
   // Seeded while the trash is shown, unless asked otherwise: the figures are of the list, not of adding.
   if (!process.env.BENCH_SEED_SHOWN) await page.evaluate(() => window.__zephrane.workspace.notes.handleSelectDeck('trash', true));
@@ -184,7 +136,5 @@ try {
   console.log(`| pick "All" → first page drawn, first / best of ${pickAll.length} | ${ms(pickAll[0])} / ${ms(Math.min(...pickAll))} | ≤ 500 ms |`);
   console.log(`| search keystroke → results drawn, p50 / max of ${searches.length} | ${ms(pct(searches, 50))} / ${ms(Math.max(...searches))} | ≤ 400 ms |`);
 } finally {
-  await browser.close();
-  server.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await close();
 }

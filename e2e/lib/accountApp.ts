@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { openPage, type OpenedPage } from './harness.ts';
 
@@ -41,16 +38,14 @@ export async function navigate(page: Page, name: string, params?: object): Promi
 
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('zephrane:' + k), key);
 
-const SHOTS = path.join(os.tmpdir(), 'zephrane-shots');
+export { shot } from './harness.ts';
 
-/** A screenshot outside the repository, for a person to look at. */
-export async function shot(page: Page, folder: string, name: string): Promise<void> {
-  const dir = path.join(SHOTS, folder);
-  fs.mkdirSync(dir, { recursive: true });
-  // Lets slide-in animations end first.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+export async function openSettings(page: Page) {
+  await navigate(page, 'Settings');
+  await page.getByTestId('settings-home').waitFor();
 }
+
+export const backButton = (page: Page) => page.getByTestId('settings-back').locator('visible=true').last();
 
 /** Every visible text on the page that looks like a raw translation key. */
 export async function rawKeys(page: Page): Promise<string[]> {

@@ -1,18 +1,10 @@
 // Helpers of the note action, dialog and bulk-work browser tests.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-
-export const ACTION_SHOTS_DIR = path.join(os.tmpdir(), 'zephrane-shots', 'actions');
+import { shot } from './harness.ts';
 
 declare const window: any;
 
-export async function actionShot(page: Page, name: string) {
-  fs.mkdirSync(ACTION_SHOTS_DIR, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(ACTION_SHOTS_DIR, `${name}.png`) });
-}
+export const actionShot = (page: Page, name: string) => shot(page, 'actions', name);
 
 export const noteOf = (page: Page, id: string) => page.evaluate((x) => window.__zephrane.workspace.notes.getNoteById(x), id);
 

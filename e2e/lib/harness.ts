@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 // @ts-expect-error plain ES module shared with the runner
@@ -49,3 +52,14 @@ export async function openPage(path: string | null = '/'): Promise<OpenedPage> {
 after(async () => {
   if (browser) await (await browser).close();
 });
+
+const SHOTS = path.join(os.tmpdir(), 'zephrane-shots');
+
+/** A screenshot outside the repository, for a person to look at. */
+export async function shot(page: Page, folder: string, name: string): Promise<void> {
+  const dir = path.join(SHOTS, folder);
+  fs.mkdirSync(dir, { recursive: true });
+  // Lets slide-in animations end first.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}

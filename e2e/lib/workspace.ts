@@ -1,12 +1,7 @@
 // Helpers of the workspace's browser tests: open the app past the welcome screen, seed notes
 // and decks through the app's own services, and write screenshots for review.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { openPage, type OpenedPage } from './harness.ts';
-
-export const SHOTS_DIR = path.join(os.tmpdir(), 'zephrane-shots', 'workspace');
+import { openPage, shot as shotIn, type OpenedPage } from './harness.ts';
 
 export type SeedNote = { title?: string; markdown_text?: string; tags?: string[]; deck_id?: string | null; created_at?: string; links?: { to: string[]; from: string[] }; id?: string };
 
@@ -66,12 +61,7 @@ export async function selectDeck(page: Page, deckId: string) {
   await page.evaluate((id) => window.__zephrane.workspace.notes.handleSelectDeck(id, true), deckId);
 }
 
-export async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS_DIR, { recursive: true });
-  // Sheets and cards slide in for 150 ms.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS_DIR, `${name}.png`) });
-}
+export const shot = (page: Page, name: string) => shotIn(page, 'workspace', name);
 
 /** Texts on screen that look like raw translation keys ("note.something"). */
 export async function rawKeys(page: Page): Promise<string[]> {

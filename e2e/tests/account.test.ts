@@ -1,8 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import { BASE_URL } from '../lib/harness.ts';
-import { currentRoute, navigate, openApp, rawKeys, shot, stored, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
+import { backButton, currentRoute, navigate, openApp, openSettings, rawKeys, shot, stored, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
 
 declare const window: { __zephrane: AccountHooks } & Window;
 
@@ -25,13 +24,6 @@ async function waitForMessage(to: string): Promise<OutboxMessage> {
 
 const unique = () => `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
 const PASSWORD = 'Str0ng-Passw0rd!';
-
-async function openSettings(page: Page) {
-  await navigate(page, 'Settings');
-  await page.getByTestId('settings-home').waitFor();
-}
-
-const backButton = (page: Page) => page.getByTestId('settings-back').locator('visible=true').last();
 
 test('sign-up, activation, sign-in, nickname, sync page and logout', async () => {
   const email = `user-${unique()}@example.com`;

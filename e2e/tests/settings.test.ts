@@ -1,24 +1,17 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { currentRoute, navigate, openApp, rawKeys, shot, stored, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
+import { backButton, currentRoute, navigate, openApp, openSettings, rawKeys, shot, stored, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
 
 declare const window: { __zephrane: AccountHooks } & Window;
 
 const backgroundOf = (page: Page, testId: string) =>
   page.getByTestId(testId).first().evaluate((el) => getComputedStyle(el).backgroundColor);
 
-async function openSettings(page: Page) {
-  await navigate(page, 'Settings');
-  await page.getByTestId('settings-home').waitFor();
-}
-
 async function openRow(page: Page, row: string, pageName: string) {
   await page.getByTestId(`settings-row-${row}`).click();
   await page.getByTestId(`settings-page-${pageName}`).waitFor();
 }
-
-const backButton = (page: Page) => page.getByTestId('settings-back').locator('visible=true').last();
 
 test('theme choice repaints at once and is kept after a reload', async () => {
   const { page, close, errors } = await openApp();

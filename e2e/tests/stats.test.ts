@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { openPage } from '../lib/harness.ts';
+import { openApp, rawKeys } from '../lib/studyApp.ts';
 
 type Hooks = {
   study: {
@@ -20,20 +20,6 @@ declare const window: { __zephrane: Hooks } & Window;
 const SHOTS = path.join(os.tmpdir(), 'zephrane-shots', 'stats');
 fs.mkdirSync(SHOTS, { recursive: true });
 
-async function openApp() {
-  const opened = await openPage(null);
-  await opened.context.addInitScript(() => {
-    localStorage.setItem('zephrane:hasSeen Welcome', 'true');
-    if (!localStorage.getItem('zephrane:appLanguage')) localStorage.setItem('zephrane:appLanguage', 'en');
-    if (!localStorage.getItem('zephrane:appTheme')) localStorage.setItem('zephrane:appTheme', 'light');
-  });
-  await opened.page.goto('/');
-  await opened.page.waitForFunction(() => window.__zephrane?.navigation?.currentRoute() === 'Note' && !!window.__zephrane.study, null, {
-    timeout: 30000,
-  });
-  return opened;
-}
-
 /** Local day keys counted back from today, as the app keys its day records. */
 const dayKey = (page: Page, daysAgo: number) =>
   page.evaluate((n) => {
@@ -44,7 +30,6 @@ const dayKey = (page: Page, daysAgo: number) =>
   }, daysAgo);
 
 const fillOf = (page: Page, date: string) => page.locator(`[data-testid="heatmap-${date}"]`).getAttribute('fill');
-const rawKeys = async (page: Page) => (await page.locator('body').innerText()).match(/\b(study|stats|settings|common)\.[A-Za-z_]+/g) ?? [];
 
 test('the statistics screen shows totals, the heatmap, the bars and the curve in both themes and languages', async () => {
   const { page, close, errors } = await openApp();

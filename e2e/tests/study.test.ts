@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
-import { openPage } from '../lib/harness.ts';
+import { openApp, rawKeys } from '../lib/studyApp.ts';
 
 // What the web build hands to tests on window.__zephrane.
 type SeedNote = { title?: string; markdown?: string; imageNote?: object; dueDaysAgo?: number };
@@ -27,23 +27,6 @@ export const SHOTS = path.join(os.tmpdir(), 'zephrane-shots', 'study');
 fs.mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 
-async function openApp(language = 'en', theme = 'light') {
-  const opened = await openPage(null);
-  await opened.context.addInitScript(
-    ([lang, mode]) => {
-      localStorage.setItem('zephrane:hasSeen Welcome', 'true');
-      if (!localStorage.getItem('zephrane:appLanguage')) localStorage.setItem('zephrane:appLanguage', lang);
-      if (!localStorage.getItem('zephrane:appTheme')) localStorage.setItem('zephrane:appTheme', mode);
-    },
-    [language, theme],
-  );
-  await opened.page.goto('/');
-  await opened.page.waitForFunction(() => window.__zephrane?.navigation?.currentRoute() === 'Note' && !!window.__zephrane.study, null, {
-    timeout: 30000,
-  });
-  return opened;
-}
-
 const seed = (page: Page, notes: SeedNote[]) => page.evaluate((n) => window.__zephrane.study.addNotes(n), notes);
 const setPreferences = (page: Page, changes: object) => page.evaluate((c) => window.__zephrane.study.setPreferences(c), changes);
 const route = (page: Page) => page.evaluate(() => window.__zephrane.navigation.currentRoute());
@@ -51,7 +34,6 @@ const queueTitles = (page: Page) => page.evaluate(() => window.__zephrane.study.
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
 const progressShare = (page: Page) =>
   page.getByTestId('study-progress-fill').evaluate((el) => Math.round((el.getBoundingClientRect().width / el.parentElement!.getBoundingClientRect().width) * 100));
-const rawKeys = async (page: Page) => (await page.locator('body').innerText()).match(/\b(study|stats|settings|common)\.[A-Za-z_]+/g) ?? [];
 
 async function openStudy(page: Page) {
   await page.evaluate(() => window.__zephrane.navigation.navigate('Study'));

@@ -8,17 +8,12 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { BASE_URL, openPage } from '../lib/harness.ts';
+import { BASE_URL, openPage, shot as shotIn } from '../lib/harness.ts';
 import { createDeck, openApp, rawKeys, seedNotes, selectDeck } from '../lib/workspace.ts';
 
 declare const window: any;
 
-const SHOTS = path.join(os.tmpdir(), 'zephrane-shots', 'walk-test');
-async function shot(page: Page, name: string) {
-  fs.mkdirSync(SHOTS, { recursive: true });
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shot = (page: Page, name: string) => shotIn(page, 'walk-test', name);
 
 async function waitForRoute(page: Page, name: string) {
   await page.waitForFunction((n) => window.__zephrane?.navigation?.currentRoute() === n, name, { timeout: 20000 });

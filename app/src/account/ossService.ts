@@ -4,13 +4,6 @@ import { sanitizeNoteHtml } from '../notes/formats/sanitizer';
 import type { Note } from '../notes/note';
 import { OSS_ASSETS_URL } from './config';
 
-export interface GuideCatalogEntry {
-  id: string;
-  name: string;
-  description: string;
-  labels: string[];
-}
-
 export interface AppVersionInfo {
   latestVersion: string;
   minVersion: string;

@@ -3,6 +3,7 @@
  * then a final sync of both; the devices and the server must hold the same records, each the
  * newest edit made of it. SYNC_FAULT_SEED and SYNC_FAULT_ROUNDS choose another run.
  */
+import { seededRandom } from '../notes/noteServiceRandom';
 import { startCloudServer, type CloudServer, type FaultMode } from './testing/cloudHarness';
 import { serverRecords, TestDevice } from './testing/testDevice';
 
@@ -13,17 +14,6 @@ const ROUNDS = Number(process.env.SYNC_FAULT_ROUNDS ?? 220);
 const PASSWORD = 'kiwi-2027-pear';
 const STORES = ['localNotes', 'localDecks', 'localUser', 'localDailyStudyData'] as const;
 type Store = (typeof STORES)[number];
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The newest edit of each record: what it must hold at the end, or that it was deleted. */
 interface Edit {
@@ -58,7 +48,7 @@ test('random edits with restarts, dropped connections and 500s converge on both 
     jest.spyOn(console, 'warn').mockImplementation(() => undefined),
     jest.spyOn(console, 'error').mockImplementation(() => undefined),
   ];
-  const random = mulberry32(SEED);
+  const random = seededRandom(SEED);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const email = `faults-${SEED}-${Date.now()}@example.com`;
   const a = new TestDevice('A', server.origin);

@@ -7,13 +7,6 @@ export * from './noteTypes';
 
 const DAY_MS = 86_400_000;
 
-export const defaultNoteFilterOptions = Object.freeze({
-  showTaggedOnly: false,
-  showWithImagesOnly: false,
-  showWithLinksOnly: false,
-  showStarredOnly: false,
-});
-
 export function defaultRecall(): Recall {
   return recallDueBefore(Date.now());
 }

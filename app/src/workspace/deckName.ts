@@ -1,18 +1,10 @@
-import { useCallback, useMemo } from 'react';
-import { useWindowDimensions } from 'react-native';
+import { useCallback } from 'react';
 import { useTranslation } from '../frame/i18n';
 import { useNoteService } from '../frame/startup';
-import { classifyWindow, deckDisplayName, type DeviceType } from './deckLogic';
-
-export { deckDisplayName, classifyWindow, type DeviceType };
+import { deckDisplayName } from './deckLogic';
 
 export function useDeckDisplayName(): (id: string) => string {
   const { t } = useTranslation();
   const service = useNoteService();
   return useCallback((id: string) => deckDisplayName(id, t, (x) => service.getDeckById(x)), [t, service]);
-}
-
-export function useDeviceType(): DeviceType {
-  const { width, height } = useWindowDimensions();
-  return useMemo(() => classifyWindow(width, height), [width, height]);
 }

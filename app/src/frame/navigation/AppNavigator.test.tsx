@@ -1,10 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { ThemeProvider } from '../theme';
+import { act, screen } from '@testing-library/react-native';
 import { ui } from '../ui';
-import { AppNavigator } from './AppNavigator';
 import { NavigationService } from './NavigationService';
 import { navigationRef } from './navigationRef';
+import { mountNavigator as mount } from './testing/mountNavigator';
 
 jest.mock('../../platform/webview', () => ({ openOutside: jest.fn(), EmbeddedWebView: () => null }));
 // Routing is under test here, not the screens: each route draws a stand-in of its own name.
@@ -27,16 +25,6 @@ const current = () => {
   const route = navigationRef.getCurrentRoute();
   return { name: route?.name, params: route?.params };
 };
-
-async function mount() {
-  await render(
-    <ThemeProvider>
-      <NavigationContainer ref={navigationRef}>
-        <AppNavigator />
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());

@@ -2,8 +2,6 @@
 import { DomUtils, parseDocument } from 'htmlparser2';
 import type { AnyNode, Document, Element } from 'domhandler';
 
-export type HtmlElement = Element;
-
 export function parseHtmlDocument(text: string): Document {
   return parseDocument(text, { lowerCaseTags: true, lowerCaseAttributeNames: true, decodeEntities: true });
 }

@@ -1,5 +1,6 @@
 import { Children, Fragment, isValidElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useTranslation } from '../../../frame/i18n';
 import { useTheme } from '../../../frame/theme';
 import { passEscape } from '../../../workspace/passEscape';
 import { AuthHeader } from './AuthHeader';
@@ -77,6 +78,28 @@ export function FormInput(props: TextInputProps) {
       style={[styles.input, { color: colors.onSurface }, props.style]}
     />
   );
+}
+
+/** The e-mail row of the e-mail forms. */
+export function EmailInput(props: TextInputProps) {
+  const { t } = useTranslation();
+  return (
+    <FormInput
+      testID="auth-email"
+      placeholder={t('auth.enter_email')}
+      keyboardType="email-address"
+      autoComplete="email"
+      autoCapitalize="none"
+      autoFocus
+      {...props}
+    />
+  );
+}
+
+/** A password row of the e-mail forms. */
+export function PasswordInput(props: TextInputProps) {
+  const { t } = useTranslation();
+  return <FormInput testID="auth-password" placeholder={t('auth.enter_password')} secureTextEntry autoCapitalize="none" {...props} />;
 }
 
 const styles = StyleSheet.create({

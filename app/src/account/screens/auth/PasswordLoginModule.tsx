@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { useTranslation } from '../../../frame/i18n';
 import { NavigationService } from '../../../frame/navigation/NavigationService';
 import { useAuthService } from '../../../frame/startup/services';
-import { FormFrame, FormInput } from './FormFrame';
-import { failureText, isValidEmail } from './rules';
+import { EmailInput, FormFrame, PasswordInput } from './FormFrame';
+import { isValidEmail } from './rules';
+import { useFormRequest } from './useFormRequest';
 import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 import { WaitingView } from './WaitingView';
 
@@ -14,21 +15,13 @@ export function PasswordLoginModule({ onBack }: { onBack: () => void }) {
   const authState = useLeaveWhenSignedIn();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { message, busy, run } = useFormRequest();
 
-  const submit = async () => {
-    setBusy(true);
-    setMessage('');
-    try {
+  const submit = () =>
+    run(async () => {
       await authService.loginWithEmail(email, password);
       NavigationService.navigate('Note');
-    } catch (error) {
-      setMessage(failureText(error, t));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   return (
     <WaitingView authState={authState}>
@@ -43,27 +36,11 @@ export function PasswordLoginModule({ onBack }: { onBack: () => void }) {
         invalid={email === '' || password === '' || !isValidEmail(email)}
         busy={busy}
         rows={[
-          <FormInput
-            key="email"
-            testID="auth-email"
-            value={email}
-            onChangeText={setEmail}
-            placeholder={t('auth.enter_email')}
-            keyboardType="email-address"
-            autoComplete="email"
-            autoCapitalize="none"
-            autoCorrect={false}
-            spellCheck={false}
-            autoFocus
-          />,
-          <FormInput
+          <EmailInput key="email" value={email} onChangeText={setEmail} autoCorrect={false} spellCheck={false} />,
+          <PasswordInput
             key="password"
-            testID="auth-password"
             value={password}
             onChangeText={setPassword}
-            placeholder={t('auth.enter_password')}
-            secureTextEntry
-            autoCapitalize="none"
             onSubmitEditing={() => {
               if (email && password && isValidEmail(email) && !busy) void submit();
             }}

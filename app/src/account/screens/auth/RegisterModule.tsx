@@ -4,8 +4,9 @@ import { useTranslation } from '../../../frame/i18n';
 import { useAuthService } from '../../../frame/startup/services';
 import { useTheme } from '../../../frame/theme';
 import { AuthHeader } from './AuthHeader';
-import { FormFrame, FormInput } from './FormFrame';
-import { failureText, isValidEmail } from './rules';
+import { EmailInput, FormFrame, PasswordInput } from './FormFrame';
+import { isValidEmail } from './rules';
+import { useFormRequest } from './useFormRequest';
 
 const STEPS = Object.freeze(['auth.activate_step_1', 'auth.activate_step_2', 'auth.activate_step_3']);
 
@@ -16,15 +17,12 @@ export function RegisterModule({ onBack }: { onBack: () => void }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
+  const { message, setMessage, busy, run } = useFormRequest();
   const [activation, setActivation] = useState(false);
   const [signedUp, setSignedUp] = useState('');
 
-  const submit = async () => {
-    setBusy(true);
-    setMessage('');
-    try {
+  const submit = () =>
+    run(async () => {
       if (password !== confirmation) {
         setMessage(t('auth.passwords_not_match'));
         return;
@@ -34,12 +32,7 @@ export function RegisterModule({ onBack }: { onBack: () => void }) {
       setActivation(true);
       setPassword('');
       setConfirmation('');
-    } catch (error) {
-      setMessage(failureText(error, t));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const backToForm = () => {
     setActivation(false);
@@ -62,34 +55,14 @@ export function RegisterModule({ onBack }: { onBack: () => void }) {
       invalid={email === '' || password === '' || confirmation === '' || !isValidEmail(email)}
       busy={busy}
       rows={[
-        <FormInput
-          key="email"
-          testID="auth-email"
-          value={email}
-          onChangeText={setEmail}
-          placeholder={t('auth.enter_email')}
-          keyboardType="email-address"
-          autoComplete="email"
-          autoCapitalize="none"
-          autoFocus
-        />,
-        <FormInput
-          key="password"
-          testID="auth-password"
-          value={password}
-          onChangeText={setPassword}
-          placeholder={t('auth.enter_password')}
-          secureTextEntry
-          autoCapitalize="none"
-        />,
-        <FormInput
+        <EmailInput key="email" value={email} onChangeText={setEmail} />,
+        <PasswordInput key="password" value={password} onChangeText={setPassword} />,
+        <PasswordInput
           key="confirmation"
           testID="auth-confirm-password"
           value={confirmation}
           onChangeText={setConfirmation}
           placeholder={t('auth.confirm_password')}
-          secureTextEntry
-          autoCapitalize="none"
         />,
       ]}
     />

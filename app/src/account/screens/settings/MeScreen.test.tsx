@@ -1,9 +1,7 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { AppNavigator } from '../../../frame/navigation/AppNavigator';
+import { act, screen } from '@testing-library/react-native';
 import { NavigationService } from '../../../frame/navigation/NavigationService';
 import { navigationRef } from '../../../frame/navigation/navigationRef';
-import { ThemeProvider } from '../../../frame/theme';
+import { mountNavigator as mount } from '../../../frame/navigation/testing/mountNavigator';
 
 jest.mock('../../../platform/webview', () => ({ openOutside: jest.fn(), EmbeddedWebView: () => null }));
 // Only the settings route is under test: the workspace and study routes draw stand-ins.
@@ -20,16 +18,6 @@ function mockScreens(names: string[]) {
 
 beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => jest.restoreAllMocks());
-
-async function mount() {
-  await render(
-    <ThemeProvider>
-      <NavigationContainer ref={navigationRef}>
-        <AppNavigator />
-      </NavigationContainer>
-    </ThemeProvider>,
-  );
-}
 
 const current = () => navigationRef.getCurrentRoute()?.name;
 const settingsRoute = () => navigationRef.getRootState()?.routes.find((r) => r.name === 'Settings');

@@ -7,8 +7,6 @@ export const ABOUT_PAGES = Object.freeze([
   { key: 'settings.help', path: '/docs', help: true },
 ] as const);
 
-export type AboutPage = (typeof ABOUT_PAGES)[number];
-
 /**
  * The address of an about page in the current language and effective theme; a parameter of the
  * same name already in the base is replaced. The help page also hides the site's navigation bar.

@@ -1,0 +1,16 @@
+// Component tests of routing: the whole navigator in a theme, driven through navigationRef.
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import { ThemeProvider } from '../../theme';
+import { AppNavigator } from '../AppNavigator';
+import { navigationRef } from '../navigationRef';
+
+export async function mountNavigator(): Promise<void> {
+  await render(
+    <ThemeProvider>
+      <NavigationContainer ref={navigationRef}>
+        <AppNavigator />
+      </NavigationContainer>
+    </ThemeProvider>,
+  );
+}
