@@ -32,6 +32,8 @@ export function serve(options: Partial<ServerOptions> = {}): TestServer {
     origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
   afterAll(async () => {
+    // A response a test left unread would otherwise hold the close open.
+    app.server.closeAllConnections();
     await app.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
