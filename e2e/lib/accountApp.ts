@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { openPage, type OpenedPage } from './harness.ts';
 
@@ -38,7 +39,9 @@ export async function navigate(page: Page, name: string, params?: object): Promi
 
 export const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('zephrane:' + k), key);
 
-export { shot } from './harness.ts';
+import { shot } from './harness.ts';
+
+export { shot };
 
 export async function openSettings(page: Page) {
   await navigate(page, 'Settings');
@@ -46,6 +49,22 @@ export async function openSettings(page: Page) {
 }
 
 export const backButton = (page: Page) => page.getByTestId('settings-back').locator('visible=true').last();
+
+export async function openRow(page: Page, row: string, pageName: string) {
+  await page.getByTestId(`settings-row-${row}`).click();
+  await page.getByTestId(`settings-page-${pageName}`).waitFor();
+}
+
+/** Opens each settings page from the home, shoots it, finds no raw key on it, and goes back. */
+export async function visitPages(page: Page, folder: string, pages: ReadonlyArray<readonly [row: string, name: string]>, suffix: string) {
+  for (const [row, name] of pages) {
+    await openRow(page, row, name);
+    await shot(page, folder, `${name.toLowerCase()}-${suffix}`);
+    assert.deepEqual(await rawKeys(page), [], name);
+    await backButton(page).click();
+    await page.getByTestId(`settings-page-${name}`).waitFor({ state: 'detached' });
+  }
+}
 
 /** Every visible text on the page that looks like a raw translation key. */
 export async function rawKeys(page: Page): Promise<string[]> {

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { BASE_URL } from '../lib/harness.ts';
-import { backButton, currentRoute, navigate, openApp, openSettings, rawKeys, shot, stored, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
+import { backButton, currentRoute, navigate, openApp, openSettings, rawKeys, shot, stored, visitPages, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
 
 declare const window: { __zephrane: AccountHooks } & Window;
 
@@ -189,14 +189,7 @@ test('phone sign-in with the code from the outbox', async () => {
     await openSettings(page);
     await page.getByTestId('settings-row-account').waitFor();
     await shot(page, 'account', 'home-signed-in-zh');
-    for (const [row, name] of [['sync', 'Sync'], ['account', 'Account']] as const) {
-      await page.getByTestId(`settings-row-${row}`).click();
-      await page.getByTestId(`settings-page-${name}`).waitFor();
-      await shot(page, 'account', `${name.toLowerCase()}-zh-cool`);
-      assert.deepEqual(await rawKeys(page), [], name);
-      await backButton(page).click();
-      await page.getByTestId(`settings-page-${name}`).waitFor({ state: 'detached' });
-    }
+    await visitPages(page, 'account', [['sync', 'Sync'], ['account', 'Account']], 'zh-cool');
     assert.deepEqual(errors, []);
   } finally {
     await close();

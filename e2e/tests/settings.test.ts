@@ -1,17 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { backButton, currentRoute, navigate, openApp, openSettings, rawKeys, shot, stored, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
+import { backButton, currentRoute, navigate, openApp, openRow, openSettings, rawKeys, shot, stored, visitPages, waitForRoute, type AccountHooks } from '../lib/accountApp.ts';
 
 declare const window: { __zephrane: AccountHooks } & Window;
 
 const backgroundOf = (page: Page, testId: string) =>
   page.getByTestId(testId).first().evaluate((el) => getComputedStyle(el).backgroundColor);
-
-async function openRow(page: Page, row: string, pageName: string) {
-  await page.getByTestId(`settings-row-${row}`).click();
-  await page.getByTestId(`settings-page-${pageName}`).waitFor();
-}
 
 test('theme choice repaints at once and is kept after a reload', async () => {
   const { page, close, errors } = await openApp();
@@ -69,13 +64,7 @@ test('language choice redraws in Chinese and is kept after a reload', async () =
     await page.getByText('外观设置').locator('visible=true').first().waitFor();
     await shot(page, 'settings', 'home-zh');
     assert.deepEqual(await rawKeys(page), []);
-    for (const [row, name] of [['review', 'Review'], ['localStorage', 'LocalStorage'], ['about', 'About']] as const) {
-      await openRow(page, row, name);
-      await shot(page, 'settings', `${name.toLowerCase()}-zh`);
-      assert.deepEqual(await rawKeys(page), [], name);
-      await backButton(page).click();
-      await page.getByTestId(`settings-page-${name}`).waitFor({ state: 'detached' });
-    }
+    await visitPages(page, 'settings', [['review', 'Review'], ['localStorage', 'LocalStorage'], ['about', 'About']], 'zh');
     assert.deepEqual(errors, []);
   } finally {
     await close();
