@@ -3,7 +3,6 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { authenticate, normalizeEmail, normalizePhone, registerAuthRoutes } from './auth';
 import { DAY_MS, DEFAULT_LIMITS, type Context, type RateLimits } from './context';
@@ -12,15 +11,20 @@ import { CLOUD_FUNCTIONS, functionNotFound, serialize } from './functions';
 import { folderOutbox } from './outbox';
 import { renderProductPage } from './pages';
 import { resolveInside } from './static';
+import { openPostgresStorage } from './storage/postgres';
 import { openSqliteStorage } from './storage/sqlite';
-import type { Storage } from './storage/types';
+import { accountLock, type Storage } from './storage/types';
 import { assetFile, fileInside, isLanguageCode } from './assets';
 
 export interface ServerOptions {
   /** Folder of the web build. */
   webRoot: string;
-  /** Folder of the database and the outbox. */
+  /** Folder of the SQLite database and the outbox (unused with `databaseUrl`). */
   dataDir: string;
+  /** A PostgreSQL database instead of SQLite; several instances may share it. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL one instance keeps at most. */
+  databasePoolSize?: number;
   /** Folder of the asset bucket (one sub-folder per language). */
   assetsRoot?: string;
   /** Origin written into mailed links; by default the address the server listens on. */
@@ -84,7 +88,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webRoot = path.resolve(options.webRoot);
   const assetsRoot = path.resolve(options.assetsRoot ?? DEFAULT_ASSETS_ROOT);
   const now = options.now ?? Date.now;
-  const storage = openSqliteStorage(options.dataDir);
+  const postgres = options.databaseUrl ? await openPostgresStorage(options.databaseUrl, { poolSize: options.databasePoolSize }) : null;
+  const storage: Storage = postgres ?? openSqliteStorage(options.dataDir);
   const app = Fastify({
     // Query strings stay out of the log: activation links carry their token there.
     logger: options.logger
@@ -99,7 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: Context = {
     storage,
     dataDir: options.dataDir,
-    outbox: folderOutbox(path.join(options.dataDir, 'outbox'), now),
+    outbox: postgres ? postgres.outbox(now) : folderOutbox(path.join(options.dataDir, 'outbox'), now),
     now,
     noteQuota: options.noteQuota ?? 10_000,
     deletionGraceMs: (options.deletionGraceDays ?? 7) * DAY_MS,
@@ -115,10 +120,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return `http://127.0.0.1:${port}`;
     },
     sweepDeletions: async () => {
-      for (const uid of await storage.deletionsRequestedBefore(now() - ctx.deletionGraceMs)) {
-        await storage.deleteUser(uid);
-        app.log.info({ uid }, 'account deleted after its grace period');
+      const due = now() - ctx.deletionGraceMs;
+      let deleted = 0;
+      for (const uid of await storage.deletionsRequestedBefore(due)) {
+        // Under the account's lock the request is read again: another instance may have deleted it, or the user cancelled.
+        const done = await storage.transaction(async (tx) => {
+          await tx.lock(accountLock(uid));
+          const profile = await tx.getProfile(uid);
+          if (profile?.deletedAt == null || profile.deletedAt > due) return false;
+          await tx.deleteUser(uid);
+          return true;
+        });
+        if (done) {
+          deleted++;
+          app.log.info({ uid }, 'account deleted after its grace period');
+        }
       }
+      return deleted;
     },
   };
   app.decorate('zephrane', { storage, context: ctx });
@@ -141,10 +159,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id'],
     maxAge: 86_400,
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => Errors.tooManyRequests(),
   });
 
   // An empty JSON body reads as {} (a call without data); other bodies parse as Fastify does, minus __proto__ keys.
@@ -190,7 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (options.outboxEndpoint) {
         api.get('/__test/outbox', async (request) => {
           const to = (request.query as Record<string, unknown>).to;
-          return { messages: ctx.outbox.list(typeof to === 'string' ? outboxAddress(to) : undefined) };
+          return { messages: await ctx.outbox.list(typeof to === 'string' ? outboxAddress(to) : undefined) };
         });
       }
     },

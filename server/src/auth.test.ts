@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { apiClient, outbox, serve } from './testServer';
+import { apiClient, outbox, serve, TEST_DATABASE_URL } from './testServer';
 
 const HOUR = 3_600_000;
 
@@ -288,13 +288,18 @@ describe('outbox and log', () => {
   const server = serve({ logger: true, logStream });
   const closed = serve({ outboxEndpoint: false });
 
-  test('each message is a JSON file in the outbox folder; the log holds no link token or code', async () => {
+  test('each message is stored whole (on SQLite a JSON file in the outbox folder); the log holds no link token or code', async () => {
     const client = apiClient(server);
     await client.signUpAndIn('files@example.com');
     await client.post('/auth/sendPhoneCode', { phoneNumber: '13300133000' });
     const folder = path.join(server.dataDir, 'outbox');
-    const files = fs.readdirSync(folder).filter((f) => f.endsWith('.json'));
-    const messages = files.map((f) => JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')));
+    const messages: any[] = TEST_DATABASE_URL
+      ? await server.app().zephrane.context.outbox.list()
+      : fs
+          .readdirSync(folder)
+          .filter((f) => f.endsWith('.json'))
+          .map((f) => JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')));
+    expect(messages).toHaveLength(2);
     const mail = messages.find((m) => m.kind === 'mail');
     const sms = messages.find((m) => m.kind === 'sms');
     expect(mail).toEqual({ id: expect.any(String), at: expect.any(Number), kind: 'mail', to: 'files@example.com', subject: 'Activate your account', text: expect.any(String), link: expect.any(String) });

@@ -116,12 +116,12 @@ function activationPage(ok: boolean): string {
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const attempts = {
     bodyLimit: 64 * 1024,
+    // Counted in storage before the body is read, so that every instance sees the same count.
+    onRequest: async (request: FastifyRequest) =>
+      limit(ctx, `auth-by-${clientKey(request)}`, ctx.limits.authRequestsPerClient, ctx.limits.clientWindowMs),
     // A client that changes its id on every request still counts against its address.
     preHandler: async (request: FastifyRequest) =>
       limit(ctx, `auth-ip:${request.ip}`, ctx.limits.authRequestsPerAddress, ctx.limits.clientWindowMs),
-    config: {
-      rateLimit: { max: ctx.limits.authRequestsPerClient, timeWindow: ctx.limits.clientWindowMs, keyGenerator: clientKey },
-    },
   };
 
   app.post('/auth/signUpEmail', attempts, async (request) => {
@@ -143,7 +143,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       return id;
     });
     const link = `${ctx.publicUrl()}/cloud/v1/auth/activate?token=${encodeURIComponent(token)}`;
-    ctx.outbox.send({
+    await ctx.outbox.send({
       kind: 'mail',
       to: email,
       subject: 'Activate your account',
@@ -187,7 +187,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     await limit(ctx, `code-ip:${request.ip}`, limits.codesPerAddress, HOUR_MS);
     const code = randomDigits(6);
     await ctx.storage.putPhoneCode(phone, { codeHash: tokenHash(`${phone}:${code}`), expiresAt: now + ctx.phoneCodeTtlMs, attempts: 0 });
-    ctx.outbox.send({ kind: 'sms', to: phone, text: `[Zephrane] Your verification code is ${code}. It is valid for 10 minutes.`, code });
+    await ctx.outbox.send({ kind: 'sms', to: phone, text: `[Zephrane] Your verification code is ${code}. It is valid for 10 minutes.`, code });
     return { ok: true };
   });
 

@@ -48,6 +48,6 @@ export interface Context {
   limits: RateLimits;
   /** Origin written into mailed links. */
   publicUrl: () => string;
-  /** Deletes the accounts whose grace period has passed. */
-  sweepDeletions: () => Promise<void>;
+  /** Deletes the accounts whose grace period has passed; answers how many this call deleted. */
+  sweepDeletions: () => Promise<number>;
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Context } from './context';
-import { ApiError, invalidArgument } from './errors';
-import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './storage/types';
+import { ApiError, Errors, invalidArgument } from './errors';
+import { STORE_NAMES, accountLock, type ProfileRow, type StoreName, type UserRow } from './storage/types';
 
 /** Ids answered per fetch call; the rest come with a later download. */
 export const MAX_IDS_PER_FETCH = 1000;
@@ -109,6 +109,10 @@ async function processSyncQueue({ ctx, user, data }: Call) {
     if (!invalidChange(change) && change.store === 'localNotes') lastOfNote.set(change.id as string, i);
   });
   return ctx.storage.transaction(async (storage) => {
+    // Batches of one account at several instances take turns: versions, quota and counts stay exact.
+    await storage.lock(accountLock(uid));
+    // An account deleted while this batch waited gets no records back.
+    if (!(await storage.getUser(uid))) throw Errors.unauthenticated();
     let used = await storage.countRecords(uid, 'localNotes');
     let applied = 0;
     let stale = 0;
@@ -228,7 +232,10 @@ export const CLOUD_FUNCTIONS: Readonly<Record<string, CloudFunction>> = Object.f
   processSyncQueue,
 
   clearCloudNotes: async ({ ctx, user }: Call) => {
-    const deleted = await ctx.storage.clearStore(user.uid, 'localNotes');
+    const deleted = await ctx.storage.transaction(async (tx) => {
+      await tx.lock(accountLock(user.uid));
+      return tx.clearStore(user.uid, 'localNotes');
+    });
     return { success: true, deleted, info: await storageInfo(ctx, user.uid) };
   },
 

@@ -13,10 +13,11 @@ export interface OutboxMessage {
   code?: string;
 }
 
+/** Asynchronous, so that several instances can share one in their database. */
 export interface Outbox {
-  send(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage;
+  send(message: Omit<OutboxMessage, 'id' | 'at'>): Promise<OutboxMessage>;
   /** Messages to one address (all without one), oldest first. */
-  list(to?: string): OutboxMessage[];
+  list(to?: string): Promise<OutboxMessage[]>;
 }
 
 /** Stands in for mail and SMS delivery: one JSON file per message in a folder. */
@@ -24,7 +25,7 @@ export function folderOutbox(dir: string, now: () => number): Outbox {
   fs.mkdirSync(dir, { recursive: true });
   let seq = 0;
   return {
-    send(message) {
+    async send(message) {
       const full: OutboxMessage = { id: crypto.randomUUID(), at: now(), ...message };
       // Names sort in sending order, also for messages of one millisecond.
       const name = `${String(full.at).padStart(15, '0')}-${String(seq++).padStart(6, '0')}-${full.id}.json`;
@@ -33,7 +34,7 @@ export function folderOutbox(dir: string, now: () => number): Outbox {
       fs.renameSync(tmp, path.join(dir, name));
       return full;
     },
-    list(to) {
+    async list(to) {
       const out: OutboxMessage[] = [];
       for (const name of fs.readdirSync(dir).sort()) {
         if (!name.endsWith('.json') || name.startsWith('.')) continue;

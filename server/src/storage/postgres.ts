@@ -1,0 +1,364 @@
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { Outbox, OutboxMessage } from '../outbox';
+import type { AccessRow, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
+
+/** Schema steps, applied in order once each; the table schema_version counts the ones applied. */
+const MIGRATIONS: readonly string[] = [
+  // Ids compare byte by byte (COLLATE "C"), as SQLite's do, whatever locale the database has.
+  `CREATE TABLE users (
+     uid TEXT COLLATE "C" PRIMARY KEY,
+     email TEXT UNIQUE,
+     phone TEXT UNIQUE,
+     password_hash TEXT,
+     active BOOLEAN NOT NULL,
+     created_at BIGINT NOT NULL
+   );
+   CREATE TABLE activation_tokens (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL UNIQUE,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE TABLE phone_codes (
+     phone TEXT PRIMARY KEY,
+     code_hash TEXT NOT NULL,
+     expires_at BIGINT NOT NULL,
+     attempts INTEGER NOT NULL
+   );
+   CREATE TABLE rate_events (key TEXT NOT NULL, at BIGINT NOT NULL);
+   CREATE INDEX rate_events_key ON rate_events (key, at);
+   CREATE TABLE sessions (
+     id TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     refresh_hash TEXT NOT NULL UNIQUE,
+     refresh_expires_at BIGINT NOT NULL
+   );
+   CREATE INDEX sessions_uid ON sessions (uid);
+   CREATE TABLE access_tokens (
+     token_hash TEXT PRIMARY KEY,
+     session_id TEXT NOT NULL,
+     uid TEXT NOT NULL,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE INDEX access_tokens_session ON access_tokens (session_id);
+   CREATE INDEX access_tokens_uid ON access_tokens (uid);
+   CREATE TABLE profiles (
+     uid TEXT PRIMARY KEY,
+     nickname TEXT NOT NULL,
+     deleted_at BIGINT,
+     created_at BIGINT NOT NULL
+   );
+   CREATE INDEX profiles_deleted_at ON profiles (deleted_at) WHERE deleted_at IS NOT NULL;
+   CREATE TABLE records (
+     uid TEXT NOT NULL,
+     store TEXT NOT NULL,
+     id TEXT COLLATE "C" NOT NULL,
+     ver DOUBLE PRECISION NOT NULL,
+     data TEXT NOT NULL,
+     PRIMARY KEY (uid, store, id)
+   );`,
+  // Version lists and counts read this narrow index instead of the records' pages.
+  `CREATE INDEX records_versions ON records (uid, store, id) INCLUDE (ver);`,
+  // Mail and SMS of every instance in one place, in sending order; the message as it was sent.
+  `CREATE TABLE outbox (
+     seq BIGSERIAL PRIMARY KEY,
+     to_address TEXT NOT NULL,
+     message JSONB NOT NULL
+   );
+   CREATE INDEX outbox_to ON outbox (to_address, seq);`,
+];
+
+/** Advisory lock key held while the schema is upgraded, so that instances starting together take turns. */
+const MIGRATION_LOCK = 7_242_027;
+
+type Row = Record<string, any>;
+interface Exec {
+  query(sql: string, params?: unknown[]): Promise<{ rows: Row[]; rowCount: number | null }>;
+}
+
+// BIGINT (epoch ms, counts) as numbers; all of them stay far below 2^53.
+const types = {
+  getTypeParser: (oid: number, format?: string) =>
+    oid === 20 ? (v: string) => Number(v) : (pg.types.getTypeParser as (o: number, f?: string) => unknown)(oid, format),
+};
+
+// PostgreSQL text cannot hold NUL, which a record id may contain: NUL and the escape itself are escaped.
+const encodeId = (id: string) => (/[\\\0]/.test(id) ? id.replace(/\\/g, '\\\\').replace(/\0/g, '\\0') : id);
+const decodeId = (id: string) => (id.includes('\\') ? id.replace(/\\(\\|0)/g, (_m, c: string) => (c === '0' ? '\0' : '\\')) : id);
+
+const toUser = (r: Row): UserRow => ({
+  uid: r.uid,
+  email: r.email ?? null,
+  phone: r.phone ?? null,
+  passwordHash: r.password_hash ?? null,
+  active: r.active === true,
+  createdAt: r.created_at,
+});
+const toRecord = (r: Row): StoredRecord => ({ id: decodeId(r.id), ver: r.ver, json: r.data });
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const { rows } = await client.query('SELECT version FROM schema_version');
+    let applied: number = rows[0]?.version ?? 0;
+    if (rows.length === 0) await client.query('INSERT INTO schema_version (version) VALUES (0)');
+    for (; applied < MIGRATIONS.length; applied++) {
+      await client.query('BEGIN');
+      try {
+        await client.query(MIGRATIONS[applied]);
+        await client.query('UPDATE schema_version SET version = $1', [applied + 1]);
+        await client.query('COMMIT');
+      } catch (e) {
+        await client.query('ROLLBACK');
+        throw e;
+      }
+    }
+  } finally {
+    await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => undefined);
+    client.release();
+  }
+}
+
+/**
+ * The operations over one executor. `atomic` runs a group of statements as one transaction: a new
+ * one on the pool, or as they stand inside a running transaction.
+ */
+function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>): StorageOps {
+  const one = async (sql: string, params: unknown[]) => (await q.query(sql, params)).rows[0] as Row | undefined;
+  return {
+    lock: async (key) => void (await q.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key])),
+
+    createUser: async (u) =>
+      void (await q.query('INSERT INTO users (uid, email, phone, password_hash, active, created_at) VALUES ($1, $2, $3, $4, $5, $6)', [
+        u.uid,
+        u.email,
+        u.phone,
+        u.passwordHash,
+        u.active,
+        u.createdAt,
+      ])),
+    getUser: async (uid) => {
+      const r = await one('SELECT * FROM users WHERE uid = $1', [uid]);
+      return r ? toUser(r) : null;
+    },
+    findUserByEmail: async (email) => {
+      const r = await one('SELECT * FROM users WHERE email = $1', [email]);
+      return r ? toUser(r) : null;
+    },
+    findUserByPhone: async (phone) => {
+      const r = await one('SELECT * FROM users WHERE phone = $1', [phone]);
+      return r ? toUser(r) : null;
+    },
+    updateUser: async (uid, fields) => {
+      if (fields.passwordHash !== undefined) await q.query('UPDATE users SET password_hash = $1 WHERE uid = $2', [fields.passwordHash, uid]);
+      if (fields.active !== undefined) await q.query('UPDATE users SET active = $1 WHERE uid = $2', [fields.active, uid]);
+    },
+    deleteUser: (uid) =>
+      atomic(async (t) => {
+        await t.query('DELETE FROM records WHERE uid = $1', [uid]);
+        await t.query('DELETE FROM profiles WHERE uid = $1', [uid]);
+        await t.query('DELETE FROM access_tokens WHERE uid = $1', [uid]);
+        await t.query('DELETE FROM sessions WHERE uid = $1', [uid]);
+        await t.query('DELETE FROM activation_tokens WHERE uid = $1', [uid]);
+        await t.query('DELETE FROM phone_codes WHERE phone = (SELECT phone FROM users WHERE uid = $1)', [uid]);
+        await t.query('DELETE FROM users WHERE uid = $1', [uid]);
+      }),
+
+    putActivationToken: (uid, hash, expiresAt) =>
+      atomic(async (t) => {
+        await t.query('DELETE FROM activation_tokens WHERE uid = $1', [uid]);
+        await t.query('INSERT INTO activation_tokens (token_hash, uid, expires_at) VALUES ($1, $2, $3)', [hash, uid, expiresAt]);
+      }),
+    // One statement: of two instances taking the same token, only one gets its user.
+    takeActivationToken: async (hash, now) => {
+      const r = await one('DELETE FROM activation_tokens WHERE token_hash = $1 RETURNING uid, expires_at', [hash]);
+      return r && r.expires_at > now ? (r.uid as string) : null;
+    },
+
+    putPhoneCode: async (phone, c: PhoneCodeRow) =>
+      void (await q.query(
+        `INSERT INTO phone_codes (phone, code_hash, expires_at, attempts) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (phone) DO UPDATE SET code_hash = EXCLUDED.code_hash, expires_at = EXCLUDED.expires_at, attempts = EXCLUDED.attempts`,
+        [phone, c.codeHash, c.expiresAt, c.attempts],
+      )),
+    getPhoneCode: async (phone) => {
+      const r = await one('SELECT * FROM phone_codes WHERE phone = $1', [phone]);
+      return r ? { codeHash: r.code_hash, expiresAt: r.expires_at, attempts: r.attempts } : null;
+    },
+    countPhoneCodeTry: async (phone) => void (await q.query('UPDATE phone_codes SET attempts = attempts + 1 WHERE phone = $1', [phone])),
+    deletePhoneCode: async (phone) => void (await q.query('DELETE FROM phone_codes WHERE phone = $1', [phone])),
+
+    // The key's lock makes count and insert one step, so that instances counting together never pass a limit.
+    hit: (key, now, windowMs) =>
+      atomic(async (t) => {
+        await t.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', ['hit:' + key]);
+        await t.query('DELETE FROM rate_events WHERE key = $1 AND at <= $2', [key, now - windowMs]);
+        await t.query('INSERT INTO rate_events (key, at) VALUES ($1, $2)', [key, now]);
+        return (await t.query('SELECT COUNT(*) AS n FROM rate_events WHERE key = $1 AND at > $2', [key, now - windowMs])).rows[0].n as number;
+      }),
+
+    createSession: async (session: SessionRow, refreshHash) =>
+      void (await q.query('INSERT INTO sessions (id, uid, refresh_hash, refresh_expires_at) VALUES ($1, $2, $3, $4)', [
+        session.id,
+        session.uid,
+        refreshHash,
+        session.refreshExpiresAt,
+      ])),
+    findSessionByRefresh: async (hash) => {
+      const r = await one('SELECT * FROM sessions WHERE refresh_hash = $1', [hash]);
+      return r ? { id: r.id, uid: r.uid, refreshExpiresAt: r.refresh_expires_at } : null;
+    },
+    extendSession: (id, at, dropAccessBefore) =>
+      atomic(async (t) => {
+        await t.query('UPDATE sessions SET refresh_expires_at = $1 WHERE id = $2', [at, id]);
+        await t.query('DELETE FROM access_tokens WHERE session_id = $1 AND expires_at <= $2', [id, dropAccessBefore]);
+      }),
+    deleteSession: (id) =>
+      atomic(async (t) => {
+        await t.query('DELETE FROM access_tokens WHERE session_id = $1', [id]);
+        await t.query('DELETE FROM sessions WHERE id = $1', [id]);
+      }),
+    putAccessToken: async (hash, a: AccessRow) =>
+      void (await q.query('INSERT INTO access_tokens (token_hash, session_id, uid, expires_at) VALUES ($1, $2, $3, $4)', [
+        hash,
+        a.sessionId,
+        a.uid,
+        a.expiresAt,
+      ])),
+    findAccessToken: async (hash) => {
+      const r = await one('SELECT * FROM access_tokens WHERE token_hash = $1', [hash]);
+      return r ? { sessionId: r.session_id, uid: r.uid, expiresAt: r.expires_at } : null;
+    },
+    purgeExpired: (now) =>
+      atomic(async (t) => {
+        // Instances sweeping at once take turns instead of deleting the same rows in different orders.
+        await t.query("SELECT pg_advisory_xact_lock(hashtextextended('purge', 0))");
+        await t.query('DELETE FROM sessions WHERE refresh_expires_at <= $1', [now]);
+        await t.query('DELETE FROM access_tokens a WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.id = a.session_id)');
+        await t.query('DELETE FROM activation_tokens WHERE expires_at <= $1', [now]);
+        await t.query('DELETE FROM phone_codes WHERE expires_at <= $1', [now]);
+        await t.query('DELETE FROM rate_events WHERE at <= $1', [now - 86_400_000]);
+      }),
+
+    getProfile: async (uid) => {
+      const r = await one('SELECT * FROM profiles WHERE uid = $1', [uid]);
+      return r ? { nickname: r.nickname, deletedAt: r.deleted_at ?? null, createdAt: r.created_at } : null;
+    },
+    putProfile: async (uid, p: ProfileRow) =>
+      void (await q.query(
+        `INSERT INTO profiles (uid, nickname, deleted_at, created_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (uid) DO UPDATE SET nickname = EXCLUDED.nickname, deleted_at = EXCLUDED.deleted_at, created_at = EXCLUDED.created_at`,
+        [uid, p.nickname, p.deletedAt, p.createdAt],
+      )),
+    deletionsRequestedBefore: async (time) =>
+      (await q.query('SELECT uid FROM profiles WHERE deleted_at IS NOT NULL AND deleted_at <= $1', [time])).rows.map((r) => r.uid as string),
+
+    listVersions: async (uid, store) =>
+      (await q.query('SELECT id, ver FROM records WHERE uid = $1 AND store = $2 ORDER BY id', [uid, store])).rows.map((r) => ({
+        id: decodeId(r.id),
+        _ver: r.ver as number,
+      })),
+    readRecords: async (uid, store, ids, maxBytes = Infinity) => {
+      const unique = [...new Set(ids)];
+      const { rows } = await q.query('SELECT id, ver, data FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [
+        uid,
+        store,
+        unique.map(encodeId),
+      ]);
+      const byId = new Map(rows.map((r) => [decodeId(r.id), r]));
+      const records: StoredRecord[] = [];
+      let bytes = 0;
+      for (const id of unique) {
+        const r = byId.get(id);
+        if (!r) continue;
+        const record = toRecord(r);
+        bytes += Buffer.byteLength(record.json);
+        if (records.length > 0 && bytes > maxBytes) return { records, complete: false };
+        records.push(record);
+      }
+      return { records, complete: true };
+    },
+    readAllRecords: async (uid, store) =>
+      (await q.query('SELECT id, ver, data FROM records WHERE uid = $1 AND store = $2 ORDER BY id', [uid, store])).rows.map(toRecord),
+    getVersion: async (uid, store, id) => {
+      const r = await one('SELECT ver FROM records WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)]);
+      return r ? (r.ver as number) : null;
+    },
+    putRecord: async (uid, store: StoreName, r) =>
+      void (await q.query(
+        `INSERT INTO records (uid, store, id, ver, data) VALUES ($1, $2, $3, $4, $5)
+         ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data`,
+        [uid, store, encodeId(r.id), r.ver, r.json],
+      )),
+    deleteRecord: async (uid, store, id) =>
+      ((await q.query('DELETE FROM records WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)])).rowCount ?? 0) > 0,
+    countRecords: async (uid, store) => (await one('SELECT COUNT(*) AS n FROM records WHERE uid = $1 AND store = $2', [uid, store]))!.n as number,
+    clearStore: async (uid, store) => (await q.query('DELETE FROM records WHERE uid = $1 AND store = $2', [uid, store])).rowCount ?? 0,
+  };
+}
+
+export interface PostgresStorage extends Storage {
+  /** The outbox in the database, shared by every instance. */
+  outbox(now: () => number): Outbox;
+}
+
+export interface PostgresOptions {
+  /** Connections this instance keeps open at most. */
+  poolSize?: number;
+}
+
+/** Connects to the database at `url` and creates or upgrades its schema. */
+export async function openPostgresStorage(url: string, options: PostgresOptions = {}): Promise<PostgresStorage> {
+  const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, types });
+  // An idle connection that the server drops must not take the process down.
+  pool.on('error', () => undefined);
+  try {
+    await migrate(pool);
+  } catch (e) {
+    await pool.end();
+    throw e;
+  }
+
+  async function inTransaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await fn(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  const poolOps = makeOps(pool as unknown as Exec, (fn) => inTransaction((c) => fn(c as unknown as Exec)));
+
+  return {
+    ...poolOps,
+    transaction: <T>(fn: (tx: StorageOps) => Promise<T>) =>
+      inTransaction((client) => {
+        const exec = client as unknown as Exec;
+        return fn(makeOps(exec, (inner) => inner(exec)));
+      }),
+    close: () => pool.end(),
+    outbox: (now) => ({
+      async send(message) {
+        const full: OutboxMessage = { id: crypto.randomUUID(), at: now(), ...message };
+        await pool.query('INSERT INTO outbox (to_address, message) VALUES ($1, $2)', [full.to, JSON.stringify(full)]);
+        return full;
+      },
+      async list(to) {
+        const { rows } =
+          to === undefined
+            ? await pool.query('SELECT message FROM outbox ORDER BY seq')
+            : await pool.query('SELECT message FROM outbox WHERE to_address = $1 ORDER BY seq', [to]);
+        return rows.map((r) => r.message as OutboxMessage);
+      },
+    }),
+  };
+}
