@@ -133,6 +133,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const passwordHash = await hashPassword(password);
     const token = randomToken();
     const uid = await ctx.storage.transaction(async (tx) => {
+      // Two sign-ups of one address at two instances take turns: one account, no clash.
+      await tx.lock(`email:${email}`);
       // An address never activated may sign up again: its new password counts and only the new link works.
       const again = await tx.findUserByEmail(email);
       if (again?.active) throw Errors.emailExists();
@@ -204,6 +206,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       return { session: await startSession(ctx, user) };
     }
     const user = await ctx.storage.transaction(async (tx) => {
+      // One code signs in once, and a new number gets one account, whichever instances are asked.
+      await tx.lock(`phone:${phone}`);
       const stored = await tx.getPhoneCode(phone);
       if (!stored || stored.expiresAt <= ctx.now() || stored.attempts >= PHONE_CODE_TRIES) {
         // Returned, not thrown: the removal must be committed.

@@ -85,6 +85,14 @@ function instances(count: number, options: Partial<ServerOptions> = {}) {
     expect((await c.post(0, '/auth/me')).status).toBe(401);
   });
 
+  test('sign-ups of one address at both instances at once make one account', async () => {
+    const email = 'twice@example.com';
+    const answers = await Promise.all([0, 1, 0, 1].map((at) => client().post(at, '/auth/signUpEmail', { email, password: PASSWORD })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    const users = await apps[0].zephrane.storage.findUserByEmail(email);
+    expect(users).not.toBeNull();
+  });
+
   test('one client’s sign-in attempts count once across instances', async () => {
     const c = client();
     const answers: number[] = [];
