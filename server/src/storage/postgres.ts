@@ -286,6 +286,25 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
       const r = await one('SELECT ver FROM records WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)]);
       return r ? (r.ver as number) : null;
     },
+    getVersions: async (uid, store, ids) => {
+      if (ids.length === 0) return new Map();
+      const { rows } = await q.query('SELECT id, ver FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, ids.map(encodeId)]);
+      return new Map(rows.map((r) => [decodeId(r.id), r.ver as number]));
+    },
+    // One statement per batch instead of one per record: the round trips were what a batch waited on.
+    putRecords: async (uid, store, records) => {
+      if (records.length === 0) return;
+      await q.query(
+        `INSERT INTO records (uid, store, id, ver, data)
+         SELECT $1, $2, r.id, r.ver, r.data FROM unnest($3::text[], $4::float8[], $5::text[]) AS r (id, ver, data)
+         ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data`,
+        [uid, store, records.map((r) => encodeId(r.id)), records.map((r) => r.ver), records.map((r) => r.json)],
+      );
+    },
+    deleteRecords: async (uid, store, ids) =>
+      ids.length === 0
+        ? 0
+        : ((await q.query('DELETE FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, ids.map(encodeId)])).rowCount ?? 0),
     putRecord: async (uid, store: StoreName, r) =>
       void (await q.query(
         `INSERT INTO records (uid, store, id, ver, data) VALUES ($1, $2, $3, $4, $5)

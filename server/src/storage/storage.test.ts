@@ -50,6 +50,19 @@ describe(`${kind} storage contract`, () => {
     expect(await storage.deleteRecord('u', 'localNotes', id)).toBe(false);
   });
 
+  test('bulk reads and writes of one store: versions of the stored ids, puts that replace, deletes that count', async () => {
+    const ids = ['p', 'q\u0000', 'r\\0', '笔'];
+    await storage.putRecords('u', 'localNotes', ids.slice(0, 3).map((id) => record(id, 1)));
+    await storage.putRecords('u', 'localNotes', [record('q\u0000', 7, 'new'), record('笔', 2)]);
+    expect(await storage.getVersions('u', 'localNotes', [...ids, 'none'])).toEqual(new Map([['p', 1], ['q\u0000', 7], ['r\\0', 1], ['笔', 2]]));
+    expect(await storage.getVersions('u', 'localDecks', ids)).toEqual(new Map());
+    expect((await storage.readRecords('u', 'localNotes', ['q\u0000'])).records).toEqual([record('q\u0000', 7, 'new')]);
+    expect(await storage.deleteRecords('u', 'localNotes', ['p', 'r\\0', 'none'])).toBe(2);
+    expect((await storage.listVersions('u', 'localNotes')).map((r) => r.id).sort()).toEqual(['q\u0000', '笔'].sort());
+    expect(await storage.deleteRecords('u', 'localNotes', [])).toBe(0);
+    await storage.putRecords('u', 'localNotes', []);
+  });
+
   test('versions keep fractions and large values; lists go in byte order of the ids', async () => {
     const ids = ['b', 'B', 'a', 'é', '_', '10', '9'];
     for (const [i, id] of ids.entries()) await storage.putRecord('u', 'localDecks', record(id, 1_799_999_999_999 + i / 4));
