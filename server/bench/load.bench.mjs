@@ -10,7 +10,6 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { freePort, waitForHealth } from '../../e2e/lib/localServer.mjs';
 import { ensurePostgres, startPostgres, POSTGRES_MISSING } from '../../scripts/postgres.mjs';
-import { startRoundRobinProxy } from './roundRobinProxy.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '../..');
@@ -27,6 +26,42 @@ const body = 'Spaced repetition keeps what was learnt. '.repeat(8);
 
 function buildServer() {
   execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: 'inherit' });
+}
+
+/** Every child process started here, stopped on the way out whatever happens. */
+const children = new Set();
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    for (const child of children) child.kill('SIGKILL');
+    process.exit(1);
+  });
+}
+
+/** The round-robin proxy in a process of its own, as a load balancer would be. */
+async function startProxy(targets) {
+  const child = spawn(process.execPath, [path.join(here, 'roundRobinProxy.mjs'), ...targets], { stdio: ['ignore', 'pipe', 'inherit'] });
+  children.add(child);
+  let out = '';
+  const origin = await new Promise((resolve, reject) => {
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const match = /listening on (\S+)/.exec(out);
+      if (match) resolve(match[1]);
+    });
+    child.once('exit', () => reject(new Error('the proxy stopped')));
+  });
+  return {
+    origin,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      children.delete(child);
+      return /answers per instance: (.*)/.exec(out)?.[1] ?? '';
+    },
+  };
 }
 
 async function startInstance(env) {
@@ -46,6 +81,8 @@ async function startInstance(env) {
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  children.add(child);
+  child.once('exit', () => children.delete(child));
   const origin = `http://127.0.0.1:${port}`;
   await waitForHealth(origin, child);
   return {
@@ -119,7 +156,7 @@ async function load(origin, clients, label, { duringLoad } = {}) {
   let requests = 0;
   const stopAt = Date.now() + PHASE_LIMIT_MS;
   const started = performance.now();
-  const during = duringLoad?.();
+  const during = duringLoad?.(() => requests);
   await Promise.all(
     tokens.map(async (token, c) => {
       for (let round = 0; round < ROUNDS && Date.now() < stopAt; round++) {
@@ -194,7 +231,7 @@ async function main() {
       const url = await freshDatabase(postgres.url, `load_${i}`);
       const instances = [];
       for (let k = 0; k < INSTANCES; k++) instances.push(await startInstance({ DATABASE_URL: url, DATABASE_POOL_SIZE: '16' }));
-      const proxy = await startRoundRobinProxy(instances.map((x) => x.origin));
+      const proxy = await startProxy(instances.map((x) => x.origin));
       try {
         const r = await load(proxy.origin, clients, `p${clients}`);
         row(`${INSTANCES} instances, PostgreSQL, proxy`, clients, r);
@@ -210,26 +247,25 @@ async function main() {
     const url = await freshDatabase(postgres.url, 'load_kill');
     const instances = [];
     for (let k = 0; k < INSTANCES; k++) instances.push(await startInstance({ DATABASE_URL: url, DATABASE_POOL_SIZE: '16' }));
-    const proxy = await startRoundRobinProxy(instances.map((x) => x.origin));
+    const proxy = await startProxy(instances.map((x) => x.origin));
     try {
       let killedAfter = 0;
       const r = await load(proxy.origin, clients, 'kill', {
-        duringLoad: async () => {
-          // Killed once a third of the batches were answered.
-          const target = Math.floor((clients * ROUNDS) / 3);
+        duringLoad: async (answered) => {
+          // Killed once a third of the requests (three per round) were answered.
+          const target = clients * ROUNDS;
           const started = performance.now();
-          while (proxy.counts.reduce((a, b) => a + b, 0) < target * 3 && performance.now() - started < PHASE_LIMIT_MS) {
-            await new Promise((res) => setTimeout(res, 20));
-          }
-          killedAfter = proxy.counts.reduce((a, b) => a + b, 0);
+          while (answered() < target && performance.now() - started < PHASE_LIMIT_MS) await new Promise((res) => setTimeout(res, 20));
+          killedAfter = answered();
           await instances[1].kill('SIGKILL');
         },
       });
       row(`${INSTANCES} instances, one killed mid-load`, clients, r);
-      console.log(`Killed instance 2 of ${INSTANCES} after ${killedAfter} answers; client retries after the kill: ${r.retries}; answers per instance: ${proxy.counts.join(', ')}.`);
+      const counts = await proxy.stop();
+      console.log(`Killed instance 2 of ${INSTANCES} (SIGKILL) after ${killedAfter} answered requests; client retries after the kill: ${r.retries}; answers per instance: ${counts}.`);
       check('kill', r);
     } finally {
-      await proxy.stop();
+      await proxy.stop().catch(() => undefined);
       for (const x of instances) await x.stop();
     }
   } finally {

@@ -47,3 +47,15 @@ export async function startRoundRobinProxy(targets) {
     },
   };
 }
+
+// As a program: `node roundRobinProxy.mjs <origin>…` prints its own origin and runs until stopped.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const proxy = await startRoundRobinProxy(process.argv.slice(2));
+  console.log(`proxy listening on ${proxy.origin}`);
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.on(signal, () => {
+      console.log(`answers per instance: ${proxy.counts.join(', ')}`);
+      void proxy.stop().then(() => process.exit(0));
+    });
+  }
+}
