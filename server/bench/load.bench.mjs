@@ -28,11 +28,13 @@ function buildServer() {
   execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: 'inherit' });
 }
 
-/** Every child process started here, stopped on the way out whatever happens. */
+/** Every child process started here, and the database server, stopped on the way out whatever happens. */
 const children = new Set();
+let database = null;
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => {
     for (const child of children) child.kill('SIGKILL');
+    database?.stop();
     process.exit(1);
   });
 }
@@ -154,9 +156,14 @@ async function load(origin, clients, label, { duringLoad } = {}) {
   const stats = { retries: 0 };
   let told = 0;
   let requests = 0;
+  const acknowledged = tokens.map(() => new Set());
   const stopAt = Date.now() + PHASE_LIMIT_MS;
   const started = performance.now();
-  const during = duringLoad?.(() => requests);
+  // Caught here and thrown after the load, so that a failure in it cannot end the process half way.
+  const during = duringLoad?.(() => requests).then(
+    () => null,
+    (error) => error,
+  );
   await Promise.all(
     tokens.map(async (token, c) => {
       for (let round = 0; round < ROUNDS && Date.now() < stopAt; round++) {
@@ -165,6 +172,7 @@ async function load(origin, clients, label, { duringLoad } = {}) {
         const batch = await post(origin, '/functions/processSyncQueue', { data: { changes } }, token, stats);
         batchMs.push(batch.ms);
         const refused = new Set(batch.json.result.rejected.map((r) => r.id));
+        for (const id of ids) if (!refused.has(id)) acknowledged[c].add(id);
         told += ids.filter((id) => !refused.has(id)).length;
         const byId = await post(origin, '/functions/fetchNotesById', { data: { ids: ids.slice(0, 20) } }, token, stats);
         readMs.push(byId.ms);
@@ -175,19 +183,25 @@ async function load(origin, clients, label, { duringLoad } = {}) {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
-  await during;
+  const duringError = await during;
+  if (duringError) throw duringError;
   // What is stored, read back after the load through the same door.
   let stored = 0;
-  for (const token of tokens) stored += (await post(origin, '/functions/fetchNotesInfo', {}, token, stats)).json.result.notesInfo.length;
+  let missing = 0;
+  for (const [c, token] of tokens.entries()) {
+    const ids = new Set((await post(origin, '/functions/fetchNotesInfo', {}, token, stats)).json.result.notesInfo.map((n) => n.id));
+    stored += ids.size;
+    for (const id of acknowledged[c]) if (!ids.has(id)) missing++;
+  }
   const all = [...batchMs, ...readMs].sort((a, b) => a - b);
   batchMs.sort((a, b) => a - b);
-  return { setupMs, seconds, requests, rps: requests / seconds, all, batchMs, told, stored, retries: stats.retries };
+  return { setupMs, seconds, requests, rps: requests / seconds, all, batchMs, told, stored, missing, retries: stats.retries };
 }
 
 function row(name, clients, r) {
   const b = r.batchMs;
   console.log(
-    `| ${name} | ${clients} | ${r.requests} | ${r.rps.toFixed(0)} | ${ms(percentile(r.all, 50))} / ${ms(percentile(r.all, 95))} / ${ms(percentile(r.all, 99))} | ${ms(percentile(b, 50))} / ${ms(percentile(b, 95))} / ${ms(percentile(b, 99))} | ${r.told} | ${r.stored} | ${r.stored === r.told ? 'yes' : 'NO'} |`,
+    `| ${name} | ${clients} | ${r.requests} | ${r.rps.toFixed(0)} | ${ms(percentile(r.all, 50))} / ${ms(percentile(r.all, 95))} / ${ms(percentile(r.all, 99))} | ${ms(percentile(b, 50))} / ${ms(percentile(b, 95))} / ${ms(percentile(b, 99))} | ${r.told} | ${r.stored} | ${r.missing} |`,
   );
 }
 
@@ -205,10 +219,10 @@ async function main() {
   buildServer();
   const bin = ensurePostgres();
   console.log(`${ROUNDS} rounds per client of one batch of ${BATCH} new notes and two reads; at most ${PHASE_LIMIT_MS / 1000} s of load per row.`);
-  console.log('| setup | clients | requests | requests/s | all requests p50 / p95 / p99 (ms) | batches p50 / p95 / p99 (ms) | notes told stored | notes found | equal |');
+  console.log('| setup | clients | requests | requests/s | all requests p50 / p95 / p99 (ms) | batches p50 / p95 / p99 (ms) | notes told stored | notes found | told but missing |');
   console.log('|---|---|---|---|---|---|---|---|---|');
   const failures = [];
-  const check = (name, r) => r.stored === r.told || failures.push(name);
+  const check = (name, r) => (r.stored === r.told && r.missing === 0) || failures.push(name);
 
   for (const clients of CLIENTS) {
     const sqlite = await startInstance({});
@@ -226,6 +240,7 @@ async function main() {
     process.exit(failures.length ? 1 : 0);
   }
   const postgres = await startPostgres(bin, { maxConnections: 300 });
+  database = postgres;
   try {
     for (const [i, clients] of CLIENTS.entries()) {
       const url = await freshDatabase(postgres.url, `load_${i}`);
