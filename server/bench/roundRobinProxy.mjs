@@ -3,6 +3,9 @@
 // one whose instance dies while answering gets 502, which the client retries.
 import http from 'node:http';
 
+/** The client's address appended to what an earlier proxy forwarded. */
+const forwardedFor = (req) => [req.headers['x-forwarded-for'], req.socket.remoteAddress].filter(Boolean).join(', ');
+
 export async function startRoundRobinProxy(targets) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
   let next = 0;
@@ -12,7 +15,7 @@ export async function startRoundRobinProxy(targets) {
     const index = next++ % targets.length;
     const target = new URL(targets[index]);
     const upstream = http.request(
-      { agent, host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host } },
+      { agent, host: target.hostname, port: target.port, method: req.method, path: req.url, headers: { ...req.headers, host: target.host, 'x-forwarded-for': forwardedFor(req) } },
       (answer) => {
         counts[index]++;
         res.writeHead(answer.statusCode ?? 502, answer.headers);

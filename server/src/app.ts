@@ -25,6 +25,11 @@ export interface ServerOptions {
   databaseUrl?: string;
   /** Connections to PostgreSQL one instance keeps at most. */
   databasePoolSize?: number;
+  /**
+   * Addresses (or CIDR ranges, comma-separated) of the load balancers in front, whose
+   * X-Forwarded-For names the client; never trusted by default, since anyone can send it.
+   */
+  trustProxy?: string;
   /** Folder of the asset bucket (one sub-folder per language). */
   assetsRoot?: string;
   /** Origin written into mailed links; by default the address the server listens on. */
@@ -99,6 +104,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     bodyLimit: 1024 * 1024,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
 
   const ctx: Context = {

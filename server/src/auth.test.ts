@@ -246,6 +246,26 @@ describe('rate limits per network address', () => {
   });
 });
 
+describe.each([
+  { name: 'without a trusted proxy, X-Forwarded-For is ignored', trustProxy: undefined, answers: [404, 404, 429, 429] },
+  { name: 'behind a trusted proxy, each forwarded client address counts on its own', trustProxy: '127.0.0.1', answers: [404, 404, 404, 404] },
+])('per-address limits: $name', ({ trustProxy, answers }) => {
+  const server = serve({ limits: { authRequestsPerAddress: 2 }, trustProxy });
+
+  test('two clients, two requests each', async () => {
+    const got: number[] = [];
+    for (const forwarded of ['203.0.113.7', '203.0.113.7', '198.51.100.9', '198.51.100.9']) {
+      const res = await fetch(server.url('/cloud/v1/auth/signInEmail'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded, 'x-client-id': `fwd-${Math.random().toString(36).slice(2, 12)}` },
+        body: JSON.stringify({ email: 'x@example.com', password: 'guess-1x' }),
+      });
+      got.push(res.status);
+    }
+    expect(got).toEqual(answers);
+  });
+});
+
 describe('SMS codes per network address', () => {
   const server = serve({ limits: { codesPerAddress: 2 } });
 

@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     dataDir: path.resolve(process.env.DATA_DIR ?? path.resolve(__dirname, '../data')),
     databaseUrl: process.env.DATABASE_URL || undefined,
     databasePoolSize: numberSetting('DATABASE_POOL_SIZE', 10),
+    trustProxy: process.env.TRUST_PROXY || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,
     outboxEndpoint: process.env.OUTBOX_ENDPOINT === '1',
     noteQuota: numberSetting('NOTE_QUOTA', 10_000),
