@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { Context } from './context';
 import { ApiError, Errors, invalidArgument } from './errors';
-import { STORE_NAMES, accountLock, type ProfileRow, type StoreName, type StoredRecord, type UserRow } from './storage/types';
+import { STORE_NAMES, accountLock, type ProfileRow, type StoreName, type UserRow } from './storage/types';
 
 /** Ids answered per fetch call; the rest come with a later download. */
 export const MAX_IDS_PER_FETCH = 1000;
@@ -113,21 +113,12 @@ async function processSyncQueue({ ctx, user, data }: Call) {
     await storage.lock(accountLock(uid));
     // An account deleted while this batch waited gets no records back.
     if (!(await storage.getUser(uid))) throw Errors.unauthenticated();
+    // A client-server storage reads the batch's records at once and writes them at commit.
+    await storage.prefetch(
+      uid,
+      changes.filter((change) => !invalidChange(change)),
+    );
     let used = await storage.countRecords(uid, 'localNotes');
-    // Versions are read for the whole batch at once and the writes go out together at the end:
-    // on a client-server database each statement is a round trip.
-    const valid = changes.filter((change) => !invalidChange(change)) as { store: StoreName; id: string }[];
-    const versions = new Map<StoreName, Map<string, number | null>>();
-    for (const store of STORE_NAMES) {
-      const ids = [...new Set(valid.filter((c) => c.store === store).map((c) => c.id))];
-      versions.set(store, ids.length ? new Map(await storage.getVersions(uid, store, ids)) : new Map());
-    }
-    /** The batch's last word per record: a record to store, or null to remove it. */
-    const writes = new Map<StoreName, Map<string, StoredRecord | null>>(STORE_NAMES.map((store) => [store, new Map()]));
-    const write = (store: StoreName, id: string, record: StoredRecord | null) => {
-      versions.get(store)!.set(id, record ? record.ver : null);
-      writes.get(store)!.set(id, record);
-    };
     let applied = 0;
     let stale = 0;
     const rejected: Rejected[] = [];
@@ -139,15 +130,14 @@ async function processSyncQueue({ ctx, user, data }: Call) {
         continue;
       }
       const { type, store, id } = change as { type: string; store: StoreName; id: string; data: Record<string, unknown> };
-      const current = versions.get(store)!.get(id) ?? null;
       if (type === 'hardDelete') {
-        if (current !== null && store === 'localNotes') used--;
-        write(store, id, null);
+        if ((await storage.deleteRecord(uid, store, id)) && store === 'localNotes') used--;
         applied++;
         continue;
       }
       const record = (change as { data: Record<string, unknown> }).data;
       const ver = versionOf(record);
+      const current = await storage.getVersion(uid, store, id);
       if (current !== null && ver <= current) {
         stale++;
         continue;
@@ -159,22 +149,16 @@ async function processSyncQueue({ ctx, user, data }: Call) {
         }
         used++;
       }
-      write(store, id, { id, ver, json: JSON.stringify(record) });
+      await storage.putRecord(uid, store, { id, ver, json: JSON.stringify(record) });
       applied++;
     }
     // Hard deletes later in the batch may have made room for notes refused before them.
     for (const note of refused) {
       if (used < ctx.noteQuota && lastOfNote.get(note.id) === note.index) {
-        write('localNotes', note.id, { id: note.id, ver: note.ver, json: JSON.stringify(note.record) });
+        await storage.putRecord(uid, 'localNotes', { id: note.id, ver: note.ver, json: JSON.stringify(note.record) });
         used++;
         applied++;
       } else rejected.push({ id: note.id, store: 'localNotes', reason: 'QUOTA_EXCEEDED' });
-    }
-    for (const [store, byId] of writes) {
-      const gone = [...byId].filter(([, r]) => r === null).map(([id]) => id);
-      const kept = [...byId.values()].filter((r): r is StoredRecord => r !== null);
-      if (gone.length) await storage.deleteRecords(uid, store, gone);
-      if (kept.length) await storage.putRecords(uid, store, kept);
     }
     return { success: true, info: { used, quota: ctx.noteQuota }, applied, stale, rejected };
   });

@@ -129,6 +129,8 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
   const one = async (sql: string, params: unknown[]) => (await q.query(sql, params)).rows[0] as Row | undefined;
   return {
     lock: async (key) => void (await q.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key])),
+    // Outside a transaction's write-behind there is nothing to read ahead.
+    prefetch: async () => undefined,
 
     createUser: async (u) =>
       void (await q.query('INSERT INTO users (uid, email, phone, password_hash, active, created_at) VALUES ($1, $2, $3, $4, $5, $6)', [
@@ -286,25 +288,6 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
       const r = await one('SELECT ver FROM records WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)]);
       return r ? (r.ver as number) : null;
     },
-    getVersions: async (uid, store, ids) => {
-      if (ids.length === 0) return new Map();
-      const { rows } = await q.query('SELECT id, ver FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, ids.map(encodeId)]);
-      return new Map(rows.map((r) => [decodeId(r.id), r.ver as number]));
-    },
-    // One statement per batch instead of one per record: the round trips were what a batch waited on.
-    putRecords: async (uid, store, records) => {
-      if (records.length === 0) return;
-      await q.query(
-        `INSERT INTO records (uid, store, id, ver, data)
-         SELECT $1, $2, r.id, r.ver, r.data FROM unnest($3::text[], $4::float8[], $5::text[]) AS r (id, ver, data)
-         ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data`,
-        [uid, store, records.map((r) => encodeId(r.id)), records.map((r) => r.ver), records.map((r) => r.json)],
-      );
-    },
-    deleteRecords: async (uid, store, ids) =>
-      ids.length === 0
-        ? 0
-        : ((await q.query('DELETE FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, ids.map(encodeId)])).rowCount ?? 0),
     putRecord: async (uid, store: StoreName, r) =>
       void (await q.query(
         `INSERT INTO records (uid, store, id, ver, data) VALUES ($1, $2, $3, $4, $5)
@@ -316,6 +299,120 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
     countRecords: async (uid, store) => (await one('SELECT COUNT(*) AS n FROM records WHERE uid = $1 AND store = $2', [uid, store]))!.n as number,
     clearStore: async (uid, store) => (await q.query('DELETE FROM records WHERE uid = $1 AND store = $2', [uid, store])).rowCount ?? 0,
   };
+}
+
+type Key = { store: StoreName; id: string };
+const keyOf = (store: StoreName, id: string) => `${store}:${id}`;
+
+/**
+ * The records of one account that a transaction said it would touch (`prefetch`): their versions
+ * read in one statement per store, their writes held and sent in one statement per store and kind
+ * before anything else is read and at the commit. A sync batch then costs a few round trips
+ * instead of two per change.
+ */
+class WriteBehind {
+  private uid: string | null = null;
+  /** Stored version per key, null when absent; only keys read ahead or written. */
+  private readonly known = new Map<string, number | null>();
+  private readonly pending = new Map<string, { store: StoreName; id: string; record: StoredRecord | null }>();
+
+  constructor(private readonly q: Exec) {}
+
+  async prefetch(uid: string, keys: readonly Key[]): Promise<void> {
+    if (this.uid !== uid) {
+      await this.flush();
+      this.known.clear();
+      this.uid = uid;
+    }
+    const byStore = new Map<StoreName, Set<string>>();
+    for (const { store, id } of keys) if (!this.known.has(keyOf(store, id))) byStore.set(store, (byStore.get(store) ?? new Set()).add(id));
+    for (const [store, ids] of byStore) {
+      const { rows } = await this.q.query('SELECT id, ver FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, [...ids].map(encodeId)]);
+      for (const id of ids) this.known.set(keyOf(store, id), null);
+      for (const r of rows) this.known.set(keyOf(store, decodeId(r.id)), r.ver);
+    }
+  }
+
+  /** The version of a key read ahead or written, null when absent; undefined when not known here. */
+  version(uid: string, store: StoreName, id: string): number | null | undefined {
+    return uid === this.uid ? this.known.get(keyOf(store, id)) : undefined;
+  }
+
+  /** Holds a write of the account; false for another account's (written directly). */
+  put(uid: string, store: StoreName, record: StoredRecord): boolean {
+    if (uid !== this.uid) return false;
+    this.known.set(keyOf(store, record.id), record.ver);
+    this.pending.set(keyOf(store, record.id), { store, id: record.id, record });
+    return true;
+  }
+
+  /** Holds the removal of a known key; answers whether it was there. */
+  remove(store: StoreName, id: string): boolean {
+    const existed = this.known.get(keyOf(store, id)) != null;
+    this.known.set(keyOf(store, id), null);
+    this.pending.set(keyOf(store, id), { store, id, record: null });
+    return existed;
+  }
+
+  learn(uid: string, store: StoreName, id: string, ver: number | null): void {
+    if (uid === this.uid) this.known.set(keyOf(store, id), ver);
+  }
+
+  async flush(): Promise<void> {
+    if (this.pending.size === 0) return;
+    const writes = [...this.pending.values()];
+    this.pending.clear();
+    for (const store of new Set(writes.map((w) => w.store))) {
+      const gone = writes.filter((w) => w.store === store && w.record === null).map((w) => encodeId(w.id));
+      const kept = writes.filter((w) => w.store === store && w.record !== null).map((w) => w.record!);
+      if (gone.length) await this.q.query('DELETE FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [this.uid, store, gone]);
+      if (kept.length) {
+        await this.q.query(
+          `INSERT INTO records (uid, store, id, ver, data)
+           SELECT $1, $2, r.id, r.ver, r.data FROM unnest($3::text[], $4::float8[], $5::text[]) AS r (id, ver, data)
+           ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data`,
+          [this.uid, store, kept.map((r) => encodeId(r.id)), kept.map((r) => r.ver), kept.map((r) => r.json)],
+        );
+      }
+    }
+  }
+}
+
+/** The operations of one transaction: every call sends the held writes first, except those the write-behind answers. */
+function transactionOps(q: Exec): { ops: StorageOps; flush: () => Promise<void> } {
+  const direct = makeOps(q, (inner) => inner(q));
+  const behind = new WriteBehind(q);
+  const flushed = Object.fromEntries(
+    Object.entries(direct).map(([name, fn]) => [
+      name,
+      async (...args: unknown[]) => {
+        await behind.flush();
+        return (fn as (...a: unknown[]) => Promise<unknown>)(...args);
+      },
+    ]),
+  ) as unknown as StorageOps;
+  const ops: StorageOps = {
+    ...flushed,
+    lock: direct.lock,
+    prefetch: (uid, keys) => behind.prefetch(uid, keys),
+    getVersion: async (uid, store, id) => {
+      const known = behind.version(uid, store, id);
+      if (known !== undefined) return known;
+      const ver = await flushed.getVersion(uid, store, id);
+      behind.learn(uid, store, id, ver);
+      return ver;
+    },
+    putRecord: async (uid, store, record) => {
+      if (!behind.put(uid, store, record)) await flushed.putRecord(uid, store, record);
+    },
+    deleteRecord: async (uid, store, id) => {
+      if (behind.version(uid, store, id) !== undefined) return behind.remove(store, id);
+      const removed = await flushed.deleteRecord(uid, store, id);
+      behind.learn(uid, store, id, null);
+      return removed;
+    },
+  };
+  return { ops, flush: () => behind.flush() };
 }
 
 export interface PostgresStorage extends Storage {
@@ -360,9 +457,11 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
   return {
     ...poolOps,
     transaction: <T>(fn: (tx: StorageOps) => Promise<T>) =>
-      inTransaction((client) => {
-        const exec = client as unknown as Exec;
-        return fn(makeOps(exec, (inner) => inner(exec)));
+      inTransaction(async (client) => {
+        const tx = transactionOps(client as unknown as Exec);
+        const result = await fn(tx.ops);
+        await tx.flush();
+        return result;
       }),
     close: () => pool.end(),
     outbox: (now) => ({

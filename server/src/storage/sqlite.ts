@@ -147,6 +147,8 @@ export function openSqliteStorage(dataDir: string): Storage {
   const ops: SyncOps = {
     // A transaction holds the only connection, so it already excludes every other one.
     lock: () => undefined,
+    // In-process calls cost no round trip.
+    prefetch: () => undefined,
     createUser: (u) => void s.createUser.run(u.uid, u.email, u.phone, u.passwordHash, u.active ? 1 : 0, u.createdAt),
     getUser: (uid) => {
       const r = s.getUser.get(uid) as Row | undefined;
@@ -263,21 +265,7 @@ export function openSqliteStorage(dataDir: string): Storage {
       const r = s.getVer.get(uid, store, id) as { ver: number } | undefined;
       return r ? r.ver : null;
     },
-    getVersions: (uid, store, ids) => {
-      const found = new Map<string, number>();
-      for (const id of ids) {
-        const r = s.getVer.get(uid, store, id) as { ver: number } | undefined;
-        if (r) found.set(id, r.ver);
-      }
-      return found;
-    },
     putRecord: (uid, store: StoreName, r) => void s.putRecord.run(uid, store, r.id, r.ver, r.json),
-    putRecords: (uid, store, records) =>
-      db.transaction(() => {
-        for (const r of records) s.putRecord.run(uid, store, r.id, r.ver, r.json);
-      })(),
-    deleteRecords: (uid, store, ids) =>
-      db.transaction(() => ids.reduce((n, id) => n + s.deleteRecord.run(uid, store, id).changes, 0))(),
     deleteRecord: (uid, store, id) => s.deleteRecord.run(uid, store, id).changes > 0,
     countRecords: (uid, store) => (s.count.get(uid, store) as { n: number }).n,
     clearStore: (uid, store) => s.clearStore.run(uid, store).changes,

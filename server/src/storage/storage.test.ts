@@ -50,17 +50,49 @@ describe(`${kind} storage contract`, () => {
     expect(await storage.deleteRecord('u', 'localNotes', id)).toBe(false);
   });
 
-  test('bulk reads and writes of one store: versions of the stored ids, puts that replace, deletes that count', async () => {
-    const ids = ['p', 'q\u0000', 'r\\0', '笔'];
-    await storage.putRecords('u', 'localNotes', ids.slice(0, 3).map((id) => record(id, 1)));
-    await storage.putRecords('u', 'localNotes', [record('q\u0000', 7, 'new'), record('笔', 2)]);
-    expect(await storage.getVersions('u', 'localNotes', [...ids, 'none'])).toEqual(new Map([['p', 1], ['q\u0000', 7], ['r\\0', 1], ['笔', 2]]));
-    expect(await storage.getVersions('u', 'localDecks', ids)).toEqual(new Map());
-    expect((await storage.readRecords('u', 'localNotes', ['q\u0000'])).records).toEqual([record('q\u0000', 7, 'new')]);
-    expect(await storage.deleteRecords('u', 'localNotes', ['p', 'r\\0', 'none'])).toBe(2);
-    expect((await storage.listVersions('u', 'localNotes')).map((r) => r.id).sort()).toEqual(['q\u0000', '笔'].sort());
-    expect(await storage.deleteRecords('u', 'localNotes', [])).toBe(0);
-    await storage.putRecords('u', 'localNotes', []);
+  test('a transaction that reads ahead sees its own writes at once, and everyone sees them after the commit', async () => {
+    const odd = 'q\u0000\\0';
+    await storage.putRecord('u', 'localNotes', record('kept', 1));
+    await storage.putRecord('u', 'localNotes', record('gone', 1));
+    await storage.putRecord('u', 'localNotes', record(odd, 1));
+    await storage.transaction(async (tx) => {
+      await tx.prefetch('u', ['kept', 'gone', 'new', odd].map((id) => ({ store: 'localNotes', id })));
+      expect([await tx.getVersion('u', 'localNotes', 'kept'), await tx.getVersion('u', 'localNotes', 'new')]).toEqual([1, null]);
+      await tx.putRecord('u', 'localNotes', record('kept', 2, 'edited'));
+      await tx.putRecord('u', 'localNotes', record('new', 1));
+      await tx.putRecord('u', 'localNotes', record(odd, 3));
+      expect(await tx.deleteRecord('u', 'localNotes', 'gone')).toBe(true);
+      expect(await tx.deleteRecord('u', 'localNotes', 'gone')).toBe(false);
+      // A key it did not read ahead, and another account, still answer right.
+      expect(await tx.deleteRecord('u', 'localNotes', 'never')).toBe(false);
+      await tx.putRecord('other', 'localNotes', record('x', 1));
+      expect(await tx.getVersion('u', 'localNotes', 'kept')).toBe(2);
+      expect(await tx.getVersion('u', 'localNotes', odd)).toBe(3);
+      expect(await tx.countRecords('u', 'localNotes')).toBe(3);
+      expect((await tx.readRecords('u', 'localNotes', ['kept'])).records).toEqual([record('kept', 2, 'edited')]);
+      // Removed and stored again within the transaction: the last word counts.
+      await tx.deleteRecord('u', 'localNotes', 'new');
+      await tx.putRecord('u', 'localNotes', record('new', 4));
+    });
+    expect(await storage.listVersions('u', 'localNotes')).toEqual(
+      [
+        { id: 'kept', _ver: 2 },
+        { id: 'new', _ver: 4 },
+        { id: odd, _ver: 3 },
+      ].sort((a, b) => Buffer.compare(Buffer.from(a.id), Buffer.from(b.id))),
+    );
+    expect(await storage.countRecords('other', 'localNotes')).toBe(1);
+  });
+
+  test('writes held by a failed transaction are dropped with it', async () => {
+    await expect(
+      storage.transaction(async (tx) => {
+        await tx.prefetch('u', [{ store: 'localDecks', id: 'd' }]);
+        await tx.putRecord('u', 'localDecks', record('d', 1));
+        throw new Error('half way');
+      }),
+    ).rejects.toThrow('half way');
+    expect(await storage.countRecords('u', 'localDecks')).toBe(0);
   });
 
   test('versions keep fractions and large values; lists go in byte order of the ids', async () => {

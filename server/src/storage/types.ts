@@ -58,6 +58,12 @@ export interface StorageOps {
    * several server instances on one database keep their rules exact.
    */
   lock(key: string): Promise<void>;
+  /**
+   * Inside a transaction, a hint that it will read and write these records of the account: a
+   * client-server storage reads them in one go and holds their writes until the commit, instead
+   * of a round trip per call. Changes nothing that the transaction or anyone else can see.
+   */
+  prefetch(uid: string, keys: readonly { store: StoreName; id: string }[]): Promise<void>;
 
   createUser(user: UserRow): Promise<void>;
   getUser(uid: string): Promise<UserRow | null>;
@@ -109,13 +115,7 @@ export interface StorageOps {
   readRecords(uid: string, store: StoreName, ids: readonly string[], maxBytes?: number): Promise<{ records: StoredRecord[]; complete: boolean }>;
   readAllRecords(uid: string, store: StoreName): Promise<StoredRecord[]>;
   getVersion(uid: string, store: StoreName, id: string): Promise<number | null>;
-  /** The stored versions of those of the ids that are stored. */
-  getVersions(uid: string, store: StoreName, ids: readonly string[]): Promise<Map<string, number>>;
   putRecord(uid: string, store: StoreName, record: StoredRecord): Promise<void>;
-  /** Stores (or replaces) several records of one store at once; ids are distinct. */
-  putRecords(uid: string, store: StoreName, records: readonly StoredRecord[]): Promise<void>;
-  /** Removes the records of the ids; answers how many were there. */
-  deleteRecords(uid: string, store: StoreName, ids: readonly string[]): Promise<number>;
   /** True when a record was removed. */
   deleteRecord(uid: string, store: StoreName, id: string): Promise<boolean>;
   countRecords(uid: string, store: StoreName): Promise<number>;
