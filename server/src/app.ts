@@ -85,6 +85,16 @@ function outboxAddress(to: string): string {
   return to;
 }
 
+/** Every reply tells the server's time (ms), so that devices judge token expiry by it, not by their own clocks. */
+export const SERVER_TIME_HEADER = 'X-Server-Time';
+
+function addServerTime(app: FastifyInstance, now: () => number): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header(SERVER_TIME_HEADER, String(now()));
+    return payload;
+  });
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const webRoot = path.resolve(options.webRoot);
   const assetsRoot = path.resolve(options.assetsRoot ?? DEFAULT_ASSETS_ROOT);
@@ -148,6 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: '*',
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id'],
+    exposedHeaders: [SERVER_TIME_HEADER],
     maxAge: 86_400,
   });
   await app.register(rateLimit, {
@@ -169,6 +180,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (api.statusCode >= 500) request.log.error(error);
     return sendError(reply, api);
   });
+
+  addServerTime(app, now);
 
   app.get('/health', async () => ({ ok: true }));
 
