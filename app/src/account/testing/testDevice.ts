@@ -50,13 +50,14 @@ export class TestDevice {
     return this.pastFaults + Object.values(this.proxy.faults).reduce((x, y) => x + y, 0);
   }
 
-  /** Starts a run; `faults` are planned before its first request. */
-  async boot(faults: Array<[FaultMode, string]> = []): Promise<DeviceApp> {
+  /** Starts a run; `faults` are planned, and `prepare` sees the new proxy, before its first request. */
+  async boot(faults: Array<[FaultMode, string]> = [], prepare?: (proxy: FaultProxy) => void): Promise<DeviceApp> {
     installClientGlobals();
     if (this.proxy) this.pastFaults += Object.values(this.proxy.faults).reduce((x, y) => x + y, 0);
     this.proxy = new FaultProxy(this.serverOrigin);
     await this.proxy.start();
     for (const [mode, path] of faults) this.proxy.failNext(mode, path);
+    prepare?.(this.proxy);
     process.env.EXPO_PUBLIC_CLOUD_URL = this.proxy.origin;
     let app!: Omit<DeviceApp, 'userRepo'> & { UserRepository: typeof import('../../study/userRepository').UserRepository };
     jest.isolateModules(() => {
