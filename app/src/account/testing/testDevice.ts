@@ -14,6 +14,7 @@ export interface DeviceApp {
   authStore: typeof import('../authStore');
   toast: typeof import('../../frame/overlays/toast');
   settings: typeof import('../../frame/settings/settingsStore');
+  appFocus: typeof import('../../platform/appFocus');
   userRepo: import('../../study/userRepository').UserRepository;
   prefsStore: import('../../platform/kvStore').KeyValueStore;
   recordStore: import('../../platform/kvStore').KeyValueStore;
@@ -72,6 +73,7 @@ export class TestDevice {
         authStore: require('../authStore'),
         toast: require('../../frame/overlays/toast'),
         settings: require('../../frame/settings/settingsStore'),
+        appFocus: require('../../platform/appFocus'),
         UserRepository: require('../../study/userRepository').UserRepository,
         prefsStore,
         recordStore,

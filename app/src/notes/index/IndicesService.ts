@@ -494,6 +494,11 @@ export class IndicesService {
     for (const note of notes) this.facets.add(note);
   }
 
+  /** A deck deleted for good elsewhere and removed from storage: out of the lists, its notes refiled. */
+  forgetDeck(id: string): void {
+    this.dropDeck(id);
+  }
+
   /** A deck leaves the lists (trashed here or on another device). */
   private dropDeck(id: string): void {
     this.refiled(this.byDeckId.get(id) ?? [], () => {
