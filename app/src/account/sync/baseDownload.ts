@@ -1,6 +1,6 @@
 import { STORES } from '../../notes/storage/LocalDatabase';
 import type { SyncChange } from '../../notes/storage/SyncDatabase';
-import type { RecordsReply } from '../cloudService';
+import type { NotesInfoReply, RecordsReply } from '../cloudService';
 import { createChangeKey, useSyncStore } from '../syncStore';
 import { isRecord, queuedChange, type SyncContext, type VersionEntry, type Versioned } from './context';
 import { SYNC_LIMITS } from './limits';
@@ -43,8 +43,8 @@ export function idsToDownload(
     .map((e) => e.id);
 }
 
-/** Downloads the notes and decks whose cloud copies are newer than the local ones. */
-export async function downloadNewer(ctx: SyncContext): Promise<void> {
+/** Downloads the notes and decks whose cloud copies are newer than the local ones; gives the listing used. */
+export async function downloadNewer(ctx: SyncContext): Promise<NotesInfoReply> {
   const info = await ctx.cloudService.fetchNotesInfo();
   if (!info || info.success !== true) throw new Error('获取笔记信息失败');
   const [notes, decks] = await Promise.all([ctx.noteRepo.listNotes(), ctx.noteRepo.listDecks()]);
@@ -72,6 +72,7 @@ export async function downloadNewer(ctx: SyncContext): Promise<void> {
     }
   }
   console.log('下载完成: ' + noteIds.length + ' 条笔记, ' + deckIds.length + ' 个笔记本');
+  return info;
 }
 
 /**
