@@ -8,6 +8,7 @@ import { IndicesService, indicesService } from '../src/notes/index/IndicesServic
 import { createComparisonEngine } from '../testing/comparisonEngines';
 import { NoteService } from '../src/notes/noteService';
 import { textToSearchQuery } from '../src/notes/store/searchQuery';
+import type { Note } from '../src/notes/note';
 
 type Row = Record<string, number | string>;
 
@@ -221,7 +222,88 @@ function printTargets(rows: Row[]): void {
   }
 }
 
+/**
+ * Where the heap goes at one size: each structure's retained bytes, measured by letting go of it
+ * (in an order where nothing released later still holds it) and reading the heap after a GC.
+ */
+async function measureShares(size: number): Promise<Array<[string, number]>> {
+  await indicesService;
+  const quiet = console.log;
+  console.log = () => {};
+  let data: ReturnType<typeof generateData> | null = generateData(size);
+  await writeToRecordStore(data);
+  data = null;
+  gc();
+  const index = new IndicesService(new NoteRepository());
+  await index.initialize();
+  index.drainText();
+  const anyIndex = index as unknown as Record<string, { clear(): void } & Record<string, unknown>>;
+  const shares: Array<[string, number]> = [];
+  const heap = () => {
+    gc();
+    gc();
+    const m = process.memoryUsage();
+    // Typed arrays keep their bytes outside the JS heap proper: count both.
+    return m.heapUsed + m.arrayBuffers;
+  };
+  let last = heap();
+  const step = (label: string, release: () => void) => {
+    release();
+    const now = heap();
+    shares.push([label, mb(last - now)]);
+    last = now;
+  };
+  const engine = anyIndex.engine as unknown as Record<string, unknown>;
+  step('engine: term and piece tables used while indexing', () => {
+    (engine.termIds as Map<string, number>).clear();
+    (engine.pieceInfos as Map<string, unknown>).clear();
+    engine.unitInfos = [];
+  });
+  step('engine: substring -> pieces dictionary', () => {
+    (engine.grams as Map<string, number[]>).clear();
+    (engine.pieceIds as Map<string, number>).clear();
+    engine.pieces = [];
+  });
+  step('engine: per-piece posting pairs', () => {
+    for (const f of engine.fields as Array<{ postings: unknown[] }>) f.postings = [];
+  });
+  step('engine: per-document entries', () => {
+    (engine as { clear(): void }).clear();
+  });
+  const tokens = anyIndex.tokens as unknown as Record<string, Map<unknown, unknown>>;
+  step('token index: word cache', () => tokens.wordCache.clear());
+  step('token index: phrase hashes', () => tokens.phrases.clear());
+  step('token index: word and piece postings', () => tokens.postings.clear());
+  step('links', () => (anyIndex.links as { clear(): void }).clear());
+  step('deck, tag, feature, special and study sets, counters', () => {
+    for (const name of ['byDeckId', 'byTag', 'deckStats', 'countedAs', 'vectorIndex']) anyIndex[name].clear();
+    for (const set of Object.values(index.byFeatures)) set.clear();
+    for (const set of Object.values(index.specialDecks)) set.clear();
+    index.studyNotes.new.clear();
+    index.studyNotes.review.clear();
+  });
+  step('note handles', () => {
+    anyIndex.handles.clear();
+    (anyIndex as Record<string, unknown>).handleNotes = [];
+  });
+  const notes = [...index.notesMap.values()];
+  index.notesMap.clear();
+  (anyIndex as Record<string, unknown>).mapLog = [];
+  step('notes: html_text', () => notes.forEach((n) => ((n as Partial<Note>).html_text = '')));
+  step('notes: markdown_text', () => notes.forEach((n) => ((n as Partial<Note>).markdown_text = '')));
+  step('notes: features (derived)', () => notes.forEach((n) => ((n as Partial<Note>).features = undefined)));
+  step('notes: the rest of each record', () => (notes.length = 0));
+  step('record store: the JSON text of every record', () => openKeyValueStore(RECORD_STORE_ID).clearAll());
+  console.log = quiet;
+  return shares;
+}
+
 async function main(): Promise<void> {
+  const sharesOf = process.env.BENCH_SHARES;
+  if (sharesOf) {
+    console.log(`SHARES ${JSON.stringify(await measureShares(Number(sharesOf)))}`);
+    return;
+  }
   const only = process.env.BENCH_CASE;
   if (only) {
     const [size, engine] = only.split('/');
