@@ -19,6 +19,7 @@
 // A piece dictionary with the 1- to 5-unit substrings of every piece finds the pieces that yield
 // a query term; per-piece lists of [document, entry, slot] rank most queries without reading
 // the documents themselves.
+import type { ByteReader, ByteWriter } from './binary';
 import type { EngineDocument, EngineFieldResult, FullTextEngine } from './engineTypes';
 import { splitPieces } from './separators';
 import { tokenize } from './tokenizer';
@@ -715,6 +716,148 @@ export class SegmentEngine implements FullTextEngine {
   trim(): void {
     for (const field of this.fields) {
       for (const p of field.postings) if (p && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+      if (field.buf.length > field.used + 4096) field.buf = field.buf.slice(0, field.used + 4096);
+    }
+  }
+
+  /** Writes the live documents, in order of addition, with the dictionary and the lists. */
+  save(w: ByteWriter): void {
+    w.uint(this.pieces.length);
+    for (const piece of this.pieces) w.text(piece);
+    const order: number[] = [];
+    for (let s = 1; s < this.nextSeq; s++) if (this.handleOfSeq[s] >= 0) order.push(this.handleOfSeq[s]);
+    w.gaps(order);
+    for (const field of this.fields) {
+      const e = field.buf;
+      for (const h of order) {
+        if (h >= field.start.length || field.start[h] < 0) {
+          w.uint(0);
+          continue;
+        }
+        const from = field.start[h];
+        const n = field.len[h];
+        w.uint(n + 1);
+        w.uint(field.lead[h]);
+        w.uint(field.terms[h]);
+        for (let j = from; j < from + n; j++) w.uint(e[j]);
+      }
+      w.uint(field.masks.size);
+      for (const [h, byEntry] of field.masks) {
+        w.uint(h);
+        w.uint(byEntry.size);
+        for (const [j, mask] of byEntry) {
+          w.uint(j);
+          w.uint(mask.length);
+          for (const v of mask) w.int(v);
+        }
+      }
+      // Pairs of removed documents are left out: nothing may find them again.
+      w.uint(field.postings.length);
+      const pairs: number[] = [];
+      for (const p of field.postings) {
+        pairs.length = 0;
+        if (p) {
+          for (let k = 0; k < p.n; k += 2) {
+            const h = p.ids[k];
+            if (this.alive[h] && field.start[h] >= 0) pairs.push(h, p.ids[k + 1]);
+          }
+        }
+        if (pairs.length === 0) {
+          w.uint(0);
+          continue;
+        }
+        w.uint(pairs.length / 2);
+        let prev = 0;
+        for (let k = 0; k < pairs.length; k += 2) {
+          w.int(pairs[k] - prev);
+          prev = pairs[k];
+          w.uint(pairs[k + 1]);
+        }
+      }
+    }
+  }
+
+  /** Replaces everything with a saved engine; on a failure the engine is left empty. */
+  restore(r: ByteReader): void {
+    this.clear();
+    try {
+      this.restoreFrom(r);
+    } catch (error) {
+      this.clear();
+      throw error;
+    }
+  }
+
+  private restoreFrom(r: ByteReader): void {
+    const pieces = r.count();
+    for (let i = 0; i < pieces; i++) this.pieceId(r.text());
+    const order = r.gaps();
+    let top = -1;
+    for (const h of order) {
+      if (h < 0) throw new RangeError('bad handle');
+      if (h > top) top = h;
+    }
+    if (top >= 0) this.ensure(top);
+    if (order.length + 1 >= this.handleOfSeq.length) {
+      let size = this.handleOfSeq.length;
+      while (size <= order.length + 1) size *= 2;
+      this.handleOfSeq = new Int32Array(size);
+    }
+    for (let i = 0; i < order.length; i++) {
+      const h = order[i];
+      if (this.alive[h]) throw new RangeError('repeated handle');
+      this.alive[h] = 1;
+      this.seq[h] = i + 1;
+      this.handleOfSeq[i + 1] = h;
+    }
+    this.nextSeq = order.length + 1;
+    this.liveCount = order.length;
+    for (const field of this.fields) {
+      if (top >= field.start.length) field.grow(this.alive.length);
+      const entries: number[] = [];
+      for (const h of order) {
+        const k = r.uint();
+        if (k === 0) continue;
+        const lead = r.uint();
+        const terms = r.uint();
+        entries.length = 0;
+        for (let j = 0; j < k - 1; j++) entries.push(r.uint());
+        for (let j = 0; j < entries.length; j += 3) if (entries[j] >= pieces) throw new RangeError('bad piece');
+        field.start[h] = field.append(entries);
+        field.len[h] = entries.length;
+        field.lead[h] = lead;
+        field.terms[h] = terms;
+      }
+      const masked = r.count();
+      for (let i = 0; i < masked; i++) {
+        const h = r.uint();
+        const byEntry = new Map<number, Int32Array>();
+        const n = r.count();
+        for (let m = 0; m < n; m++) {
+          const j = r.uint();
+          const mask = new Int32Array(r.count());
+          for (let b = 0; b < mask.length; b++) mask[b] = r.int();
+          byEntry.set(j, mask);
+        }
+        field.masks.set(h, byEntry);
+      }
+      const lists = r.count();
+      if (lists > pieces) throw new RangeError('bad list count');
+      for (let id = 0; id < lists; id++) {
+        const n = r.count();
+        if (n === 0) continue;
+        const list = new GrowList();
+        list.ids = new Int32Array(n * 2);
+        let prev = 0;
+        for (let k = 0; k < n * 2; k += 2) {
+          const h = (prev += r.int());
+          if (h < 0 || h > top || !this.alive[h]) throw new RangeError('bad handle');
+          list.ids[k] = h;
+          list.ids[k + 1] = r.uint();
+        }
+        list.n = n * 2;
+        field.postings[id] = list;
+      }
     }
   }
 }
