@@ -9,7 +9,7 @@ import type { TokenIndex } from './tokenIndex';
 
 const MAGIC = 0x5a494458;
 // Raised whenever the layout, the tokenizers or the engine's ranking change.
-const FORMAT = 1;
+const FORMAT = 3;
 const HEADER_BYTES = 24;
 
 /** What a snapshot must have been built from: the live notes' ids, versions and texts, in order. */
@@ -28,11 +28,16 @@ export function notesSignature(notes: Iterable<Note>): NotesSignature {
     b = Math.imul(b ^ v, 0x5bd1e995);
     b ^= b >>> 15;
   };
-  // The texts themselves too: two writes of a note within one millisecond share a version.
+  // The texts themselves too, sampled: two writes of a note within one millisecond share a
+  // version, and reading every unit of every note would cost a good part of the load.
   const text = (t: string | null | undefined) => {
     if (typeof t !== 'string') return mix(-1);
-    mix(t.length);
-    for (let i = 0; i < t.length; i++) mix(t.charCodeAt(i));
+    const n = t.length;
+    mix(n);
+    const head = Math.min(n, 64);
+    for (let i = 0; i < head; i++) mix(t.charCodeAt(i));
+    for (let i = head; i < n; i += 7) mix(t.charCodeAt(i));
+    if (n > head) mix(t.charCodeAt(n - 1));
   };
   for (const note of notes) {
     count++;

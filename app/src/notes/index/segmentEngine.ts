@@ -722,25 +722,42 @@ export class SegmentEngine implements FullTextEngine {
 
   /** Writes the live documents, in order of addition, with the dictionary and the lists. */
   save(w: ByteWriter): void {
-    w.uint(this.pieces.length);
-    for (const piece of this.pieces) w.text(piece);
+    w.texts(this.pieces);
+    // The substring dictionary as it stands: working it out again costs more than reading it.
+    const grams = [...this.grams.keys()];
+    w.texts(grams);
+    for (const g of grams) w.packedGaps(this.grams.get(g)!);
     const order: number[] = [];
     for (let s = 1; s < this.nextSeq; s++) if (this.handleOfSeq[s] >= 0) order.push(this.handleOfSeq[s]);
-    w.gaps(order);
+    w.packedGaps(order);
     for (const field of this.fields) {
       const e = field.buf;
+      // Per document: its entries + 1 (0: no such field), lead, terms; then the entries' three
+      // columns over all documents.
+      const sizes: number[] = [];
+      const leads: number[] = [];
+      const terms: number[] = [];
+      const cols: number[][] = [[], [], []];
       for (const h of order) {
         if (h >= field.start.length || field.start[h] < 0) {
-          w.uint(0);
+          sizes.push(0);
           continue;
         }
         const from = field.start[h];
         const n = field.len[h];
-        w.uint(n + 1);
-        w.uint(field.lead[h]);
-        w.uint(field.terms[h]);
-        for (let j = from; j < from + n; j++) w.uint(e[j]);
+        sizes.push(n + 1);
+        leads.push(field.lead[h]);
+        terms.push(field.terms[h]);
+        for (let j = from; j < from + n; j += 3) {
+          cols[0].push(e[j]);
+          cols[1].push(e[j + 1]);
+          cols[2].push(e[j + 2]);
+        }
       }
+      w.packed(sizes);
+      w.packed(leads);
+      w.packed(terms);
+      for (const col of cols) w.packed(col);
       w.uint(field.masks.size);
       for (const [h, byEntry] of field.masks) {
         w.uint(h);
@@ -753,26 +770,22 @@ export class SegmentEngine implements FullTextEngine {
       }
       // Pairs of removed documents are left out: nothing may find them again.
       w.uint(field.postings.length);
-      const pairs: number[] = [];
+      const handles: number[] = [];
+      const codes: number[] = [];
       for (const p of field.postings) {
-        pairs.length = 0;
+        handles.length = 0;
+        codes.length = 0;
         if (p) {
           for (let k = 0; k < p.n; k += 2) {
             const h = p.ids[k];
-            if (this.alive[h] && field.start[h] >= 0) pairs.push(h, p.ids[k + 1]);
+            if (this.alive[h] && field.start[h] >= 0) {
+              handles.push(h);
+              codes.push(p.ids[k + 1]);
+            }
           }
         }
-        if (pairs.length === 0) {
-          w.uint(0);
-          continue;
-        }
-        w.uint(pairs.length / 2);
-        let prev = 0;
-        for (let k = 0; k < pairs.length; k += 2) {
-          w.int(pairs[k] - prev);
-          prev = pairs[k];
-          w.uint(pairs[k + 1]);
-        }
+        w.packedGaps(handles);
+        if (handles.length > 0) w.packed(codes);
       }
     }
   }
@@ -789,9 +802,16 @@ export class SegmentEngine implements FullTextEngine {
   }
 
   private restoreFrom(r: ByteReader): void {
-    const pieces = r.count();
-    for (let i = 0; i < pieces; i++) this.pieceId(r.text());
-    const order = r.gaps();
+    this.pieces = r.texts();
+    const pieces = this.pieces.length;
+    for (let id = 0; id < pieces; id++) this.pieceIds.set(this.pieces[id], id);
+    if (this.pieceIds.size !== pieces) throw new RangeError('repeated piece');
+    for (const g of r.texts()) {
+      const list = Array.from(r.packedGaps());
+      for (const id of list) if (id < 0 || id >= pieces) throw new RangeError('bad piece');
+      this.grams.set(g, list);
+    }
+    const order = r.packedGaps();
     let top = -1;
     for (const h of order) {
       if (h < 0) throw new RangeError('bad handle');
@@ -814,20 +834,35 @@ export class SegmentEngine implements FullTextEngine {
     this.liveCount = order.length;
     for (const field of this.fields) {
       if (top >= field.start.length) field.grow(this.alive.length);
-      const entries: number[] = [];
-      for (const h of order) {
-        const k = r.uint();
-        if (k === 0) continue;
-        const lead = r.uint();
-        const terms = r.uint();
-        entries.length = 0;
-        for (let j = 0; j < k - 1; j++) entries.push(r.uint());
-        for (let j = 0; j < entries.length; j += 3) if (entries[j] >= pieces) throw new RangeError('bad piece');
-        field.start[h] = field.append(entries);
-        field.len[h] = entries.length;
-        field.lead[h] = lead;
-        field.terms[h] = terms;
+      const sizes = r.packed();
+      const leads = r.packed();
+      const terms = r.packed();
+      const cols = [r.packed(), r.packed(), r.packed()];
+      if (sizes.length !== order.length || leads.length !== terms.length || cols[1].length !== cols[0].length || cols[2].length !== cols[0].length) {
+        throw new RangeError('bad field');
       }
+      const buf = new Int32Array(Math.max(4096, cols[0].length * 3));
+      let at = 0;
+      let doc = 0;
+      for (let i = 0; i < order.length; i++) {
+        const k = sizes[i];
+        if (k === 0) continue;
+        const h = order[i];
+        const n = k - 1;
+        if (n % 3 !== 0 || at + n > cols[0].length * 3 || doc >= leads.length) throw new RangeError('bad field');
+        field.start[h] = at;
+        field.len[h] = n;
+        field.lead[h] = leads[doc];
+        field.terms[h] = terms[doc++];
+        for (let c = at / 3, end = (at + n) / 3; c < end; c++) {
+          if (cols[0][c] >= pieces) throw new RangeError('bad piece');
+          buf[at++] = cols[0][c];
+          buf[at++] = cols[1][c];
+          buf[at++] = cols[2][c];
+        }
+      }
+      field.buf = buf;
+      field.used = at;
       const masked = r.count();
       for (let i = 0; i < masked; i++) {
         const h = r.uint();
@@ -844,18 +879,20 @@ export class SegmentEngine implements FullTextEngine {
       const lists = r.count();
       if (lists > pieces) throw new RangeError('bad list count');
       for (let id = 0; id < lists; id++) {
-        const n = r.count();
-        if (n === 0) continue;
+        const handles = r.packedGaps();
+        if (handles.length === 0) continue;
+        const codes = r.packed();
+        if (codes.length !== handles.length) throw new RangeError('bad list');
         const list = new GrowList();
-        list.ids = new Int32Array(n * 2);
-        let prev = 0;
-        for (let k = 0; k < n * 2; k += 2) {
-          const h = (prev += r.int());
+        const ids = new Int32Array(handles.length * 2);
+        for (let k = 0; k < handles.length; k++) {
+          const h = handles[k];
           if (h < 0 || h > top || !this.alive[h]) throw new RangeError('bad handle');
-          list.ids[k] = h;
-          list.ids[k + 1] = r.uint();
+          ids[2 * k] = h;
+          ids[2 * k + 1] = codes[k];
         }
-        list.n = n * 2;
+        list.ids = ids;
+        list.n = ids.length;
         field.postings[id] = list;
       }
     }

@@ -439,21 +439,20 @@ export class TokenIndex {
   /** Writes every list as it stands, dead handles included (they are dead in the handles too). */
   save(w: ByteWriter): void {
     w.uint(this.maxIndexed + 1);
-    w.uint(this.postings.size);
-    for (const p of this.postings.values()) {
-      w.text(p.token as string);
-      w.uint(p.dead);
-      w.gaps(p.ids, p.n);
-    }
-    w.uint(this.phrases.size);
-    for (const [key, entry] of this.phrases) {
-      w.uint(key);
+    const lists = [...this.postings.values()];
+    w.texts(lists.map((p) => p.token as string));
+    w.packed(lists.map((p) => p.dead));
+    for (const p of lists) w.packedGaps(p.ids, p.n);
+    const keys = [...this.phrases.keys()];
+    w.packed(keys);
+    // A lone handle as 0 and the handle; a list as its dead count + 1 and the list.
+    for (const entry of this.phrases.values()) {
       if (typeof entry === 'number') {
         w.uint(0);
         w.uint(entry);
       } else {
         w.uint(entry.dead + 1);
-        w.gaps(entry.ids, entry.n);
+        w.packedGaps(entry.ids, entry.n);
       }
     }
   }
@@ -463,18 +462,15 @@ export class TokenIndex {
     this.clear();
     try {
       this.maxIndexed = r.uint() - 1;
-      const tokens = r.count();
-      for (let i = 0; i < tokens; i++) {
-        const token = r.text();
-        const dead = r.uint();
-        this.postings.set(token, Posting.of(token, r.gaps(), dead));
-      }
-      const phrases = r.count();
-      for (let i = 0; i < phrases; i++) {
-        const key = r.uint();
+      const tokens = r.texts();
+      const dead = r.packed();
+      if (dead.length !== tokens.length) throw new RangeError('bad token lists');
+      for (let i = 0; i < tokens.length; i++) this.postings.set(tokens[i], Posting.of(tokens[i], r.packedGaps(), dead[i]));
+      const keys = r.packed();
+      for (let i = 0; i < keys.length; i++) {
         const kind = r.uint();
-        if (kind === 0) this.phrases.set(key, r.uint());
-        else this.phrases.set(key, Posting.of(key, r.gaps(), kind - 1));
+        if (kind === 0) this.phrases.set(keys[i], r.uint());
+        else this.phrases.set(keys[i], Posting.of(keys[i], r.packedGaps(), kind - 1));
       }
     } catch (error) {
       this.clear();
