@@ -103,6 +103,8 @@ export class IndicesService {
   private loadedVersion = -1;
   private textEdits = 0;
   private saveWhenBuilt = false;
+  /** Set while loading files the notes: the background indexing waits for the saved copy's verdict. */
+  private holdDrain = false;
   /** The write of the saved text indices after a fresh build, while it runs (for the benchmarks). */
   savedIndexWrite: Promise<void> | null = null;
   /** What became of the saved text indices at loading: read, or why they were not. */
@@ -223,7 +225,8 @@ export class IndicesService {
       console.warn('Reading the saved search index failed:', error);
     }
     // Anything indexed or changed meanwhile means the snapshot no longer matches memory.
-    const untouched = this.unchangedSinceLoad() && this.pendingText.size === this.handles.size && this.pendingDrops.length === 0;
+    // (Text indexed meanwhile is what the saved copy holds as well.)
+    const untouched = this.unchangedSinceLoad() && this.pendingText.size > 0 && this.pendingDrops.length === 0;
     let verdict: NonNullable<IndicesService['savedIndexVerdict']> = bytes ? 'unused' : 'missing';
     if (bytes && untouched && this.engine.restore) {
       verdict = restoreSavedIndex(bytes, notesSignature(this.indexedNotes()), this.tokens, this.engine);
@@ -256,7 +259,7 @@ export class IndicesService {
   }
 
   private scheduleDrain(): void {
-    if (this.savedLoad || this.drainTimer || (this.pendingText.size === 0 && this.pendingDrops.length === 0)) return;
+    if (this.holdDrain || this.savedLoad || this.drainTimer || (this.pendingText.size === 0 && this.pendingDrops.length === 0)) return;
     this.drainTimer = setTimeout(() => {
       this.drainTimer = null;
       this.drainFor(DRAIN_SLICE_MS);
@@ -347,7 +350,12 @@ export class IndicesService {
       this.listVersion++;
       IndicesService.notifyStatus(IndexStatus.DECKS_READY);
       const notes = await this.noteRepo.listNotes();
-      for (const note of notes) this.addNoteIndex(note);
+      this.holdDrain = saved !== null;
+      try {
+        for (const note of notes) this.addNoteIndex(note);
+      } finally {
+        this.holdDrain = false;
+      }
       this.trimAfterDrain = true;
       this.loadedVersion = this.notesMapVersion;
       this.textEdits = 0;

@@ -91,6 +91,22 @@ test('a fresh build saves its text indices; the next start reads them and answer
   expect(await answers(second)).toEqual(fresh);
 });
 
+test('a saved copy that is slow to read is still used, and the background indexing waits for it', async () => {
+  const { blobs } = await savedCopy();
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const slow: BlobStorePort = { ...blobs, load: async (name) => (await gate, blobs.load(name)), save: (n, b) => blobs.save(n, b), remove: (n) => blobs.remove(n) };
+  const index = new IndicesService(new NoteRepository(), undefined, slow);
+  await index.initialize();
+  // Turns of the event loop in which background indexing could run.
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(index.pendingTextCount).toBeGreaterThan(0);
+  release();
+  await index.whenTextReady();
+  expect(index.savedIndexVerdict).toBe('restored');
+  expect(await answers(index)).toEqual(fresh);
+});
+
 test('an index read from its saved copy takes later writes as a built one does', async () => {
   const { blobs } = await savedCopy();
   const read = await loaded(blobs);
