@@ -119,6 +119,15 @@ function instances(count: number, options: Partial<ServerOptions> = {}) {
     const decks = await c.call(1, 'fetchDecksById', { ids: ['d-0', 'd-1', 'd-2', 'd-3', 'd-4'] });
     const maxVer = (k: number) => Math.max(...batches.map((changes) => changes[15 + k].data._ver));
     expect(decks.data.map((d: { _ver: number }) => d._ver)).toEqual([0, 1, 2, 3, 4].map(maxVer));
+
+    // Each batch took the change numbers (lastChange - changed, lastChange]: together 1..N, none twice.
+    const taken = replies.flatMap((r) => Array.from({ length: r.changed }, (_, i) => r.lastChange - i)).sort((a, b) => a - b);
+    expect(taken).toEqual(Array.from({ length: taken.length }, (_, i) => i + 1));
+    const pulled = await c.call(0, 'fetchChanges', { since: 0 });
+    expect(pulled.lastChange).toBe(taken.length);
+    const numbers = pulled.changes.map((e: { change: number }) => e.change);
+    expect(new Set(numbers).size).toBe(numbers.length);
+    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
   });
 
   test('an account past its grace period is deleted once, however many instances sweep', async () => {

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import pg from 'pg';
 import type { Outbox, OutboxMessage } from '../outbox';
-import type { AccessRow, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
+import type { AccessRow, ChangeEntry, DeletionMark, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
 
 /** Schema steps, applied in order once each; the table schema_version counts the ones applied. */
 const MIGRATIONS: readonly string[] = [
@@ -66,7 +66,30 @@ const MIGRATIONS: readonly string[] = [
      message JSONB NOT NULL
    );
    CREATE INDEX outbox_to ON outbox (to_address, seq);`,
+  // Change numbers per account, and what is left of hard deletes. Records stored before get
+  // numbers of their own, so that a device asking for everything since 0 gets them too.
+  `ALTER TABLE records ADD COLUMN change_no BIGINT NOT NULL DEFAULT 0;
+   CREATE TABLE change_counters (uid TEXT PRIMARY KEY, last_change BIGINT NOT NULL);
+   CREATE TABLE deletion_marks (
+     uid TEXT NOT NULL,
+     store TEXT NOT NULL,
+     id TEXT COLLATE "C" NOT NULL,
+     ver DOUBLE PRECISION NOT NULL,
+     deleted_at BIGINT NOT NULL,
+     change_no BIGINT NOT NULL,
+     PRIMARY KEY (uid, store, id)
+   );
+   CREATE INDEX deletion_marks_change ON deletion_marks (uid, change_no);
+   CREATE INDEX deletion_marks_deleted_at ON deletion_marks (deleted_at);
+   UPDATE records r SET change_no = n.no
+     FROM (SELECT uid, store, id, row_number() OVER (PARTITION BY uid ORDER BY store, id) AS no FROM records) n
+     WHERE r.uid = n.uid AND r.store = n.store AND r.id = n.id;
+   INSERT INTO change_counters (uid, last_change) SELECT uid, COUNT(*) FROM records GROUP BY uid;
+   CREATE INDEX records_change ON records (uid, change_no);`,
 ];
+
+/** How many schema steps a current database has applied. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 /** Advisory lock key held while the schema is upgraded, so that instances starting together take turns. */
 const MIGRATION_LOCK = 7_242_027;
@@ -95,6 +118,18 @@ const toUser = (r: Row): UserRow => ({
   createdAt: r.created_at,
 });
 const toRecord = (r: Row): StoredRecord => ({ id: decodeId(r.id), ver: r.ver, json: r.data });
+const toMark = (r: Row): DeletionMark => ({ store: r.store, id: decodeId(r.id), ver: r.ver, deletedAt: r.deleted_at, change: r.change_no });
+
+const UPSERT_RECORDS = `INSERT INTO records (uid, store, id, ver, data, change_no)
+  SELECT $1, $2, r.id, r.ver, r.data, r.change_no FROM unnest($3::text[], $4::float8[], $5::text[], $6::bigint[]) AS r (id, ver, data, change_no)
+  ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data, change_no = EXCLUDED.change_no`;
+const UPSERT_MARKS = `INSERT INTO deletion_marks (uid, store, id, ver, deleted_at, change_no)
+  SELECT $1, $2, m.id, m.ver, m.deleted_at, m.change_no FROM unnest($3::text[], $4::float8[], $5::bigint[], $6::bigint[]) AS m (id, ver, deleted_at, change_no)
+  ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, deleted_at = EXCLUDED.deleted_at, change_no = EXCLUDED.change_no`;
+const upsertRecords = (q: Exec, uid: string, store: StoreName, records: readonly StoredRecord[]) =>
+  q.query(UPSERT_RECORDS, [uid, store, records.map((r) => encodeId(r.id)), records.map((r) => r.ver), records.map((r) => r.json), records.map((r) => r.change ?? 0)]);
+const upsertMarks = (q: Exec, uid: string, store: StoreName, marks: readonly DeletionMark[]) =>
+  q.query(UPSERT_MARKS, [uid, store, marks.map((m) => encodeId(m.id)), marks.map((m) => m.ver), marks.map((m) => m.deletedAt), marks.map((m) => m.change)]);
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -160,6 +195,8 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
     deleteUser: (uid) =>
       atomic(async (t) => {
         await t.query('DELETE FROM records WHERE uid = $1', [uid]);
+        await t.query('DELETE FROM deletion_marks WHERE uid = $1', [uid]);
+        await t.query('DELETE FROM change_counters WHERE uid = $1', [uid]);
         await t.query('DELETE FROM profiles WHERE uid = $1', [uid]);
         await t.query('DELETE FROM access_tokens WHERE uid = $1', [uid]);
         await t.query('DELETE FROM sessions WHERE uid = $1', [uid]);
@@ -288,16 +325,52 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
       const r = await one('SELECT ver FROM records WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)]);
       return r ? (r.ver as number) : null;
     },
-    putRecord: async (uid, store: StoreName, r) =>
-      void (await q.query(
-        `INSERT INTO records (uid, store, id, ver, data) VALUES ($1, $2, $3, $4, $5)
-         ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data`,
-        [uid, store, encodeId(r.id), r.ver, r.json],
-      )),
+    putRecord: async (uid, store: StoreName, r) => void (await upsertRecords(q, uid, store, [r])),
     deleteRecord: async (uid, store, id) =>
       ((await q.query('DELETE FROM records WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)])).rowCount ?? 0) > 0,
     countRecords: async (uid, store) => (await one('SELECT COUNT(*) AS n FROM records WHERE uid = $1 AND store = $2', [uid, store]))!.n as number,
     clearStore: async (uid, store) => (await q.query('DELETE FROM records WHERE uid = $1 AND store = $2', [uid, store])).rowCount ?? 0,
+
+    takeChangeNumber: async (uid) =>
+      (await one(
+        `INSERT INTO change_counters (uid, last_change) VALUES ($1, 1)
+         ON CONFLICT (uid) DO UPDATE SET last_change = change_counters.last_change + 1 RETURNING last_change`,
+        [uid],
+      ))!.last_change as number,
+    lastChangeNumber: async (uid) => ((await one('SELECT last_change FROM change_counters WHERE uid = $1', [uid]))?.last_change as number) ?? 0,
+    putDeletionMark: async (uid, m) => void (await upsertMarks(q, uid, m.store, [m])),
+    getDeletionMark: async (uid, store, id) => {
+      const r = await one('SELECT * FROM deletion_marks WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)]);
+      return r ? toMark(r) : null;
+    },
+    dropDeletionMark: async (uid, store, id) =>
+      void (await q.query('DELETE FROM deletion_marks WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)])),
+    listDeletionMarks: async (uid, store) =>
+      (await q.query('SELECT * FROM deletion_marks WHERE uid = $1 AND store = $2 ORDER BY id', [uid, store])).rows.map(toMark),
+    readChanges: async (uid, since, maxEntries, maxBytes) => {
+      const { rows } = await q.query(
+        `SELECT 'record' AS kind, change_no, store, id, ver, data, NULL::bigint AS deleted_at FROM records WHERE uid = $1 AND change_no > $2
+         UNION ALL
+         SELECT 'mark' AS kind, change_no, store, id, ver, NULL AS data, deleted_at FROM deletion_marks WHERE uid = $1 AND change_no > $2
+         ORDER BY change_no LIMIT $3`,
+        [uid, since, maxEntries + 1],
+      );
+      const entries: ChangeEntry[] = [];
+      let bytes = 0;
+      for (const r of rows.slice(0, maxEntries)) {
+        const base = { change: r.change_no as number, store: r.store as StoreName, id: decodeId(r.id), ver: r.ver as number };
+        if (r.kind === 'mark') {
+          entries.push({ kind: 'mark', ...base, deletedAt: r.deleted_at as number });
+          continue;
+        }
+        const json = r.data as string;
+        bytes += Buffer.byteLength(json);
+        if (entries.length > 0 && bytes > maxBytes) return { entries, complete: false };
+        entries.push({ kind: 'record', ...base, json });
+      }
+      return { entries, complete: rows.length <= maxEntries };
+    },
+    purgeDeletionMarks: async (before) => (await q.query('DELETE FROM deletion_marks WHERE deleted_at < $1', [before])).rowCount ?? 0,
   };
 }
 
@@ -315,6 +388,12 @@ class WriteBehind {
   /** Stored version per key, null when absent; only keys read ahead or written. */
   private readonly known = new Map<string, number | null>();
   private readonly pending = new Map<string, { store: StoreName; id: string; record: StoredRecord | null }>();
+  /** Deletion mark per key, null when none; the same keys as `known`. */
+  private readonly marks = new Map<string, DeletionMark | null>();
+  private readonly pendingMarks = new Map<string, { store: StoreName; id: string; mark: DeletionMark | null }>();
+  /** The account's change counter once read; the transaction holds the account's lock. */
+  private counter: number | undefined;
+  private counterDirty = false;
 
   constructor(private readonly q: Exec) {}
 
@@ -322,15 +401,46 @@ class WriteBehind {
     if (this.uid !== uid) {
       await this.flush();
       this.known.clear();
+      this.marks.clear();
+      this.counter = undefined;
       this.uid = uid;
     }
     const byStore = new Map<StoreName, Set<string>>();
     for (const { store, id } of keys) if (!this.known.has(keyOf(store, id))) byStore.set(store, (byStore.get(store) ?? new Set()).add(id));
     for (const [store, ids] of byStore) {
-      const { rows } = await this.q.query('SELECT id, ver FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, [...ids].map(encodeId)]);
-      for (const id of ids) this.known.set(keyOf(store, id), null);
+      const encoded = [...ids].map(encodeId);
+      const { rows } = await this.q.query('SELECT id, ver FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, encoded]);
+      const marks = await this.q.query('SELECT * FROM deletion_marks WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, encoded]);
+      for (const id of ids) {
+        this.known.set(keyOf(store, id), null);
+        this.marks.set(keyOf(store, id), null);
+      }
       for (const r of rows) this.known.set(keyOf(store, decodeId(r.id)), r.ver);
+      for (const r of marks.rows) this.marks.set(keyOf(store, decodeId(r.id)), toMark(r));
     }
+    if (this.counter === undefined) {
+      this.counter = ((await this.q.query('SELECT last_change FROM change_counters WHERE uid = $1', [uid])).rows[0]?.last_change as number) ?? 0;
+    }
+  }
+
+  /** The account's change counter, when read ahead for it. */
+  lastChange(uid: string): number | undefined {
+    return uid === this.uid ? this.counter : undefined;
+  }
+
+  takeChange(): number {
+    this.counterDirty = true;
+    return ++this.counter!;
+  }
+
+  /** The mark of a key read ahead, null when none; undefined when not known here. */
+  mark(uid: string, store: StoreName, id: string): DeletionMark | null | undefined {
+    return uid === this.uid ? this.marks.get(keyOf(store, id)) : undefined;
+  }
+
+  setMark(store: StoreName, id: string, mark: DeletionMark | null): void {
+    this.marks.set(keyOf(store, id), mark);
+    this.pendingMarks.set(keyOf(store, id), { store, id, mark });
   }
 
   /** The version of a key read ahead or written, null when absent; undefined when not known here. */
@@ -359,21 +469,29 @@ class WriteBehind {
   }
 
   async flush(): Promise<void> {
-    if (this.pending.size === 0) return;
+    const uid = this.uid!;
     const writes = [...this.pending.values()];
+    const markWrites = [...this.pendingMarks.values()];
     this.pending.clear();
+    this.pendingMarks.clear();
     for (const store of new Set(writes.map((w) => w.store))) {
       const gone = writes.filter((w) => w.store === store && w.record === null).map((w) => encodeId(w.id));
       const kept = writes.filter((w) => w.store === store && w.record !== null).map((w) => w.record!);
-      if (gone.length) await this.q.query('DELETE FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [this.uid, store, gone]);
-      if (kept.length) {
-        await this.q.query(
-          `INSERT INTO records (uid, store, id, ver, data)
-           SELECT $1, $2, r.id, r.ver, r.data FROM unnest($3::text[], $4::float8[], $5::text[]) AS r (id, ver, data)
-           ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data`,
-          [this.uid, store, kept.map((r) => encodeId(r.id)), kept.map((r) => r.ver), kept.map((r) => r.json)],
-        );
-      }
+      if (gone.length) await this.q.query('DELETE FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, gone]);
+      if (kept.length) await upsertRecords(this.q, uid, store, kept);
+    }
+    for (const store of new Set(markWrites.map((w) => w.store))) {
+      const gone = markWrites.filter((w) => w.store === store && w.mark === null).map((w) => encodeId(w.id));
+      const kept = markWrites.filter((w) => w.store === store && w.mark !== null).map((w) => w.mark!);
+      if (gone.length) await this.q.query('DELETE FROM deletion_marks WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, gone]);
+      if (kept.length) await upsertMarks(this.q, uid, store, kept);
+    }
+    if (this.counterDirty) {
+      this.counterDirty = false;
+      await this.q.query(
+        'INSERT INTO change_counters (uid, last_change) VALUES ($1, $2) ON CONFLICT (uid) DO UPDATE SET last_change = EXCLUDED.last_change',
+        [uid, this.counter],
+      );
     }
   }
 }
@@ -410,6 +528,20 @@ function transactionOps(q: Exec): { ops: StorageOps; flush: () => Promise<void> 
       const removed = await flushed.deleteRecord(uid, store, id);
       behind.learn(uid, store, id, null);
       return removed;
+    },
+    lastChangeNumber: async (uid) => behind.lastChange(uid) ?? flushed.lastChangeNumber(uid),
+    takeChangeNumber: async (uid) => (behind.lastChange(uid) !== undefined ? behind.takeChange() : flushed.takeChangeNumber(uid)),
+    getDeletionMark: async (uid, store, id) => {
+      const known = behind.mark(uid, store, id);
+      return known !== undefined ? known : flushed.getDeletionMark(uid, store, id);
+    },
+    putDeletionMark: async (uid, mark) => {
+      if (behind.mark(uid, mark.store, mark.id) !== undefined) behind.setMark(mark.store, mark.id, mark);
+      else await flushed.putDeletionMark(uid, mark);
+    },
+    dropDeletionMark: async (uid, store, id) => {
+      if (behind.mark(uid, store, id) !== undefined) behind.setMark(store, id, null);
+      else await flushed.dropDeletionMark(uid, store, id);
     },
   };
   return { ops, flush: () => behind.flush() };

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { freshDatabase, TEST_DATABASE_URL } from '../testServer';
-import { openPostgresStorage } from './postgres';
+import { openPostgresStorage, SCHEMA_VERSION } from './postgres';
 import { openSqliteStorage } from './sqlite';
 import type { Storage } from './types';
 
@@ -229,7 +229,7 @@ describe(`${kind} storage contract`, () => {
     await again.close();
     const client = new pg.Client({ connectionString: db.url });
     await client.connect();
-    expect((await client.query('SELECT version FROM schema_version')).rows).toEqual([{ version: 3 }]);
+    expect((await client.query('SELECT version FROM schema_version')).rows).toEqual([{ version: SCHEMA_VERSION }]);
     await client.end();
     await db.drop();
   });
