@@ -62,6 +62,8 @@ export async function startPostgres(bin, { maxConnections = 200 } = {}) {
   return {
     url: `postgresql://postgres@127.0.0.1:${port}/postgres`,
     port,
+    /** The server's main process id (its backends are its children). */
+    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       if (stopped) return;
       stopped = true;

@@ -54,6 +54,7 @@ async function startProxy(targets) {
   });
   return {
     origin,
+    pid: () => child.pid,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -90,6 +91,7 @@ async function startInstance(env) {
   return {
     origin,
     child,
+    pid: () => child.pid,
     kill(signal = 'SIGTERM') {
       if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
       const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -136,6 +138,38 @@ async function signUp(origin, email) {
   return (await post(origin, '/auth/signInEmail', { email, password: PASSWORD }, undefined, stats, clientId)).json.session.accessToken;
 }
 
+/** CPU seconds (user + system) a process used so far; with `children`, its child processes' too (Linux /proc). */
+function cpuSeconds(pid, { children = false } = {}) {
+  const ticks = (p) => {
+    try {
+      const fields = fs.readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      return { ppid: Number(fields[1]), used: Number(fields[11]) + Number(fields[12]) };
+    } catch {
+      return null;
+    }
+  };
+  let used = ticks(pid)?.used ?? 0;
+  if (children) {
+    for (const entry of fs.readdirSync('/proc')) {
+      if (!/^\d+$/.test(entry)) continue;
+      const t = ticks(entry);
+      if (t && t.ppid === pid) used += t.used;
+    }
+  }
+  // Linux counts in ticks of 1/100 s.
+  return used / 100;
+}
+
+/** CPU use over a phase, in cores, of the named processes. */
+function cpuMeter(processes) {
+  const start = processes.map((p) => cpuSeconds(p.pid(), p));
+  const started = performance.now();
+  return () => {
+    const seconds = (performance.now() - started) / 1000;
+    return processes.map((p, i) => `${p.name} ${((cpuSeconds(p.pid(), p) - start[i]) / seconds).toFixed(2)}`).join(', ');
+  };
+}
+
 const percentile = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN);
 const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) : '-');
 
@@ -143,7 +177,7 @@ const ms = (v) => (Number.isFinite(v) ? v.toFixed(0) : '-');
  * Runs `clients` clients for ROUNDS rounds: a batch of 100 new notes, then two reads (20 of the
  * notes by id, the version list). Answers the figures and what the clients were told was stored.
  */
-async function load(origin, clients, label, { duringLoad } = {}) {
+async function load(origin, clients, label, { duringLoad, processes = [] } = {}) {
   const tokens = [];
   const setupStarted = performance.now();
   for (let i = 0; i < clients; i += 25) {
@@ -158,6 +192,7 @@ async function load(origin, clients, label, { duringLoad } = {}) {
   let requests = 0;
   const acknowledged = tokens.map(() => new Set());
   const stopAt = Date.now() + PHASE_LIMIT_MS;
+  const meter = cpuMeter([...processes, { name: 'clients', pid: () => process.pid }]);
   const started = performance.now();
   // Caught here and thrown after the load, so that a failure in it cannot end the process half way.
   const during = duringLoad?.(() => requests).then(
@@ -183,6 +218,7 @@ async function load(origin, clients, label, { duringLoad } = {}) {
     }),
   );
   const seconds = (performance.now() - started) / 1000;
+  const cpu = meter();
   const duringError = await during;
   if (duringError) throw duringError;
   // What is stored, read back after the load through the same door.
@@ -195,7 +231,7 @@ async function load(origin, clients, label, { duringLoad } = {}) {
   }
   const all = [...batchMs, ...readMs].sort((a, b) => a - b);
   batchMs.sort((a, b) => a - b);
-  return { setupMs, seconds, requests, rps: requests / seconds, all, batchMs, told, stored, missing, retries: stats.retries };
+  return { setupMs, seconds, requests, rps: requests / seconds, all, batchMs, told, stored, missing, retries: stats.retries, cpu };
 }
 
 function row(name, clients, r) {
@@ -222,13 +258,21 @@ async function main() {
   console.log('| setup | clients | requests | requests/s | all requests p50 / p95 / p99 (ms) | batches p50 / p95 / p99 (ms) | notes told stored | notes found | told but missing |');
   console.log('|---|---|---|---|---|---|---|---|---|');
   const failures = [];
+  /** CPU use per row, in cores: what bounds the throughput. */
+  const cpuNotes = [];
+  const meterOf = (instances, proxy, postgres) => [
+    ...instances.map((x, i) => ({ name: `instance ${i + 1}`, pid: x.pid })),
+    { name: 'proxy', pid: proxy.pid },
+    { name: 'PostgreSQL', pid: postgres.pid, children: true },
+  ];
   const check = (name, r) => (r.stored === r.told && r.missing === 0) || failures.push(name);
 
   for (const clients of CLIENTS) {
     const sqlite = await startInstance({});
     try {
-      const r = await load(sqlite.origin, clients, `s${clients}`);
+      const r = await load(sqlite.origin, clients, `s${clients}`, { processes: [{ name: 'instance', pid: sqlite.pid }] });
       row('1 instance, SQLite', clients, r);
+      cpuNotes.push(`1 instance, SQLite, ${clients} clients: ${r.cpu}`);
       check(`SQLite ${clients}`, r);
     } finally {
       await sqlite.stop();
@@ -237,6 +281,7 @@ async function main() {
 
   if (!bin) {
     console.log(`PostgreSQL rows skipped: ${POSTGRES_MISSING}`);
+    for (const note of cpuNotes) console.log(`- ${note}`);
     process.exit(failures.length ? 1 : 0);
   }
   const postgres = await startPostgres(bin, { maxConnections: 300 });
@@ -248,8 +293,9 @@ async function main() {
       for (let k = 0; k < INSTANCES; k++) instances.push(await startInstance({ DATABASE_URL: url, DATABASE_POOL_SIZE: '16' }));
       const proxy = await startProxy(instances.map((x) => x.origin));
       try {
-        const r = await load(proxy.origin, clients, `p${clients}`);
+        const r = await load(proxy.origin, clients, `p${clients}`, { processes: meterOf(instances, proxy, postgres) });
         row(`${INSTANCES} instances, PostgreSQL, proxy`, clients, r);
+        cpuNotes.push(`${INSTANCES} instances, PostgreSQL, ${clients} clients: ${r.cpu}`);
         check(`PostgreSQL ${clients}`, r);
       } finally {
         await proxy.stop();
@@ -286,6 +332,8 @@ async function main() {
   } finally {
     postgres.stop();
   }
+  console.log('\nCPU in use during the load, in cores (busy time per second of load):');
+  for (const note of cpuNotes) console.log(`- ${note}`);
   if (failures.length) {
     console.error(`Stored notes differ from what clients were told in: ${failures.join(', ')}`);
     process.exit(1);
