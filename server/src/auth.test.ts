@@ -74,6 +74,7 @@ describe('e-mail accounts', () => {
 
   test.each([
     { name: 'too short', password: 'ab1', status: 400, code: 'AUTH_PASSWORD_TOO_SHORT', msg: 'pwd length too short' },
+    { name: 'one character short', password: 'abc-123', status: 400, code: 'AUTH_PASSWORD_TOO_SHORT', msg: 'pwd length too short' },
     { name: 'letters only', password: 'abcdefghij', status: 400, code: 'AUTH_PASSWORD_TOO_WEAK', msg: 'pwd is weak' },
     { name: 'digits only', password: '1234567890', status: 400, code: 'AUTH_PASSWORD_TOO_WEAK', msg: 'pwd is weak' },
     { name: 'one repeated sign', password: '!!!!!!!!', status: 400, code: 'AUTH_PASSWORD_TOO_WEAK', msg: 'pwd is weak' },
@@ -86,6 +87,11 @@ describe('e-mail accounts', () => {
     expect(res.body.code).toBe(code);
     expect(res.body.message).toBe(res.body.msg);
     if (msg) expect(res.body.msg).toContain(msg);
+  });
+
+  test('a password of exactly 8 characters is long enough', async () => {
+    const res = await apiClient(server).post('/auth/signUpEmail', { email: 'eight@example.com', password: 'abcd-123' });
+    expect(res).toEqual({ status: 200, body: { ok: true } });
   });
 
   test('known and unknown addresses, wrong password', async () => {

@@ -18,6 +18,8 @@ export interface Session {
   user: PublicUser;
 }
 
+/** Largest body of an account request: an address, a password, a token. */
+export const AUTH_BODY_LIMIT = 4 * 1024;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 const PHONE_CODE_TRIES = 5;
@@ -115,7 +117,7 @@ function activationPage(ok: boolean): string {
 /** The account routes, registered below the API prefix. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   const attempts = {
-    bodyLimit: 64 * 1024,
+    bodyLimit: AUTH_BODY_LIMIT,
     // A client that changes its id on every request still counts against its address.
     preHandler: async (request: FastifyRequest) =>
       limit(ctx, `auth-ip:${request.ip}`, ctx.limits.authRequestsPerAddress, ctx.limits.clientWindowMs),
