@@ -150,6 +150,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const port = typeof address === 'object' && address ? address.port : 80;
       return `http://127.0.0.1:${port}`;
     },
+    sweepSignUps: async () => {
+      for (const { uid, email } of await storage.staleSignUps(now(), now() - ctx.activationTtlMs)) {
+        await storage.deleteUser(uid);
+        const mails = email ? ctx.outbox.remove(email) : 0;
+        app.log.info({ uid, mails }, 'never-activated account removed');
+      }
+    },
     sweepDeletions: async () => {
       for (const uid of await storage.deletionsRequestedBefore(now() - ctx.deletionGraceMs)) {
         await storage.deleteUser(uid);
@@ -162,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sweep = setInterval(() => {
     ctx
       .sweepDeletions()
+      .then(() => ctx.sweepSignUps())
       .then(() => storage.purgeExpired(now()))
       .catch((e) => app.log.error(e, 'sweep failed'));
   }, options.sweepIntervalMs ?? 10 * 60_000);

@@ -8,8 +8,14 @@ export interface RateLimits {
   codesPerNumber: number;
   /** SMS codes asked by one client per hour. */
   codesPerClient: number;
-  /** Phone sign-in attempts for one number per hour. */
-  phoneSignInsPerNumber: number;
+  /** Failed sign-ins of one address or number before the back-off starts. */
+  signInFreeFailures: number;
+  /** The first back-off after them; each further failure doubles it. */
+  signInBackoffMs: number;
+  /** The longest back-off. */
+  signInBackoffMaxMs: number;
+  /** Activation mails to one address per hour. */
+  activationMailsPerAddress: number;
   /** Sign-in, sign-up and SMS requests of one client per `clientWindowMs`. */
   authRequestsPerClient: number;
   /** The same from one network address, whatever client ids it sends. */
@@ -23,7 +29,11 @@ export const DEFAULT_LIMITS: Readonly<RateLimits> = Object.freeze({
   codeIntervalMs: 60_000,
   codesPerNumber: 10,
   codesPerClient: 20,
-  phoneSignInsPerNumber: 20,
+  // Above the five wrong tries one SMS code allows.
+  signInFreeFailures: 10,
+  signInBackoffMs: 60_000,
+  signInBackoffMaxMs: 3_600_000,
+  activationMailsPerAddress: 3,
   authRequestsPerClient: 60,
   authRequestsPerAddress: 600,
   clientWindowMs: 10 * 60_000,
@@ -50,4 +60,6 @@ export interface Context {
   publicUrl: () => string;
   /** Deletes the accounts whose grace period has passed. */
   sweepDeletions: () => Promise<void>;
+  /** Deletes never-activated accounts whose links have all expired, with their mails. */
+  sweepSignUps: () => Promise<void>;
 }

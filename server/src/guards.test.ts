@@ -57,7 +57,7 @@ describe('bodies are read only for a signed-in caller, and never inflated', () =
 
   test('a function call without a valid token is answered before its body arrives', async () => {
     // 8 of 100,000 announced bytes: a server that waits for the body never answers.
-    for (const auth of [{}, { Authorization: 'Bearer made-up' }]) {
+    for (const auth of [{}, { Authorization: 'Bearer made-up' }] as Record<string, string>[]) {
       const status = await firstStatus(server, [
         head('/cloud/v1/functions/processSyncQueue', { 'Content-Type': 'application/json', 'Content-Length': 100_000, ...auth }),
         '{"data":',

@@ -52,7 +52,7 @@ describe('SQLite storage', () => {
     await second.close();
     const raw = new Database(path.join(dir, 'zephrane.db'));
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(raw.pragma('user_version', { simple: true })).toBe(3);
     raw.close();
   });
 });
