@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import type { Context } from './context';
 import { ApiError, invalidArgument } from './errors';
 import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './storage/types';
+import { valueFault } from './values';
 
 /** Ids answered per fetch call; the rest come with a later download. */
 export const MAX_IDS_PER_FETCH = 1000;
@@ -15,6 +16,14 @@ export const MAX_CHANGES_PER_BATCH = 1000;
 const MAX_ID_LENGTH = 512;
 const MAX_NICKNAME = 32;
 const NICKNAME_FORBIDDEN = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+/** What leaves a nickname blank on screen: blanks and invisible (default-ignorable) characters. */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+function validNickname(nickname: string): boolean {
+  const length = [...nickname].length;
+  if (length === 0 || length > MAX_NICKNAME || !nickname.isWellFormed() || NICKNAME_FORBIDDEN.test(nickname)) return false;
+  return nickname.replace(INVISIBLE, '') !== '';
+}
 
 /** A JSON text spliced as it stands into a reply, so that stored records are not parsed and re-encoded. */
 export class RawJson {
@@ -160,9 +169,14 @@ function invalidChange(change: unknown): string | null {
   if (change.type !== 'put' && change.type !== 'hardDelete') return 'type must be "put" or "hardDelete"';
   if (typeof change.store !== 'string' || !(STORE_NAMES as readonly string[]).includes(change.store)) return 'unknown store';
   if (typeof change.id !== 'string' || change.id.length === 0 || change.id.length > MAX_ID_LENGTH) return 'id must be a text of 1 to 512 characters';
+  if (!change.id.isWellFormed()) return 'id must be valid Unicode';
   if (change.type === 'put') {
     if (!isObject(change.data)) return 'data must be an object';
     if (change.data.id !== change.id) return 'data.id must equal id';
+    // Checked without recursion before anything encodes the record, which a deep one would overflow.
+    const fault = valueFault(change.data);
+    if (fault === 'TOO_DEEP') return 'the record is nested too deeply';
+    if (fault === 'NOT_UNICODE') return 'the record holds a text that is not valid Unicode';
   }
   return null;
 }
@@ -174,8 +188,7 @@ async function updateUserProfile({ ctx, user, data }: Call) {
   // The app sends the whole profile back with every change: an unchanged nickname is not judged again.
   if (data.nickname !== undefined && data.nickname !== current.nickname) {
     const nickname = typeof data.nickname === 'string' ? data.nickname.trim() : '';
-    const length = [...nickname].length;
-    if (length === 0 || length > MAX_NICKNAME || NICKNAME_FORBIDDEN.test(nickname)) {
+    if (!validNickname(nickname)) {
       return { success: false, code: 'INVALID_ARGUMENT', message: `the nickname must be 1 to ${MAX_NICKNAME} characters without control characters` };
     }
     next.nickname = nickname;
