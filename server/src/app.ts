@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -8,12 +9,13 @@ import fastifyStatic from '@fastify/static';
 import { authenticate, normalizeEmail, normalizePhone, registerAuthRoutes } from './auth';
 import { DAY_MS, DEFAULT_LIMITS, type Context, type RateLimits } from './context';
 import { ApiError, Errors } from './errors';
-import { CLOUD_FUNCTIONS, functionNotFound, serialize } from './functions';
+import { CLOUD_FUNCTIONS, functionNotFound, MAX_FETCH_BYTES, MAX_IDS_PER_FETCH, serializeParts } from './functions';
 import { folderOutbox } from './outbox';
 import { renderProductPage } from './pages';
 import { resolveInside } from './static';
 import { openSqliteStorage } from './storage/sqlite';
-import type { Storage, UserRow } from './storage/types';
+import type { Storage, StoreName, UserRow } from './storage/types';
+import { storeQuotas, type StoreQuota } from './storeQuotas';
 import { assetFile, fileInside, isLanguageCode } from './assets';
 import {
   addSecurityHeaders,
@@ -39,6 +41,10 @@ export interface ServerOptions {
   /** Answers GET /cloud/v1/__test/outbox; for tests only. */
   outboxEndpoint?: boolean;
   noteQuota?: number;
+  /** Quotas of the other stores, and sizes; tests use small ones. */
+  storeQuotas?: Partial<Record<StoreName, Partial<StoreQuota>>>;
+  /** Records and bytes per page of the base download. */
+  basePage?: Partial<{ records: number; bytes: number }>;
   deletionGraceDays?: number;
   accessTtlMs?: number;
   refreshTtlMs?: number;
@@ -138,6 +144,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     outbox: folderOutbox(path.join(options.dataDir, 'outbox'), now),
     now,
     noteQuota: options.noteQuota ?? 10_000,
+    storeQuotas: storeQuotas(options.noteQuota ?? 10_000, options.storeQuotas),
+    basePage: { records: MAX_IDS_PER_FETCH, bytes: MAX_FETCH_BYTES, ...options.basePage },
     deletionGraceMs: (options.deletionGraceDays ?? 7) * DAY_MS,
     accessTtlMs: options.accessTtlMs ?? 3_600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * DAY_MS,
@@ -239,7 +247,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         async (request, reply) => {
           const fn = CLOUD_FUNCTIONS[request.params.name];
           const result = await fn({ ctx, user: request.account!, data: request.body?.data });
-          return reply.type('application/json; charset=utf-8').send(serialize({ result }));
+          // Sent in parts: a page of records is never joined into one more copy of itself.
+          const parts = serializeParts({ result });
+          reply.type('application/json; charset=utf-8');
+          return reply.send(parts.length === 1 ? parts[0] : Readable.from(parts));
         },
       );
       if (options.outboxEndpoint) {

@@ -1,5 +1,6 @@
 import type { Storage } from './storage/types';
 import type { Outbox } from './outbox';
+import type { StoreQuotas } from './storeQuotas';
 
 export interface RateLimits {
   /** Shortest time between two SMS codes to one number. */
@@ -50,6 +51,10 @@ export interface Context {
   outbox: Outbox;
   now: () => number;
   noteQuota: number;
+  /** Count and size quotas of every store (the note count is `noteQuota`). */
+  storeQuotas: StoreQuotas;
+  /** Records and bytes answered per page of the base download. */
+  basePage: { records: number; bytes: number };
   deletionGraceMs: number;
   accessTtlMs: number;
   refreshTtlMs: number;

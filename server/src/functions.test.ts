@@ -80,6 +80,7 @@ describe('sync functions', () => {
       success: true,
       info: { used: 0, quota: 10_000 },
       syncedData: { localDecks: [], localUser: [], localDailyStudyData: [] },
+      hasMore: false,
     });
     expect(await client.call('fetchNotesInfo')).toEqual({ success: true, notesInfo: [], decksInfo: [] });
     expect(await client.call('fetchDeckInfo')).toEqual({});
