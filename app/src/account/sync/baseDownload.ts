@@ -93,35 +93,51 @@ export function dropSuperseded(store: string, written: Versioned[]): void {
   if (keys.length > 0) useSyncStore.getState().removePendingQueue(keys);
 }
 
+/** Pages of the base download asked at most in one pull (a cloud that kept saying "more" stops here). */
+const MAX_BASE_PAGES = 1000;
+
 /** Downloads the account's decks, preferences and day records, keeping local copies that must go up. */
 export async function pullBaseInfo(ctx: SyncContext): Promise<void> {
   try {
-    const reply = await ctx.cloudService.fecthBaseInfo();
-    if (reply?.info) updateStorageInfo(reply.info);
-    const synced = reply?.syncedData as Record<string, unknown> | undefined;
-    if (!synced || typeof synced !== 'object') return;
     let deckIds: string[] = [];
-    for (const store of BASE_STORES) {
-      const records = synced[store];
-      if (!Array.isArray(records) || records.length === 0) continue;
-      // A record with a local change still queued keeps the local copy; it goes up next.
-      let kept = records.filter((r) => !isRecord(r) || !queuedChange(store, r.id));
-      if (store === STORES.decks) {
-        const ids = kept.filter(isRecord).map((r) => r.id);
-        const local = new Map((await ctx.db().readBulk<Versioned>(store, ids)).map((r) => [r.id, r._ver]));
-        kept = kept.filter((r) => !keepLocalDeck(local.get((r as Versioned)?.id), (r as Versioned)?._ver));
-      } else {
-        kept = await keepUnsentStudyRecords(ctx, store, kept);
-      }
-      if (kept.length === 0) continue;
-      await ctx.db().syncBulkFromCloud(store, kept);
-      if (store === STORES.decks) deckIds = kept.filter(isRecord).map((r) => r.id);
+    let cursor: string | undefined;
+    // The cloud answers in pages: ask again with its cursor while it has more.
+    for (let page = 0; page < MAX_BASE_PAGES; page++) {
+      const reply = await ctx.cloudService.fecthBaseInfo(cursor);
+      if (reply?.info) updateStorageInfo(reply.info);
+      const synced = reply?.syncedData as Record<string, unknown> | undefined;
+      if (synced && typeof synced === 'object') deckIds = deckIds.concat(await takeBasePage(ctx, synced));
+      const next = reply?.hasMore === true && typeof reply.cursor === 'string' ? reply.cursor : undefined;
+      if (next === undefined || next === cursor) break;
+      cursor = next;
     }
     if (deckIds.length > 0) await ctx.noteService.handleSyncUpdate(deckIds, []);
   } catch (error) {
     console.error('获取基础信息出错:', error);
     throw error;
   }
+}
+
+/** Writes one page of base records; answers the ids of the decks written. */
+async function takeBasePage(ctx: SyncContext, synced: Record<string, unknown>): Promise<string[]> {
+  let deckIds: string[] = [];
+  for (const store of BASE_STORES) {
+    const records = synced[store];
+    if (!Array.isArray(records) || records.length === 0) continue;
+    // A record with a local change still queued keeps the local copy; it goes up next.
+    let kept = records.filter((r) => !isRecord(r) || !queuedChange(store, r.id));
+    if (store === STORES.decks) {
+      const ids = kept.filter(isRecord).map((r) => r.id);
+      const local = new Map((await ctx.db().readBulk<Versioned>(store, ids)).map((r) => [r.id, r._ver]));
+      kept = kept.filter((r) => !keepLocalDeck(local.get((r as Versioned)?.id), (r as Versioned)?._ver));
+    } else {
+      kept = await keepUnsentStudyRecords(ctx, store, kept);
+    }
+    if (kept.length === 0) continue;
+    await ctx.db().syncBulkFromCloud(store, kept);
+    if (store === STORES.decks) deckIds = kept.filter(isRecord).map((r) => r.id);
+  }
+  return deckIds;
 }
 
 /**
