@@ -56,7 +56,7 @@ export interface ServerOptions {
   logStream?: NodeJS.WritableStream;
   /** Time-outs and connection caps (tests use small ones). */
   net?: Partial<NetLimits>;
-  /** Origins besides this one that the web app may connect to (its cloud and bucket URLs when set apart). */
+  /** Origins besides this one that the web app may connect to and frame (its cloud, bucket and site when set apart). */
   connectSources?: readonly string[];
 }
 

@@ -58,8 +58,12 @@ export class QuotaBook {
     return bytes > this.quotas[store].recordBytes;
   }
 
-  /** Whether a record of `bytes` fits, replacing one of `oldBytes` (null: a new record). */
+  /**
+   * Whether a record of `bytes` fits, replacing one of `oldBytes` (null: a new record). An edit
+   * that does not grow always fits, so that an account over a quota lowered since can still edit.
+   */
   async fits(store: StoreName, oldBytes: number | null, bytes: number): Promise<boolean> {
+    if (oldBytes !== null && bytes <= oldBytes) return true;
     const u = await this.of(store);
     const q = this.quotas[store];
     return u.count + (oldBytes === null ? 1 : 0) <= q.count && u.bytes - (oldBytes ?? 0) + bytes <= q.bytes;

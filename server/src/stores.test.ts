@@ -44,6 +44,16 @@ describe('store quotas', () => {
     expect(res).toMatchObject({ applied: 1, rejected: [{ id: 'big', store, reason: 'TOO_LARGE' }] });
   });
 
+  test('an account over a quota lowered since keeps editing without growing', async () => {
+    const client = await newUser(server);
+    const uid = (await client.post('/auth/me')).body.user.uid;
+    const storage = server.app().zephrane.storage;
+    // Stored as before the quota: four decks, 12,000 bytes.
+    for (const id of ['a', 'b', 'c', 'd']) await storage.putRecord(uid, 'localDecks', { id, ver: 1, json: JSON.stringify(sized(id, 1, 3_000)) });
+    const res = await client.call('processSyncQueue', { changes: [put('localDecks', sized('a', 2, 2_900)), put('localDecks', sized('b', 2, 3_100)), put('localDecks', sized('e', 1, 100))] });
+    expect(res).toMatchObject({ applied: 1, rejected: [{ id: 'b', reason: 'QUOTA_EXCEEDED' }, { id: 'e', reason: 'QUOTA_EXCEEDED' }] });
+  });
+
   test('notes full by size tell the app the account is full', async () => {
     const client = await newUser(server);
     const res = await client.call('processSyncQueue', { changes: [put('localNotes', sized('a', 1, 3_900)), put('localNotes', sized('b', 1, 3_900)), put('localNotes', sized('c', 1, 3_900))] });
