@@ -135,11 +135,12 @@ const ACTIVATION_TEXTS: Record<ActivationState, { title: string; en: string; zh:
   },
 };
 
-function activationPage(state: ActivationState, token = ''): string {
+function activationPage(state: ActivationState, token = '', email = ''): string {
   const { title, en, zh } = ACTIVATION_TEXTS[state];
   const form =
     state === 'ask' || state === 'mismatch'
       ? `<form method="post" action="activate"><input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="email" name="username" autocomplete="username" value="${escapeHtml(email)}" readonly hidden>
 <label>Password · 密码<br><input type="password" name="password" autocomplete="current-password" required maxlength="128"></label>
 <p><button type="submit">Activate · 激活</button></p></form>`
       : '';
@@ -212,7 +213,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/auth/activate', async (request, reply) => {
     const token = activationToken(request);
     const uid = token ? await ctx.storage.findSignUp(tokenHash(token), ctx.now()) : null;
-    return uid ? sendPage(reply, 200, activationPage('ask', token)) : sendPage(reply, 400, activationPage('invalid'));
+    const email = uid ? ((await ctx.storage.getUser(uid))?.email ?? '') : '';
+    return uid ? sendPage(reply, 200, activationPage('ask', token, email)) : sendPage(reply, 400, activationPage('invalid'));
   });
 
   app.post('/auth/activate', attempts, async (request, reply) => {
@@ -229,7 +231,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
         }
       }
     }
-    if (!chosen) return sendPage(reply, 400, activationPage('mismatch', token));
+    if (!chosen) return sendPage(reply, 400, activationPage('mismatch', token, (await ctx.storage.getUser(uid))?.email ?? ''));
     const passwordHash = chosen;
     await ctx.storage.transaction(async (tx) => {
       await tx.updateUser(uid, { passwordHash, active: true });
