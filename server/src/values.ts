@@ -5,11 +5,9 @@ export const MAX_DEPTH = 64;
 
 export type ValueFault = 'TOO_DEEP' | 'NOT_UNICODE';
 
-/** Texts with lone surrogates cannot be stored as UTF-8 and read back the same. */
-export const isWellFormed = (text: string): boolean => text.isWellFormed();
-
 /**
- * The first fault of a parsed JSON value: nesting deeper than maxDepth, or a text or key that is
+ * The first fault of a parsed JSON value (texts with lone surrogates cannot be stored as UTF-8 and
+ * read back the same): nesting deeper than maxDepth, or a text or key that is
  * not valid Unicode. Null when there is none.
  */
 export function valueFault(value: unknown, maxDepth = MAX_DEPTH): ValueFault | null {

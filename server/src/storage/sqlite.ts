@@ -7,7 +7,7 @@ import type { AccessRow, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageO
 type SyncOps = { [K in keyof StorageOps]: (...args: Parameters<StorageOps[K]>) => Awaited<ReturnType<StorageOps[K]>> };
 
 /** Schema steps, applied in order once each; PRAGMA user_version counts the ones applied. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE users (
      uid TEXT PRIMARY KEY,
      email TEXT UNIQUE,
@@ -83,7 +83,8 @@ const MIGRATIONS: readonly string[] = [
    ) WITHOUT ROWID;
    ALTER TABLE records ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
    UPDATE records SET size = length(CAST(data AS BLOB));
-   CREATE INDEX records_sizes ON records (uid, store, id, size);`,
+   CREATE INDEX records_sizes ON records (uid, store, id, size);
+   CREATE INDEX users_pending ON users (created_at) WHERE active = 0;`,
 ];
 
 function migrate(db: Database.Database): void {
