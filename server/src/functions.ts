@@ -29,7 +29,10 @@ function validNickname(nickname: string): boolean {
 /** A JSON text spliced as it stands into a reply, so that stored records are not parsed and re-encoded. */
 export class RawJson {
   /** The JSON text in parts, written one after another. */
-  constructor(readonly parts: string[]) {}
+  readonly parts: string[];
+  constructor(text: string | string[]) {
+    this.parts = typeof text === 'string' ? [text] : text;
+  }
 }
 
 const rawArray = (texts: string[]) => new RawJson(['[', ...texts.flatMap((t, i) => (i === 0 ? [t] : [',', t])), ']']);
