@@ -46,6 +46,8 @@ export interface ServerOptions {
   /** Records and bytes per page of the base download. */
   basePage?: Partial<{ records: number; bytes: number }>;
   deletionGraceDays?: number;
+  /** Days a deletion mark is kept before it is purged (90 by default). */
+  deletionMarkDays?: number;
   accessTtlMs?: number;
   refreshTtlMs?: number;
   limits?: Partial<RateLimits>;
@@ -68,6 +70,9 @@ export const ASSETS_PREFIX = '/assets/';
 export const FUNCTION_BODY_LIMIT = 16 * 1024 * 1024;
 /** Largest body of every other request: sign-in forms and tokens are small. */
 export const SMALL_BODY_LIMIT = 4 * 1024;
+
+/** Days deletion marks live: a device offline longer than this may bring a deleted note back. */
+export const DEFAULT_DELETION_MARK_DAYS = 90;
 
 export const DEFAULT_ASSETS_ROOT = path.resolve(__dirname, '../assets');
 
@@ -115,6 +120,16 @@ function outboxAddress(to: string): string {
   return to;
 }
 
+/** Every reply tells the server's time (ms), so that devices judge token expiry by it, not by their own clocks. */
+export const SERVER_TIME_HEADER = 'X-Server-Time';
+
+function addServerTime(app: FastifyInstance, now: () => number): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header(SERVER_TIME_HEADER, String(now()));
+    return payload;
+  });
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const webRoot = path.resolve(options.webRoot);
   const assetsRoot = path.resolve(options.assetsRoot ?? DEFAULT_ASSETS_ROOT);
@@ -147,6 +162,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     storeQuotas: storeQuotas(options.noteQuota ?? 10_000, options.storeQuotas),
     basePage: { records: MAX_IDS_PER_FETCH, bytes: MAX_FETCH_BYTES, ...options.basePage },
     deletionGraceMs: (options.deletionGraceDays ?? 7) * DAY_MS,
+    deletionMarkMs: (options.deletionMarkDays ?? DEFAULT_DELETION_MARK_DAYS) * DAY_MS,
     accessTtlMs: options.accessTtlMs ?? 3_600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * DAY_MS,
     activationTtlMs: DAY_MS,
@@ -171,6 +187,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         app.log.info({ uid }, 'account deleted after its grace period');
       }
     },
+    purgeDeletionMarks: () => storage.purgeDeletionMarks(now() - ctx.deletionMarkMs),
   };
   app.decorate('zephrane', { storage, context: ctx });
 
@@ -179,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       .sweepDeletions()
       .then(() => ctx.sweepSignUps())
       .then(() => storage.purgeExpired(now()))
+      .then(() => ctx.purgeDeletionMarks())
       .catch((e) => app.log.error(e, 'sweep failed'));
   }, options.sweepIntervalMs ?? 10 * 60_000);
   sweep.unref();
@@ -192,6 +210,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: '*',
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id'],
+    exposedHeaders: [SERVER_TIME_HEADER],
     maxAge: 86_400,
   });
   await app.register(rateLimit, {
@@ -213,6 +232,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (api.statusCode >= 500) request.log.error(error);
     return sendError(reply, api);
   });
+
+  addServerTime(app, now);
 
   app.get('/health', async () => ({ ok: true }));
 

@@ -56,6 +56,8 @@ export interface Context {
   /** Records and bytes answered per page of the base download. */
   basePage: { records: number; bytes: number };
   deletionGraceMs: number;
+  /** How long deletion marks are kept, ms. */
+  deletionMarkMs: number;
   accessTtlMs: number;
   refreshTtlMs: number;
   activationTtlMs: number;
@@ -67,4 +69,6 @@ export interface Context {
   sweepDeletions: () => Promise<void>;
   /** Deletes never-activated accounts whose links have all expired, with their mails. */
   sweepSignUps: () => Promise<void>;
+  /** Drops the deletion marks older than `deletionMarkMs`; answers how many. */
+  purgeDeletionMarks: () => Promise<number>;
 }

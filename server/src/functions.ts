@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context } from './context';
+import { deletedSince, deleteWithMark, deletionInfo, MAX_CHANGES_PER_FETCH, sinceOf, storeRecord } from './changes';
 import { ApiError, invalidArgument } from './errors';
 import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './storage/types';
 import { valueFault } from './values';
@@ -134,6 +135,7 @@ async function processSyncQueue({ ctx, user, data }: Call) {
   });
   return ctx.storage.transaction(async (storage) => {
     const book = new QuotaBook(storage, uid, ctx.storeQuotas);
+    const firstChange = await storage.lastChangeNumber(uid);
     let applied = 0;
     let stale = 0;
     const rejected: Rejected[] = [];
@@ -147,7 +149,7 @@ async function processSyncQueue({ ctx, user, data }: Call) {
       const { type, store, id } = change as { type: string; store: StoreName; id: string; data: Record<string, unknown> };
       if (type === 'hardDelete') {
         const size = await storage.recordSize(uid, store, id);
-        if (size !== null && (await storage.deleteRecord(uid, store, id))) await book.remove(store, size);
+        if (size !== null && (await deleteWithMark(storage, uid, store, id, ctx.now()))) await book.remove(store, size);
         applied++;
         continue;
       }
@@ -160,7 +162,7 @@ async function processSyncQueue({ ctx, user, data }: Call) {
       }
       const ver = versionOf(record);
       const current = await storage.getVersion(uid, store, id);
-      if (current !== null && ver <= current) {
+      if ((current !== null && ver <= current) || (current === null && (await deletedSince(storage, uid, store, id, ver)))) {
         stale++;
         continue;
       }
@@ -170,21 +172,22 @@ async function processSyncQueue({ ctx, user, data }: Call) {
         continue;
       }
       await book.add(store, old, size);
-      await storage.putRecord(uid, store, { id, ver, json });
+      await storeRecord(storage, uid, store, id, ver, json);
       applied++;
     }
     // Hard deletes later in the batch may have made room for records refused before them.
     for (const put of refused) {
       if (lastOf.get(`${put.store}:${put.id}`) === put.index && (await book.fits(put.store, put.old, put.size))) {
         await book.add(put.store, put.old, put.size);
-        await storage.putRecord(uid, put.store, { id: put.id, ver: put.ver, json: put.json });
+        await storeRecord(storage, uid, put.store, put.id, put.ver, put.json);
         applied++;
       } else {
         if (put.store === 'localNotes') book.notesRefused = true;
         rejected.push({ id: put.id, store: put.store, reason: 'QUOTA_EXCEEDED' });
       }
     }
-    return { success: true, info: { used: await book.notesUsed(), quota: ctx.noteQuota }, applied, stale, rejected };
+    const lastChange = await storage.lastChangeNumber(uid);
+    return { success: true, info: { used: await book.notesUsed(), quota: ctx.noteQuota }, applied, stale, rejected, lastChange, changed: lastChange - firstChange };
   });
 }
 
@@ -292,11 +295,14 @@ export const CLOUD_FUNCTIONS: Readonly<Record<string, CloudFunction>> = Object.f
 
   fetchBaseInfo,
 
-  fetchNotesInfo: async ({ ctx, user }: Call) => ({
-    success: true,
-    notesInfo: await ctx.storage.listVersions(user.uid, 'localNotes'),
-    decksInfo: await ctx.storage.listVersions(user.uid, 'localDecks'),
-  }),
+  // One transaction: the lists and the change number describe the same moment.
+  fetchNotesInfo: ({ ctx, user }: Call) =>
+    ctx.storage.transaction(async (storage) => ({
+      success: true,
+      notesInfo: await storage.listVersions(user.uid, 'localNotes'),
+      decksInfo: await storage.listVersions(user.uid, 'localDecks'),
+      ...(await deletionInfo(storage, user.uid)),
+    })),
 
   fetchNotesById: async (call: Call) => {
     const { records, hasMore } = await fetchByIds(call, 'localNotes');
@@ -316,7 +322,26 @@ export const CLOUD_FUNCTIONS: Readonly<Record<string, CloudFunction>> = Object.f
   },
 
   fetchDeckInfo: async () => ({}),
+
+  fetchChanges,
 });
+
+/** Records and deletion marks changed after `since`, in change order, capped like the fetches by id. */
+async function fetchChanges({ ctx, user, data }: Call) {
+  const since = sinceOf(data);
+  return ctx.storage.transaction(async (storage) => {
+    const { entries, complete } = await storage.readChanges(user.uid, since, MAX_CHANGES_PER_FETCH, MAX_FETCH_BYTES);
+    const changes = entries.map((e) =>
+      e.kind === 'record'
+        ? { change: e.change, store: e.store, id: e.id, data: new RawJson(e.json) }
+        : { change: e.change, store: e.store, id: e.id, deleted: true, _ver: e.ver, deleted_at: e.deletedAt },
+    );
+    const lastChange = await storage.lastChangeNumber(user.uid);
+    // Complete up to `next`: the caller asks again from there while `hasMore` is true.
+    const next = complete || entries.length === 0 ? lastChange : entries[entries.length - 1].change;
+    return { success: true, changes, hasMore: !complete, next, lastChange };
+  });
+}
 
 export function functionNotFound(name: string): ApiError {
   return new ApiError(404, 'FUNCTION_NOT_FOUND', `no cloud function named ${name}`);
