@@ -134,7 +134,12 @@ async function signUp(origin, email) {
   const clientId = `load-${email.replace(/\W/g, '-')}`.slice(0, 128);
   await post(origin, '/auth/signUpEmail', { email, password: PASSWORD }, undefined, stats, clientId);
   const mails = await (await fetch(`${origin}/cloud/v1/__test/outbox?to=${encodeURIComponent(email)}`)).json();
-  await fetch(mails.messages.at(-1).link);
+  // The link's form takes the password chosen at sign-up.
+  await fetch(mails.messages.at(-1).link, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-client-id': clientId },
+    body: new URLSearchParams({ password: PASSWORD }).toString(),
+  });
   return (await post(origin, '/auth/signInEmail', { email, password: PASSWORD }, undefined, stats, clientId)).json.session.accessToken;
 }
 

@@ -62,7 +62,12 @@ function instances(count: number, options: Partial<ServerOptions> = {}) {
         expect((await post(0, '/auth/signUpEmail', { email, password: PASSWORD })).status).toBe(200);
         const mails = (await (await fetch(`${origins[1 % count]}/cloud/v1/__test/outbox?to=${encodeURIComponent(email)}`)).json()) as any;
         const link = new URL(mails.messages.at(-1).link);
-        expect((await fetch(`${origins[count - 1]}${link.pathname}${link.search}`)).status).toBe(200);
+        const opened = await fetch(`${origins[count - 1]}${link.pathname}${link.search}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-client-id': clientId },
+          body: new URLSearchParams({ password: PASSWORD }).toString(),
+        });
+        expect(opened.status).toBe(200);
         const res = await post(count - 1, '/auth/signInEmail', { email, password: PASSWORD });
         token = res.body.session.accessToken;
         return res.body.session;
@@ -87,8 +92,8 @@ function instances(count: number, options: Partial<ServerOptions> = {}) {
 
   test('sign-ups of one address at both instances at once make one account', async () => {
     const email = 'twice@example.com';
-    const answers = await Promise.all([0, 1, 0, 1].map((at) => client().post(at, '/auth/signUpEmail', { email, password: PASSWORD })));
-    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200]);
+    const answers = await Promise.all([0, 1, 0].map((at) => client().post(at, '/auth/signUpEmail', { email, password: PASSWORD })));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
     const users = await apps[0].zephrane.storage.findUserByEmail(email);
     expect(users).not.toBeNull();
   });

@@ -6,12 +6,15 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
+import Database from 'better-sqlite3';
 import { buildServer, type ServerOptions } from './app';
 
 export interface TestServer {
   url(path: string): string;
   app(): FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database of this server, when the suite runs on PostgreSQL. */
+  databaseUrl(): string | undefined;
   /** The injected clock; `advance` moves it on. */
   clock: { now: number; advance(ms: number): void };
 }
@@ -70,7 +73,7 @@ export function serve(options: Partial<ServerOptions> = {}): TestServer {
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  return { url: (p) => origin + p, app: () => app, dataDir, clock };
+  return { url: (p) => origin + p, app: () => app, dataDir, databaseUrl: () => database?.url ?? options.databaseUrl, clock };
 }
 
 let clientCount = 0;
@@ -111,7 +114,7 @@ export function apiClient(server: TestServer) {
     async signUpAndIn(email: string, password = 'kiwi-2027'): Promise<any> {
       await post('/auth/signUpEmail', { email, password });
       const messages = await outbox(server, email);
-      await fetch(messages[messages.length - 1].link);
+      await activate(messages[messages.length - 1].link, password);
       const res = await post('/auth/signInEmail', { email, password });
       if (res.status !== 200) throw new Error(JSON.stringify(res.body));
       accessToken = res.body.session.accessToken;
@@ -124,6 +127,12 @@ export function apiClient(server: TestServer) {
       return res.body.result;
     },
   };
+}
+
+/** Opens an activation link's form and sends it with the password, as its reader would. */
+export async function activate(link: string, password: string): Promise<{ status: number; text: string }> {
+  const res = await fetch(link, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password }).toString() });
+  return { status: res.status, text: await res.text() };
 }
 
 export async function outbox(server: TestServer, to: string): Promise<any[]> {
@@ -143,4 +152,24 @@ export function rawGet(server: TestServer, rawPath: string): Promise<{ status: n
       })
       .on('error', reject);
   });
+}
+
+/** Runs one counting query (`SELECT COUNT(*) AS n …`) on the server's own database, SQLite or PostgreSQL. */
+export async function countRows(server: TestServer, sql: string): Promise<number> {
+  const url = server.databaseUrl();
+  if (url) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return Number((await client.query(sql)).rows[0].n);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(server.dataDir, 'zephrane.db'), { readonly: true });
+  try {
+    return (db.prepare(sql).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }

@@ -86,6 +86,32 @@ const MIGRATIONS: readonly string[] = [
      WHERE r.uid = n.uid AND r.store = n.store AND r.id = n.id;
    INSERT INTO change_counters (uid, last_change) SELECT uid, COUNT(*) FROM records GROUP BY uid;
    CREATE INDEX records_change ON records (uid, change_no);`,
+  // Each sign-up keeps its own password until its link is used; failed sign-ins and known clients;
+  // record sizes for the quotas, summed from their own index.
+  `CREATE TABLE signup_tokens (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     password_hash TEXT NOT NULL,
+     expires_at BIGINT NOT NULL
+   );
+   CREATE INDEX signup_tokens_uid ON signup_tokens (uid);
+   INSERT INTO signup_tokens (token_hash, uid, password_hash, expires_at)
+     SELECT a.token_hash, a.uid, u.password_hash, a.expires_at
+     FROM activation_tokens a JOIN users u ON u.uid = a.uid WHERE u.password_hash IS NOT NULL;
+   DROP TABLE activation_tokens;
+   UPDATE users SET password_hash = NULL WHERE NOT active;
+   CREATE TABLE signin_failures (subject TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_at BIGINT NOT NULL);
+   CREATE TABLE known_clients (
+     uid TEXT NOT NULL,
+     client_hash TEXT NOT NULL,
+     last_at BIGINT NOT NULL,
+     PRIMARY KEY (uid, client_hash)
+   );
+   ALTER TABLE records ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+   UPDATE records SET size = octet_length(data);
+   DROP INDEX records_versions;
+   CREATE INDEX records_versions ON records (uid, store, id) INCLUDE (ver, size);
+   CREATE INDEX users_pending ON users (created_at) WHERE NOT active;`,
 ];
 
 /** How many schema steps a current database has applied. */
@@ -120,9 +146,11 @@ const toUser = (r: Row): UserRow => ({
 const toRecord = (r: Row): StoredRecord => ({ id: decodeId(r.id), ver: r.ver, json: r.data });
 const toMark = (r: Row): DeletionMark => ({ store: r.store, id: decodeId(r.id), ver: r.ver, deletedAt: r.deleted_at, change: r.change_no });
 
-const UPSERT_RECORDS = `INSERT INTO records (uid, store, id, ver, data, change_no)
-  SELECT $1, $2, r.id, r.ver, r.data, r.change_no FROM unnest($3::text[], $4::float8[], $5::text[], $6::bigint[]) AS r (id, ver, data, change_no)
-  ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data, change_no = EXCLUDED.change_no`;
+// Sizes are the JSON's UTF-8 bytes, counted by the database as the quotas read them.
+const UPSERT_RECORDS = `INSERT INTO records (uid, store, id, ver, data, change_no, size)
+  SELECT $1, $2, r.id, r.ver, r.data, r.change_no, octet_length(r.data)
+  FROM unnest($3::text[], $4::float8[], $5::text[], $6::bigint[]) AS r (id, ver, data, change_no)
+  ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data, change_no = EXCLUDED.change_no, size = EXCLUDED.size`;
 const UPSERT_MARKS = `INSERT INTO deletion_marks (uid, store, id, ver, deleted_at, change_no)
   SELECT $1, $2, m.id, m.ver, m.deleted_at, m.change_no FROM unnest($3::text[], $4::float8[], $5::bigint[], $6::bigint[]) AS m (id, ver, deleted_at, change_no)
   ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, deleted_at = EXCLUDED.deleted_at, change_no = EXCLUDED.change_no`;
@@ -130,6 +158,7 @@ const upsertRecords = (q: Exec, uid: string, store: StoreName, records: readonly
   q.query(UPSERT_RECORDS, [uid, store, records.map((r) => encodeId(r.id)), records.map((r) => r.ver), records.map((r) => r.json), records.map((r) => r.change ?? 0)]);
 const upsertMarks = (q: Exec, uid: string, store: StoreName, marks: readonly DeletionMark[]) =>
   q.query(UPSERT_MARKS, [uid, store, marks.map((m) => encodeId(m.id)), marks.map((m) => m.ver), marks.map((m) => m.deletedAt), marks.map((m) => m.change)]);
+
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
@@ -194,27 +223,53 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
     },
     deleteUser: (uid) =>
       atomic(async (t) => {
+        await t.query('DELETE FROM known_clients WHERE uid = $1', [uid]);
         await t.query('DELETE FROM records WHERE uid = $1', [uid]);
         await t.query('DELETE FROM deletion_marks WHERE uid = $1', [uid]);
         await t.query('DELETE FROM change_counters WHERE uid = $1', [uid]);
         await t.query('DELETE FROM profiles WHERE uid = $1', [uid]);
         await t.query('DELETE FROM access_tokens WHERE uid = $1', [uid]);
         await t.query('DELETE FROM sessions WHERE uid = $1', [uid]);
-        await t.query('DELETE FROM activation_tokens WHERE uid = $1', [uid]);
+        await t.query('DELETE FROM signup_tokens WHERE uid = $1', [uid]);
         await t.query('DELETE FROM phone_codes WHERE phone = (SELECT phone FROM users WHERE uid = $1)', [uid]);
         await t.query('DELETE FROM users WHERE uid = $1', [uid]);
       }),
 
-    putActivationToken: (uid, hash, expiresAt) =>
-      atomic(async (t) => {
-        await t.query('DELETE FROM activation_tokens WHERE uid = $1', [uid]);
-        await t.query('INSERT INTO activation_tokens (token_hash, uid, expires_at) VALUES ($1, $2, $3)', [hash, uid, expiresAt]);
-      }),
-    // One statement: of two instances taking the same token, only one gets its user.
-    takeActivationToken: async (hash, now) => {
-      const r = await one('DELETE FROM activation_tokens WHERE token_hash = $1 RETURNING uid, expires_at', [hash]);
-      return r && r.expires_at > now ? (r.uid as string) : null;
+    putSignUp: async (uid, hash, passwordHash, expiresAt) =>
+      void (await q.query('INSERT INTO signup_tokens (token_hash, uid, password_hash, expires_at) VALUES ($1, $2, $3, $4)', [hash, uid, passwordHash, expiresAt])),
+    findSignUp: async (hash, now) => ((await one('SELECT uid FROM signup_tokens WHERE token_hash = $1 AND expires_at > $2', [hash, now]))?.uid as string) ?? null,
+    signUpPasswords: async (uid, now) =>
+      (await q.query('SELECT password_hash FROM signup_tokens WHERE uid = $1 AND expires_at > $2 ORDER BY expires_at DESC', [uid, now])).rows.map(
+        (r) => r.password_hash as string,
+      ),
+    dropSignUps: async (uid) => void (await q.query('DELETE FROM signup_tokens WHERE uid = $1', [uid])),
+    staleSignUps: async (now, createdBefore) =>
+      (
+        await q.query(
+          `SELECT uid, email FROM users WHERE NOT active AND created_at <= $1
+           AND NOT EXISTS (SELECT 1 FROM signup_tokens t WHERE t.uid = users.uid AND t.expires_at > $2)`,
+          [createdBefore, now],
+        )
+      ).rows.map((r) => ({ uid: r.uid as string, email: (r.email as string | null) ?? null })),
+
+    getSignInFailures: async (subject) => {
+      const r = await one('SELECT failures, last_at FROM signin_failures WHERE subject = $1', [subject]);
+      return r ? { failures: r.failures as number, lastAt: r.last_at as number } : null;
     },
+    countSignInFailure: async (subject, now) =>
+      void (await q.query(
+        `INSERT INTO signin_failures (subject, failures, last_at) VALUES ($1, 1, $2)
+         ON CONFLICT (subject) DO UPDATE SET failures = signin_failures.failures + 1, last_at = EXCLUDED.last_at`,
+        [subject, now],
+      )),
+    clearSignInFailures: async (subject) => void (await q.query('DELETE FROM signin_failures WHERE subject = $1', [subject])),
+    rememberClient: async (uid, clientHash, now) =>
+      void (await q.query(
+        `INSERT INTO known_clients (uid, client_hash, last_at) VALUES ($1, $2, $3)
+         ON CONFLICT (uid, client_hash) DO UPDATE SET last_at = EXCLUDED.last_at`,
+        [uid, clientHash, now],
+      )),
+    isKnownClient: async (uid, clientHash) => (await one('SELECT 1 AS x FROM known_clients WHERE uid = $1 AND client_hash = $2', [uid, clientHash])) !== undefined,
 
     putPhoneCode: async (phone, c: PhoneCodeRow) =>
       void (await q.query(
@@ -230,13 +285,17 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
     deletePhoneCode: async (phone) => void (await q.query('DELETE FROM phone_codes WHERE phone = $1', [phone])),
 
     // The key's lock makes count and insert one step, so that instances counting together never pass a limit.
-    hit: (key, now, windowMs) =>
+    hit: (key, now, windowMs, max = Infinity) =>
       atomic(async (t) => {
         await t.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', ['hit:' + key]);
+        const before = (await t.query('SELECT COUNT(*) AS n FROM rate_events WHERE key = $1 AND at > $2', [key, now - windowMs])).rows[0].n as number;
+        // Over the limit, a refused request writes nothing: a flood costs reads only.
+        if (before >= max) return before + 1;
         await t.query('DELETE FROM rate_events WHERE key = $1 AND at <= $2', [key, now - windowMs]);
         await t.query('INSERT INTO rate_events (key, at) VALUES ($1, $2)', [key, now]);
-        return (await t.query('SELECT COUNT(*) AS n FROM rate_events WHERE key = $1 AND at > $2', [key, now - windowMs])).rows[0].n as number;
+        return before + 1;
       }),
+    countHits: async (key, now, windowMs) => (await one('SELECT COUNT(*) AS n FROM rate_events WHERE key = $1 AND at > $2', [key, now - windowMs]))!.n as number,
 
     createSession: async (session: SessionRow, refreshHash) =>
       void (await q.query('INSERT INTO sessions (id, uid, refresh_hash, refresh_expires_at) VALUES ($1, $2, $3, $4)', [
@@ -276,9 +335,12 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
         await t.query("SELECT pg_advisory_xact_lock(hashtextextended('purge', 0))");
         await t.query('DELETE FROM sessions WHERE refresh_expires_at <= $1', [now]);
         await t.query('DELETE FROM access_tokens a WHERE NOT EXISTS (SELECT 1 FROM sessions s WHERE s.id = a.session_id)');
-        await t.query('DELETE FROM activation_tokens WHERE expires_at <= $1', [now]);
+        await t.query('DELETE FROM signup_tokens WHERE expires_at <= $1', [now]);
         await t.query('DELETE FROM phone_codes WHERE expires_at <= $1', [now]);
         await t.query('DELETE FROM rate_events WHERE at <= $1', [now - 86_400_000]);
+        await t.query('DELETE FROM signin_failures WHERE last_at <= $1', [now - 86_400_000]);
+        // A client unseen for half a year is a stranger again.
+        await t.query('DELETE FROM known_clients WHERE last_at <= $1', [now - 183 * 86_400_000]);
       }),
 
     getProfile: async (uid) => {
@@ -326,6 +388,27 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
       return r ? (r.ver as number) : null;
     },
     putRecord: async (uid, store: StoreName, r) => void (await upsertRecords(q, uid, store, [r])),
+    storeUsage: async (uid, store) => {
+      const r = (await one('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM records WHERE uid = $1 AND store = $2', [uid, store]))!;
+      return { count: r.n as number, bytes: r.bytes as number };
+    },
+    recordSize: async (uid, store, id) =>
+      ((await one('SELECT size FROM records WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)]))?.size as number) ?? null,
+    readRecordsPage: async (uid, store, afterId, maxCount, maxBytes) => {
+      const { rows } = await q.query(
+        `SELECT id, ver, data, size FROM records WHERE uid = $1 AND store = $2 AND ($3::text IS NULL OR id > $3::text COLLATE "C")
+         ORDER BY id LIMIT $4`,
+        [uid, store, afterId === null ? null : encodeId(afterId), maxCount + 1],
+      );
+      const records: StoredRecord[] = [];
+      let bytes = 0;
+      for (const r of rows) {
+        bytes += r.size as number;
+        if (records.length >= maxCount || (records.length > 0 && bytes > maxBytes)) return { records, complete: false };
+        records.push(toRecord(r));
+      }
+      return { records, complete: true };
+    },
     deleteRecord: async (uid, store, id) =>
       ((await q.query('DELETE FROM records WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)])).rowCount ?? 0) > 0,
     countRecords: async (uid, store) => (await one('SELECT COUNT(*) AS n FROM records WHERE uid = $1 AND store = $2', [uid, store]))!.n as number,
@@ -387,6 +470,8 @@ class WriteBehind {
   private uid: string | null = null;
   /** Stored version per key, null when absent; only keys read ahead or written. */
   private readonly known = new Map<string, number | null>();
+  /** Stored JSON bytes per key, beside `known`. */
+  private readonly sizes = new Map<string, number | null>();
   private readonly pending = new Map<string, { store: StoreName; id: string; record: StoredRecord | null }>();
   /** Deletion mark per key, null when none; the same keys as `known`. */
   private readonly marks = new Map<string, DeletionMark | null>();
@@ -401,6 +486,7 @@ class WriteBehind {
     if (this.uid !== uid) {
       await this.flush();
       this.known.clear();
+      this.sizes.clear();
       this.marks.clear();
       this.counter = undefined;
       this.uid = uid;
@@ -409,13 +495,17 @@ class WriteBehind {
     for (const { store, id } of keys) if (!this.known.has(keyOf(store, id))) byStore.set(store, (byStore.get(store) ?? new Set()).add(id));
     for (const [store, ids] of byStore) {
       const encoded = [...ids].map(encodeId);
-      const { rows } = await this.q.query('SELECT id, ver FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, encoded]);
+      const { rows } = await this.q.query('SELECT id, ver, size FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, encoded]);
       const marks = await this.q.query('SELECT * FROM deletion_marks WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, encoded]);
       for (const id of ids) {
         this.known.set(keyOf(store, id), null);
+        this.sizes.set(keyOf(store, id), null);
         this.marks.set(keyOf(store, id), null);
       }
-      for (const r of rows) this.known.set(keyOf(store, decodeId(r.id)), r.ver);
+      for (const r of rows) {
+        this.known.set(keyOf(store, decodeId(r.id)), r.ver);
+        this.sizes.set(keyOf(store, decodeId(r.id)), r.size);
+      }
       for (const r of marks.rows) this.marks.set(keyOf(store, decodeId(r.id)), toMark(r));
     }
     if (this.counter === undefined) {
@@ -443,6 +533,11 @@ class WriteBehind {
     this.pendingMarks.set(keyOf(store, id), { store, id, mark });
   }
 
+  /** The JSON bytes of a key read ahead or written, null when absent; undefined when not known here. */
+  size(uid: string, store: StoreName, id: string): number | null | undefined {
+    return uid === this.uid && this.known.has(keyOf(store, id)) ? this.sizes.get(keyOf(store, id)) : undefined;
+  }
+
   /** The version of a key read ahead or written, null when absent; undefined when not known here. */
   version(uid: string, store: StoreName, id: string): number | null | undefined {
     return uid === this.uid ? this.known.get(keyOf(store, id)) : undefined;
@@ -452,6 +547,7 @@ class WriteBehind {
   put(uid: string, store: StoreName, record: StoredRecord): boolean {
     if (uid !== this.uid) return false;
     this.known.set(keyOf(store, record.id), record.ver);
+    this.sizes.set(keyOf(store, record.id), Buffer.byteLength(record.json));
     this.pending.set(keyOf(store, record.id), { store, id: record.id, record });
     return true;
   }
@@ -460,12 +556,18 @@ class WriteBehind {
   remove(store: StoreName, id: string): boolean {
     const existed = this.known.get(keyOf(store, id)) != null;
     this.known.set(keyOf(store, id), null);
+    this.sizes.set(keyOf(store, id), null);
     this.pending.set(keyOf(store, id), { store, id, record: null });
     return existed;
   }
 
-  learn(uid: string, store: StoreName, id: string, ver: number | null): void {
-    if (uid === this.uid) this.known.set(keyOf(store, id), ver);
+  /** What a direct read found; the size only when it was read too. */
+  learn(uid: string, store: StoreName, id: string, ver: number | null, size?: number | null): void {
+    if (uid !== this.uid) return;
+    if (ver === null || size !== undefined) {
+      this.known.set(keyOf(store, id), ver);
+      this.sizes.set(keyOf(store, id), ver === null ? null : size!);
+    }
   }
 
   async flush(): Promise<void> {
@@ -522,6 +624,10 @@ function transactionOps(q: Exec): { ops: StorageOps; flush: () => Promise<void> 
     },
     putRecord: async (uid, store, record) => {
       if (!behind.put(uid, store, record)) await flushed.putRecord(uid, store, record);
+    },
+    recordSize: async (uid, store, id) => {
+      const known = behind.size(uid, store, id);
+      return known !== undefined ? known : flushed.recordSize(uid, store, id);
     },
     deleteRecord: async (uid, store, id) => {
       if (behind.version(uid, store, id) !== undefined) return behind.remove(store, id);
@@ -608,6 +714,9 @@ export async function openPostgresStorage(url: string, options: PostgresOptions 
             ? await pool.query('SELECT message FROM outbox ORDER BY seq')
             : await pool.query('SELECT message FROM outbox WHERE to_address = $1 ORDER BY seq', [to]);
         return rows.map((r) => r.message as OutboxMessage);
+      },
+      async remove(to) {
+        return (await pool.query('DELETE FROM outbox WHERE to_address = $1', [to])).rowCount ?? 0;
       },
     }),
   };

@@ -67,6 +67,8 @@ describe(`${kind} storage contract`, () => {
       expect(await tx.deleteRecord('u', 'localNotes', 'never')).toBe(false);
       await tx.putRecord('other', 'localNotes', record('x', 1));
       expect(await tx.getVersion('u', 'localNotes', 'kept')).toBe(2);
+      expect(await tx.recordSize('u', 'localNotes', 'kept')).toBe(Buffer.byteLength(record('kept', 2, 'edited').json));
+      expect(await tx.recordSize('u', 'localNotes', 'gone')).toBeNull();
       expect(await tx.getVersion('u', 'localNotes', odd)).toBe(3);
       expect(await tx.countRecords('u', 'localNotes')).toBe(3);
       expect((await tx.readRecords('u', 'localNotes', ['kept'])).records).toEqual([record('kept', 2, 'edited')]);
@@ -136,11 +138,24 @@ describe(`${kind} storage contract`, () => {
     expect(await storage.findUserByPhone('13800138000')).toEqual(user);
     await expect(storage.createUser({ ...user, uid: 'u2', phone: null })).rejects.toThrow();
 
-    await storage.putActivationToken('u1', 'old', t0 + 10);
-    await storage.putActivationToken('u1', 'new', t0 + 10);
-    expect(await storage.takeActivationToken('old', t0)).toBeNull();
-    expect(await storage.takeActivationToken('new', t0)).toBe('u1');
-    expect(await storage.takeActivationToken('new', t0)).toBeNull();
+    await storage.putSignUp('u1', 'first', 'p1', t0 + 10);
+    await storage.putSignUp('u1', 'second', 'p2', t0 + 20);
+    expect(await storage.findSignUp('first', t0)).toBe('u1');
+    expect(await storage.findSignUp('first', t0 + 10)).toBeNull();
+    expect(await storage.signUpPasswords('u1', t0)).toEqual(['p2', 'p1']);
+    expect(await storage.staleSignUps(t0 + 30, t0)).toEqual([]);
+    await storage.dropSignUps('u1');
+    expect(await storage.signUpPasswords('u1', t0)).toEqual([]);
+
+    expect(await storage.getSignInFailures('phone:1')).toBeNull();
+    await storage.countSignInFailure('phone:1', t0);
+    await storage.countSignInFailure('phone:1', t0 + 5);
+    expect(await storage.getSignInFailures('phone:1')).toEqual({ failures: 2, lastAt: t0 + 5 });
+    await storage.clearSignInFailures('phone:1');
+    expect(await storage.getSignInFailures('phone:1')).toBeNull();
+    await storage.rememberClient('u1', 'c1', t0);
+    await storage.rememberClient('u1', 'c1', t0 + 1);
+    expect([await storage.isKnownClient('u1', 'c1'), await storage.isKnownClient('u1', 'c2')]).toEqual([true, false]);
 
     await storage.putPhoneCode('13800138000', { codeHash: 'c', expiresAt: t0 + 5, attempts: 0 });
     await storage.countPhoneCodeTry('13800138000');
@@ -187,11 +202,28 @@ describe(`${kind} storage contract`, () => {
     expect(await storage.findAccessToken('a-stays')).not.toBeNull();
   });
 
-  test('rate counts cover the window only', async () => {
+  test('rate counts cover the window only; over the limit nothing is written', async () => {
     const counts = [];
     for (const at of [100, 150, 199, 260]) counts.push(await storage.hit('k', at, 100));
     expect(counts).toEqual([1, 2, 3, 2]);
     expect(await storage.hit('other', 260, 100)).toBe(1);
+    expect([await storage.hit('m', 1, 100, 1), await storage.hit('m', 2, 100, 1), await storage.hit('m', 3, 100, 1)]).toEqual([1, 2, 2]);
+    expect(await storage.countHits('m', 3, 100)).toBe(1);
+  });
+
+  test('store usage, record sizes and pages in id order', async () => {
+    const texts = ['a', 'é', '笔记'];
+    for (const [i, t] of texts.entries()) await storage.putRecord('u', 'localDecks', record(`d${i}`, 1, t));
+    const sizes = texts.map((t, i) => Buffer.byteLength(record(`d${i}`, 1, t).json));
+    expect(await storage.storeUsage('u', 'localDecks')).toEqual({ count: 3, bytes: sizes.reduce((a, b) => a + b) });
+    expect(await storage.recordSize('u', 'localDecks', 'd2')).toBe(sizes[2]);
+    expect(await storage.recordSize('u', 'localDecks', 'none')).toBeNull();
+    const first = await storage.readRecordsPage('u', 'localDecks', null, 2, 1e9);
+    expect([first.records.map((r) => r.id), first.complete]).toEqual([['d0', 'd1'], false]);
+    const rest = await storage.readRecordsPage('u', 'localDecks', 'd1', 2, 1e9);
+    expect([rest.records.map((r) => r.id), rest.complete]).toEqual([['d2'], true]);
+    const byBytes = await storage.readRecordsPage('u', 'localDecks', null, 10, sizes[0] + sizes[1] - 1);
+    expect([byBytes.records.map((r) => r.id), byBytes.complete]).toEqual([['d0'], false]);
   });
 
   test('a failed transaction leaves nothing behind', async () => {
