@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Errors, invalidArgument } from './errors';
 import { hashPassword, randomDigits, randomToken, sameText, tokenHash, verifyPassword } from './crypto';
 import { HOUR_MS, type Context } from './context';
-import type { UserRow } from './storage/types';
+import type { StorageOps, UserRow } from './storage/types';
 import { isValidEmailAddress } from './emailAddress';
 import { admitSignIn, signInFailed, signInSucceeded } from './signInGuard';
 
@@ -267,11 +267,19 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const { limits } = ctx;
     // The interval counts from the last code sent, whatever became of it.
     const sentKey = `code-sent:${phone}`;
-    if ((await ctx.storage.countHits(sentKey, now, limits.codeIntervalMs)) > 0) throw Errors.tooManyRequests();
-    if ((await ctx.storage.countHits(sentKey, now, HOUR_MS)) >= limits.codesPerNumber) throw Errors.tooManyRequests();
+    const tooSoon = async (storage: StorageOps) =>
+      (await storage.countHits(sentKey, now, limits.codeIntervalMs)) > 0 || (await storage.countHits(sentKey, now, HOUR_MS)) >= limits.codesPerNumber;
+    if (await tooSoon(ctx.storage)) throw Errors.tooManyRequests();
     await limit(ctx, `code-${clientKey(request)}`, limits.codesPerClient, HOUR_MS);
     await limit(ctx, `code-ip:${request.ip}`, limits.codesPerAddress, HOUR_MS);
-    await ctx.storage.hit(sentKey, now, HOUR_MS);
+    // Asked at two instances at once, the number gets one code: the check and its count are one step.
+    const taken = await ctx.storage.transaction(async (tx) => {
+      await tx.lock(sentKey);
+      if (await tooSoon(tx)) return false;
+      await tx.hit(sentKey, now, HOUR_MS);
+      return true;
+    });
+    if (!taken) throw Errors.tooManyRequests();
     const code = randomDigits(6);
     await ctx.storage.putPhoneCode(phone, { codeHash: tokenHash(`${phone}:${code}`), expiresAt: now + ctx.phoneCodeTtlMs, attempts: 0 });
     await ctx.outbox.send({ kind: 'sms', to: phone, text: `[Zephrane] Your verification code is ${code}. It is valid for 10 minutes.`, code });

@@ -74,12 +74,12 @@ function instances(count: number, options: Partial<ServerOptions> = {}) {
       },
     };
   };
-  return { apps, clock, client };
+  return { apps, origins, clock, client };
 }
 
 (TEST_DATABASE_URL ? describe : describe.skip)('two instances on one database', () => {
   const QUOTA = 100;
-  const { apps, clock, client } = instances(2, { noteQuota: QUOTA, limits: { authRequestsPerClient: 6 } });
+  const { apps, origins, clock, client } = instances(2, { noteQuota: QUOTA, limits: { authRequestsPerClient: 6 } });
 
   test('a session started at one instance works at the other, and signing out there ends it everywhere', async () => {
     const c = client();
@@ -96,6 +96,14 @@ function instances(count: number, options: Partial<ServerOptions> = {}) {
     expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
     const users = await apps[0].zephrane.storage.findUserByEmail(email);
     expect(users).not.toBeNull();
+  });
+
+  test('a number asked for codes at both instances at once gets one', async () => {
+    const phone = '13900139000';
+    const answers = await Promise.all([0, 1, 0, 1].map((at) => client().post(at, '/auth/sendPhoneCode', { phoneNumber: phone })));
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 429, 429, 429]);
+    const sent = (await (await fetch(`${origins[1]}/cloud/v1/__test/outbox?to=${phone}`)).json()) as { messages: unknown[] };
+    expect(sent.messages).toHaveLength(1);
   });
 
   test('one client’s sign-in attempts count once across instances', async () => {
