@@ -529,6 +529,8 @@ class WriteBehind {
   }
 
   setMark(store: StoreName, id: string, mark: DeletionMark | null): void {
+    // Dropping a mark that is not there (the usual case for a stored record) sends nothing.
+    if (mark === null && this.marks.get(keyOf(store, id)) === null && !this.pendingMarks.has(keyOf(store, id))) return;
     this.marks.set(keyOf(store, id), mark);
     this.pendingMarks.set(keyOf(store, id), { store, id, mark });
   }

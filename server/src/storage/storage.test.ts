@@ -86,6 +86,36 @@ describe(`${kind} storage contract`, () => {
     expect(await storage.countRecords('other', 'localNotes')).toBe(1);
   });
 
+  test('change numbers and deletion marks taken inside a transaction that reads ahead', async () => {
+    await storage.transaction(async (tx) => {
+      await tx.putRecord('u', 'localNotes', { ...record('old', 1), change: await tx.takeChangeNumber('u') });
+    });
+    await storage.transaction(async (tx) => {
+      await tx.prefetch('u', ['old', 'new'].map((id) => ({ store: 'localNotes', id })));
+      expect(await tx.lastChangeNumber('u')).toBe(1);
+      expect(await tx.getDeletionMark('u', 'localNotes', 'old')).toBeNull();
+      expect(await tx.deleteRecord('u', 'localNotes', 'old')).toBe(true);
+      const mark = { store: 'localNotes' as const, id: 'old', ver: 1, deletedAt: 500, change: await tx.takeChangeNumber('u') };
+      await tx.putDeletionMark('u', mark);
+      expect(await tx.getDeletionMark('u', 'localNotes', 'old')).toEqual(mark);
+      await tx.putRecord('u', 'localNotes', { ...record('new', 1), change: await tx.takeChangeNumber('u') });
+      await tx.dropDeletionMark('u', 'localNotes', 'new');
+      expect(await tx.lastChangeNumber('u')).toBe(3);
+    });
+    expect(await storage.lastChangeNumber('u')).toBe(3);
+    expect(await storage.listDeletionMarks('u', 'localNotes')).toEqual([{ store: 'localNotes', id: 'old', ver: 1, deletedAt: 500, change: 2 }]);
+    const { entries, complete } = await storage.readChanges('u', 0, 10, 1e9);
+    expect([entries.map((e) => [e.change, e.kind, e.id]), complete]).toEqual([[[2, 'mark', 'old'], [3, 'record', 'new']], true]);
+    // Stored again: the mark goes.
+    await storage.transaction(async (tx) => {
+      await tx.prefetch('u', [{ store: 'localNotes', id: 'old' }]);
+      await tx.putRecord('u', 'localNotes', { ...record('old', 2), change: await tx.takeChangeNumber('u') });
+      await tx.dropDeletionMark('u', 'localNotes', 'old');
+    });
+    expect(await storage.listDeletionMarks('u', 'localNotes')).toEqual([]);
+    expect(await storage.lastChangeNumber('u')).toBe(4);
+  });
+
   test('writes held by a failed transaction are dropped with it', async () => {
     await expect(
       storage.transaction(async (tx) => {
