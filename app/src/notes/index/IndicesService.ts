@@ -576,12 +576,9 @@ export class IndicesService {
         deck = { ...before, ...changes } as Deck;
       }
       if (deck._deleted_at) {
-        this.decksMap.delete(id);
-        this.listVersion++;
-        this.byDeckId.delete(id);
+        this.dropDeck(id);
       } else {
-        this.decksMap.set(id, deck);
-        this.listVersion++;
+        this.putDeck(deck);
         const wasArchived = before?.priority === Priority.Archived;
         const isArchived = deck.priority === Priority.Archived;
         if (before && wasArchived !== isArchived) this.recountDeck(id);
@@ -591,6 +588,41 @@ export class IndicesService {
       console.error('Error updating deck:', error);
       throw error;
     }
+  }
+
+  /**
+   * Files notes again around a change of the deck table, so that each ends where loading would
+   * put it: the live notes of a deck that leaves go to Unorganized at once.
+   */
+  private refiled(noteIds: Iterable<string>, change: () => void): void {
+    const notes = [...noteIds].map((id) => this.notesMap.get(id)).filter((n): n is Note => !!n && !isTrashed(n));
+    for (const note of notes) this.facets.remove(note);
+    change();
+    for (const note of notes) this.facets.add(note);
+  }
+
+  /** A deck deleted for good elsewhere and removed from storage: out of the lists, its notes refiled. */
+  forgetDeck(id: string): void {
+    this.dropDeck(id);
+  }
+
+  /** A deck leaves the lists (trashed here or on another device). */
+  private dropDeck(id: string): void {
+    this.refiled(this.byDeckId.get(id) ?? [], () => {
+      this.decksMap.delete(id);
+      this.listVersion++;
+      this.byDeckId.delete(id);
+    });
+  }
+
+  /** A deck is stored or comes back: notes of it waiting under Unorganized return to it. */
+  private putDeck(deck: Deck): void {
+    const known = this.decksMap.has(deck.id);
+    const waiting = known ? [] : [...this.specialDecks.unorganized].filter((id) => this.notesMap.get(id)?.deck_id === deck.id);
+    this.refiled(waiting, () => {
+      this.decksMap.set(deck.id, deck);
+      this.listVersion++;
+    });
   }
 
   /** Counts the deck's live notes again after a change of the deck's priority. */
@@ -639,14 +671,11 @@ export class IndicesService {
           if (!deck) continue;
           // A deck deleted on another device stays out, as it does at loading.
           if (deck._deleted_at) {
-            this.decksMap.delete(deck.id);
-            this.listVersion++;
-            this.byDeckId.delete(deck.id);
+            this.dropDeck(deck.id);
             continue;
           }
           const before = this.decksMap.get(deck.id);
-          this.decksMap.set(deck.id, deck);
-          this.listVersion++;
+          this.putDeck(deck);
           if (before && (before.priority === Priority.Archived) !== (deck.priority === Priority.Archived)) {
             this.recountDeck(deck.id);
           }
