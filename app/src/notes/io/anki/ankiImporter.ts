@@ -331,7 +331,10 @@ async function convertAnkiNoteToNote(row: Row, ctx: Context): Promise<Note | nul
     const card = ctx.firstCards.get(row[0]);
     const recall = card ? convertCardToRecall(card, ctx.importTime, ctx.crtMs) : defaultRecall();
     const tags = typeof row[5] === 'string' ? row[5] : '';
-    return createBasicNoteWithAudio(fields, media.images, media.audio, recall, tags, imageNote);
+    const note = createBasicNoteWithAudio(fields, media.images, media.audio, recall, tags, imageNote);
+    // One creation moment for the package, so that its notes tie and keep the package's order.
+    const at = new Date(ctx.importTime).toISOString();
+    return { ...note, created_at: at, updated_at: at };
   } catch (error) {
     console.log('转换笔记失败:', error);
     return null;
