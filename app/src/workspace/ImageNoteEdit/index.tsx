@@ -35,9 +35,9 @@ function MaskShapes({ masks, drawing, width, height, colors }: { masks: ImageMas
     const w = (m.width / 100) * width;
     const h = (m.height / 100) * height;
     return [
-      <Rect key={key} x={x} y={y} width={w} height={h} rx={4} ry={4} fill={colors.surfaceVariant} stroke={colors.primary} strokeWidth={1.5} opacity={opacity} />,
+      <Rect key={key} x={x} y={y} width={w} height={h} rx={4} ry={4} fill={colors.mask} stroke={colors.primary} strokeWidth={1.5} opacity={opacity} />,
       n !== undefined ? (
-        <SvgText key={`${key}-n`} x={x + w / 2} y={y + h / 2 + 6} fontSize={16} fontWeight="bold" fontFamily="sans-serif" fill={colors.onBackground} textAnchor="middle">
+        <SvgText key={`${key}-n`} x={x + w / 2} y={y + h / 2 + 6} fontSize={16} fontWeight="bold" fontFamily="sans-serif" fill={colors.onMask} textAnchor="middle">
           {String(n)}
         </SvgText>
       ) : null,
