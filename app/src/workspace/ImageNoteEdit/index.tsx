@@ -182,7 +182,14 @@ export function ImageNoteEditor({ initialNote, onSave, onCancel }: ImageNoteEdit
             <View testID="image-draw-surface" style={StyleSheet.absoluteFill} {...responder.panHandlers} />
           </View>
         ) : (
-          <Pressable testID="image-prompt" onPressOut={() => void pick()} style={styles.prompt}>
+          <Pressable
+            testID="image-prompt"
+            accessibilityRole="button"
+            accessibilityLabel={t('editor.uploadImageHint')}
+            // A tap, not the end of a press: the web opens a file picker only within the click itself.
+            onPress={() => void pick()}
+            style={styles.prompt}
+          >
             <Icon name="image-plus" size={32} color={colors.onSurfaceVariant} />
             <Text style={{ color: colors.onSurfaceVariant }}>{t('editor.uploadImageHint')}</Text>
           </Pressable>
