@@ -150,24 +150,25 @@ export function ImageNoteEditor({ initialNote, onSave, onCancel }: ImageNoteEdit
     <View style={styles.fill} testID="image-note-edit">
       <View style={headerStyles.header}>
         <View style={headerStyles.side}>
-          <IconButton testID="image-back" icon="chevron-left" size={32} onPress={onCancel} />
-          <IconButton testID="image-pick" icon="image-plus" size={24} onPress={() => void pick()} />
+          <IconButton testID="image-back" label={t('common.back')} icon="chevron-left" size={32} onPress={onCancel} />
+          <IconButton testID="image-pick" label={t('a11y.pickImage')} icon="image-plus" size={24} onPress={() => void pick()} />
           {imageNote ? (
             <>
               <View style={[headerStyles.divider, { backgroundColor: colors.outlineVariant }]} />
               <IconButton
                 testID="image-draw-mode"
+                label={t('note.drawMask')}
                 icon="vector-rectangle"
                 size={24}
                 accessibilityState={{ selected: drawMode }}
                 color={drawMode ? colors.primary : undefined}
                 onPress={() => setDrawMode((d) => !d)}
               />
-              <IconButton testID="image-erase" icon="eraser" size={24} disabled={!canErase(imageNote)} onPress={() => setImageNote((n) => (n ? cleared(n) : n))} />
+              <IconButton testID="image-erase" label={t('note.clearMasks')} icon="eraser" size={24} disabled={!canErase(imageNote)} onPress={() => setImageNote((n) => (n ? cleared(n) : n))} />
             </>
           ) : null}
         </View>
-        <IconButton testID="image-save" icon="check" size={26} disabled={!imageNote} color={imageNote ? colors.primary : undefined} onPress={() => void save()} />
+        <IconButton testID="image-save" label={t('common.save')} icon="check" size={26} disabled={!imageNote} color={imageNote ? colors.primary : undefined} onPress={() => void save()} />
       </View>
       <ScrollView style={{ backgroundColor: colors.surface }} contentContainerStyle={styles.content} scrollEnabled={!drawMode}>
         {imageNote ? (
