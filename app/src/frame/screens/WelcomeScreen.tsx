@@ -133,6 +133,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  row: { flexDirection: 'row', gap: 12, paddingTop: 12 },
+  // The buttons stand inside the card, off its edges.
+  row: { flexDirection: 'row', gap: 12, padding: 16 },
   half: { flex: 1 },
 });

@@ -73,6 +73,8 @@ export function DeckCard({ deckId, onClick, onOptionClick, onSelect }: { deckId:
 
 function Group({ ids, onSelect, divided, testID }: { ids: string[]; onSelect: (id: string) => void; divided: boolean; testID: string }) {
   const { colors } = useTheme();
+  // No decks, no panel: an empty one would show as a bare strip.
+  if (ids.length === 0) return null;
   return (
     <View testID={testID} style={[styles.group, { backgroundColor: colors.surface }]}>
       {ids.map((id, i) => (
@@ -126,7 +128,7 @@ const styles = StyleSheet.create({
   header: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   dim: { opacity: 0.6 },
   body: { padding: 12, gap: 12 },
-  group: { borderRadius: 12, overflow: 'hidden', minHeight: 8 },
+  group: { borderRadius: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, height: 48, gap: 12 },
   slot: { width: 22, alignItems: 'center' },
   caption: { flex: 1, fontSize: 15 },

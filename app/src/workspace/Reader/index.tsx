@@ -51,10 +51,11 @@ export function ReadModule({ index, noteIds, onClose }: ReadModuleProps) {
   };
   return (
     <View style={{ height: height * 0.7 }} testID="read-module">
-      <View style={[styles.header, { opacity: 0.5 }]}>
-        <IconButton testID="read-speech" label={t('a11y.readAloud')} icon="volume-high" size={20} color={colors.onSurface} onPress={() => id && runNoteAction(service, id, 'speech')} />
-        <Text testID="read-page" style={[styles.pageText, { color: colors.onSurface }]}>{`${page + 1} / ${noteIds.length}`}</Text>
-        <IconButton testID="read-more" label={t('a11y.moreOptions')} icon="dots-horizontal" size={24} color={colors.onSurface} onPress={() => id && menu.open('noteRead', { noteId: id, action: 'more' })} />
+      {/* Muted by colour, not by opacity: the page count stays readable (4.5:1). */}
+      <View style={styles.header}>
+        <IconButton testID="read-speech" label={t('a11y.readAloud')} icon="volume-high" size={20} color={colors.onSurfaceVariant} onPress={() => id && runNoteAction(service, id, 'speech')} />
+        <Text testID="read-page" style={[styles.pageText, { color: colors.onSurfaceVariant }]}>{`${page + 1} / ${noteIds.length}`}</Text>
+        <IconButton testID="read-more" label={t('a11y.moreOptions')} icon="dots-horizontal" size={24} color={colors.onSurfaceVariant} onPress={() => id && menu.open('noteRead', { noteId: id, action: 'more' })} />
       </View>
       <ScrollView ref={scroll} style={styles.fill} bounces={false} overScrollMode="never" showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         {note ? (
