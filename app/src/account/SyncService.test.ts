@@ -160,7 +160,7 @@ describe('upload batches', () => {
     expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
   });
 
-  test('an upload that fails after a sign-out leaves the status Offline, and the queue for the next sign-in', async () => {
+  test('an upload that fails after a sign-out leaves the status Offline and the queue emptied', async () => {
     let fail!: () => void;
     const { service, auth } = await signedIn({
       processSyncQueue: () => new Promise<Reply>((_, reject) => (fail = () => reject(new Error('Not signed in')))),
@@ -172,7 +172,8 @@ describe('upload batches', () => {
     fail();
     await push;
     expect(useSyncStore.getState().syncStatus).toBe(SyncStatus.Offline);
-    expect(useSyncStore.getState().pendingQueueStats.total).toBe(1);
+    // Kept with that account's records; it is queued again only when that account signs in.
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
   });
 
   test('the size of a change counts UTF-8 bytes', () => {
@@ -209,15 +210,16 @@ describe('what the change listener queues', () => {
     expect(useSyncStore.getState().pendingQueue.changes.has('localNotes:next-account')).toBe(true);
   });
 
-  test('full: a hard delete of a note is queued; nothing is queued while signed out', async () => {
+  test('full: a hard delete of a note is queued; sign-out empties the queue and nothing is queued while signed out', async () => {
     const { auth } = await signedIn({}, [100, 100]);
     const db = await SyncDatabase.getInstance();
     await db.hardDeleteBulk('localNotes', ['gone']);
     await new Promise((r) => setTimeout(r, 0));
     expect(useSyncStore.getState().pendingQueueStats.operations.hardDelete).toBe(1);
     auth.logout();
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
     await write('localDecks', 'd1');
-    expect(useSyncStore.getState().pendingQueueStats.total).toBe(1);
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
   });
 });
 

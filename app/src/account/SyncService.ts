@@ -11,12 +11,18 @@ import { downloadNewer, pullBaseInfo } from './sync/baseDownload';
 import { errorText, type SyncContext, type SyncNoteService } from './sync/context';
 import { checkNotesDiff } from './sync/diffCheck';
 import { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
+import { AccountOwnership } from './sync/ownership';
 import { QueueUploader, updateStorageInfo } from './sync/upload';
 
 export type { SyncNoteService } from './sync/context';
 export { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
 
 const message = errorText;
+
+function signedInAccount(): string | null {
+  const user = useAuthStore.getState().user as { uid?: unknown } | null;
+  return user && typeof user.uid === 'string' && user.uid !== '' ? user.uid : null;
+}
 
 /**
  * Keeps the signed-in user's records and the cloud account in step: a scheduler over the steps
@@ -45,6 +51,10 @@ export class SyncService {
   private fullSyncAfterInit = false;
   private readonly context: SyncContext;
   private readonly uploader: QueueUploader;
+  /** Whose records are on this device; another account's never go up. */
+  readonly ownership = new AccountOwnership();
+  /** The signed-in account's id, kept for its sign-out (the auth store forgets it first). */
+  private account: string | null = null;
 
   static async getInstance(
     noteService: SyncNoteService,
@@ -60,7 +70,13 @@ export class SyncService {
     readonly authService: AuthService,
     readonly cloudService: CloudService,
   ) {
-    this.context = { cloudService, noteRepo: this.noteRepo, noteService, db: () => this.db() };
+    this.context = {
+      cloudService,
+      noteRepo: this.noteRepo,
+      noteService,
+      db: () => this.db(),
+      isForeign: (store, id) => this.ownership.isForeign(store, id),
+    };
     this.uploader = new QueueUploader(this.context);
     this.isAuthenticated = authService.isAuthenticated();
     this.init().catch((error) => console.error('同步服务初始化失败:', error));
@@ -69,6 +85,7 @@ export class SyncService {
       this.isAuthenticated = true;
       this.startPeriodicCheck();
       try {
+        await this.takeOwnership();
         await this.initSync();
       } catch {
         // Retried by the periodic check; the full sync follows once it succeeds.
@@ -78,16 +95,22 @@ export class SyncService {
       this.startFullSyncIfAuto();
     });
 
-    authService.onLogout(() => {
+    authService.onLogout(async () => {
       console.log('登出成功，同步服务已经不可用');
       this.isAuthenticated = false;
       this.initPending = false;
       this.fullSyncAfterInit = false;
       this.stopPeriodicCheck();
-      // The queue stays: it holds this device's edits, uploaded at the next sign-in.
       useSyncStore.getState().setSyncStatus(SyncStatus.Offline);
       // The next account's room is not known until its first reply.
       useSyncStore.getState().forgetStorageInfo();
+      // The queue is emptied: what it holds is kept with the account's records, queued again
+      // only when that account signs in again.
+      const queued = [...useSyncStore.getState().pendingQueue.changes.values()];
+      useSyncStore.getState().clearPendingQueue();
+      const account = this.account;
+      this.account = null;
+      await this.ownership.signedOut(account, queued).catch((error) => console.error('Keeping the records of the signed-out account failed:', error));
     });
 
     if (this.isAuthenticated) {
@@ -107,6 +130,10 @@ export class SyncService {
         useSyncStore.getState().restorePendingChanges(await storage.load());
         setQueuePersistence(storage);
         database.setDataChangeCallback((change) => this.handleDataChange(change));
+        if (this.isAuthenticated) {
+          this.account = signedInAccount();
+          await this.ownership.load(this.account);
+        }
         this.database = database;
         this.initialized = true;
       })();
@@ -126,8 +153,19 @@ export class SyncService {
     return this.database;
   }
 
+  /** Marks the records of other accounts and queues again what this account left queued. */
+  private async takeOwnership(): Promise<void> {
+    await this.ensureInitialized();
+    const account = signedInAccount();
+    this.account = account;
+    if (!account) return;
+    const parked = await this.ownership.signedIn(account);
+    if (parked.length > 0) useSyncStore.getState().enqueuePendingChanges(parked);
+  }
+
   private handleDataChange(change: SyncChange): void {
     if (!this.isAuthenticated) return;
+    if (this.ownership.isForeign(change.store, change.id)) return;
     const sync = useSyncStore.getState();
     // Storage not yet known is not full.
     const full = sync.storageInfoKnown && sync.storageInfo.used >= sync.storageInfo.quota;

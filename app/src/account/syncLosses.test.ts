@@ -222,3 +222,53 @@ describe('an answer earlier than the last review of the copy that came down', ()
     expect(recall.review_logs).toHaveLength(5);
   });
 });
+
+describe('one device, two accounts in turn', () => {
+  test.each([
+    { name: 'X signs out with changes queued', queued: true },
+    { name: 'X signs out with nothing queued', queued: false },
+  ])('$name: Y receives none of X\'s records; notes written signed out go to Y; X gets its own back', async ({ queued }) => {
+    const a = await device('A');
+    const x = await account(a);
+    const deck = await a.addDeck({ name: 'X deck' });
+    const xNote = await a.addNote({ title: 'X note', deck_id: deck.id });
+    await a.setPreferences({ daily_note_target: 11 });
+    await answer(a, xNote.id);
+    await a.sync.pushChanges();
+    if (queued) {
+      a.proxy.offline = true;
+      await a.setPreferences({ daily_note_target: 22 });
+      await answer(a, xNote.id);
+      await a.editNote(xNote.id, { title: 'X note edited' });
+      await a.sync.pushChanges().catch(() => undefined);
+      expect(a.syncState.pendingQueueStats.total).toBeGreaterThan(0);
+    }
+    await a.auth.logout();
+    a.proxy.offline = false;
+    const free = await a.addNote({ title: 'written signed out' });
+
+    const y = await account(a);
+    await a.sync.syncAll();
+    const yCloud = await serverRecords(server.origin, y, PASSWORD);
+    expect([...yCloud.localNotes.values()].map((n) => n.title)).toEqual(['written signed out']);
+    expect(yCloud.localDecks.has(deck.id)).toBe(false);
+    expect([11, 22]).not.toContain(yCloud.localUser.get('STUDY_PREFERENCES_ID')?.daily_note_target);
+    expect(dayCount(yCloud.localDailyStudyData) ?? 0).toBe(0);
+    // Y's other device sees only Y's.
+    const b = await device('B');
+    await b.signIn(y, PASSWORD);
+    await b.sync.syncAll();
+    expect(b.stored('localNotes').has(xNote.id)).toBe(false);
+    expect(b.stored('localNotes').get(free.id)?.title).toBe('written signed out');
+
+    // X comes back on this device: what X left here, queued or not, goes to X's cloud.
+    await a.auth.logout();
+    await a.signIn(x, PASSWORD);
+    await a.sync.syncAll();
+    const xCloud = await serverRecords(server.origin, x, PASSWORD);
+    expect(xCloud.localNotes.get(xNote.id)?.title).toBe(queued ? 'X note edited' : 'X note');
+    expect(xCloud.localUser.get('STUDY_PREFERENCES_ID')?.daily_note_target).toBe(queued ? 22 : 11);
+    expect(dayCount(xCloud.localDailyStudyData)).toBe(queued ? 2 : 1);
+    expect(xCloud.localNotes.has(free.id)).toBe(false);
+  });
+});

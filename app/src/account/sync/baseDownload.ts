@@ -94,7 +94,7 @@ export async function writeDownloaded(ctx: SyncContext, notes: Versioned[], deck
     const result = mergeNote(local as Parameters<typeof mergeNote>[0], cloud as Parameters<typeof mergeNote>[1]);
     if (result.write && !result.upload) fromCloud.push(result.record);
     else if (result.write) merged.push(result.record);
-    else if (result.upload && local) upload.push(putOf(STORES.notes, local));
+    else if (result.upload && local && !ctx.isForeign(STORES.notes, local.id)) upload.push(putOf(STORES.notes, local));
   }
   const deckRecords = decks.filter(
     (r) => cloudIsNewer(localDecks.get(r.id), r._ver) && queuedChange(STORES.decks, r.id)?.type !== 'hardDelete',
@@ -171,7 +171,9 @@ export async function pullBaseInfo(ctx: SyncContext, lastUpload = useSyncStore.g
 /** Local records of a base store that the cloud has none of go up (say, set while signed out). */
 async function uploadWhatCloudLacks(ctx: SyncContext, store: string, cloud: unknown[]): Promise<void> {
   const inCloud = new Set(cloud.filter(isRecord).map((r) => r.id));
-  const missing = (await ctx.db().readAll<Versioned>(store)).filter((r) => !inCloud.has(r.id) && !queuedChange(store, r.id));
+  const missing = (await ctx.db().readAll<Versioned>(store)).filter(
+    (r) => !inCloud.has(r.id) && !queuedChange(store, r.id) && !ctx.isForeign(store, r.id),
+  );
   if (missing.length > 0) useSyncStore.getState().enqueuePendingChanges(missing.map((r) => putOf(store, r)));
 }
 
@@ -194,7 +196,7 @@ async function mergeDayRecords(ctx: SyncContext, cloud: DayRecord[]): Promise<vo
   }
   if (fromCloud.length > 0) await db.syncBulkFromCloud(store, fromCloud);
   if (edits.length > 0) await db.putBulk(store, edits);
-  const missing = [...local.values()].filter((r) => !queuedChange(store, r.id));
+  const missing = [...local.values()].filter((r) => !queuedChange(store, r.id) && !ctx.isForeign(store, r.id));
   if (missing.length > 0) useSyncStore.getState().enqueuePendingChanges(missing.map((r) => putOf(store, r)));
 }
 
@@ -210,7 +212,7 @@ async function keepUnsentStudyRecords(ctx: SyncContext, store: string, cloud: un
   const unsent: SyncChange[] = [];
   const taken = cloud.filter((r) => {
     const mine = local.get((r as Versioned)?.id);
-    if (!mine || !keepUnsentStudyRecord(mine, (r as Versioned)._ver, since)) return true;
+    if (!mine || ctx.isForeign(store, mine.id) || !keepUnsentStudyRecord(mine, (r as Versioned)._ver, since)) return true;
     unsent.push(putOf(store, mine));
     return false;
   });

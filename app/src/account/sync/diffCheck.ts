@@ -35,7 +35,7 @@ export async function checkNotesDiff(ctx: SyncContext): Promise<void> {
   const reply = await ctx.cloudService.fetchNotesInfo();
   if (reply?.success === true && Array.isArray(reply.notesInfo)) {
     const queued = recordsToUpload(
-      (await ctx.noteRepo.listNotes()) as Versioned[],
+      ((await ctx.noteRepo.listNotes()) as Versioned[]).filter((n) => !ctx.isForeign(STORES.notes, n.id)),
       cloudVersions(reply.notesInfo),
       STORES.notes,
       true,
@@ -47,7 +47,7 @@ export async function checkNotesDiff(ctx: SyncContext): Promise<void> {
   }
   if (reply?.success === true && Array.isArray(reply.decksInfo)) {
     const queued = recordsToUpload(
-      (await ctx.noteRepo.listDecks()) as Versioned[],
+      ((await ctx.noteRepo.listDecks()) as Versioned[]).filter((d) => !ctx.isForeign(STORES.decks, d.id)),
       cloudVersions(reply.decksInfo),
       STORES.decks,
       false,
