@@ -192,7 +192,8 @@ describe('what the change listener queues', () => {
   test.each([
     { name: 'storage not yet known is not full', storage: null, store: 'localNotes', queued: 1 },
     { name: 'room left', storage: [5, 10] as [number, number], store: 'localNotes', queued: 1 },
-    { name: 'full: a note put is dropped', storage: [100, 100] as [number, number], store: 'localNotes', queued: 0 },
+    // The cloud stores edits of the notes it holds and lists the new ones it had no room for.
+    { name: 'full: a note put is still queued', storage: [100, 100] as [number, number], store: 'localNotes', queued: 1 },
     { name: 'full: a deck is still queued', storage: [100, 100] as [number, number], store: 'localDecks', queued: 1 },
   ])('$name', async ({ storage, store, queued }) => {
     await signedIn({}, storage);

@@ -19,6 +19,12 @@ export { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
 
 const message = errorText;
 
+/** A failure without a reply is the network's; any other the server's. */
+export function failureOf(error: unknown): 'network' | 'server' {
+  const text = error instanceof Error ? error.message : '';
+  return /network|timed? ?out|timeout|fetch/i.test(text) ? 'network' : 'server';
+}
+
 function signedInAccount(): string | null {
   const user = useAuthStore.getState().user as { uid?: unknown } | null;
   return user && typeof user.uid === 'string' && user.uid !== '' ? user.uid : null;
@@ -104,6 +110,8 @@ export class SyncService {
       useSyncStore.getState().setSyncStatus(SyncStatus.Offline);
       // The next account's room is not known until its first reply.
       useSyncStore.getState().forgetStorageInfo();
+      this.uploader.forgetRefused();
+      useSyncStore.getState().setLastFailure(null);
       // The queue is emptied: what it holds is kept with the account's records, queued again
       // only when that account signs in again.
       const queued = [...useSyncStore.getState().pendingQueue.changes.values()];
@@ -166,11 +174,9 @@ export class SyncService {
   private handleDataChange(change: SyncChange): void {
     if (!this.isAuthenticated) return;
     if (this.ownership.isForeign(change.store, change.id)) return;
-    const sync = useSyncStore.getState();
-    // Storage not yet known is not full.
-    const full = sync.storageInfoKnown && sync.storageInfo.used >= sync.storageInfo.quota;
-    if (change.store === STORES.notes && full && change.type !== 'hardDelete') return;
-    sync.enqueuePendingChanges([change]);
+    // Queued also while the cloud is full: it stores edits of the notes it holds, and says
+    // which new notes it had no room for (kept aside by the uploader).
+    useSyncStore.getState().enqueuePendingChanges([change]);
   }
 
   canSync(): boolean {
@@ -204,14 +210,17 @@ export class SyncService {
     useSyncStore.getState().setSyncStatus(this.isAuthenticated ? status : SyncStatus.Offline);
   }
 
-  private noteFailure(): void {
+  private noteFailure(error: unknown): void {
     this.retryDelay = this.retryDelay === 0 ? SYNC_LIMITS.retryFirst : Math.min(this.retryDelay * 2, SYNC_LIMITS.retryLongest);
     this.retryAt = Date.now() + this.retryDelay;
+    if (this.isAuthenticated) useSyncStore.getState().setLastFailure(failureOf(error));
   }
 
   private noteSuccess(): void {
     this.retryDelay = 0;
     this.retryAt = 0;
+    const sync = useSyncStore.getState();
+    sync.setLastFailure(sync.notUploaded > 0 ? 'full' : null);
   }
 
   // ---- upload ----
@@ -230,7 +239,7 @@ export class SyncService {
     } catch (error) {
       this.setStatus(SyncStatus.Error);
       useSyncStore.getState().setErrorMessage(message(error, '同步失败'));
-      this.noteFailure();
+      this.noteFailure(error);
       throw error;
     } finally {
       this.isSyncing = false;
@@ -262,7 +271,7 @@ export class SyncService {
     } catch (error) {
       console.error('拉取数据失败:', error);
       this.setStatus(SyncStatus.Error);
-      this.noteFailure();
+      this.noteFailure(error);
       throw error;
     }
   }
@@ -311,7 +320,7 @@ export class SyncService {
     } catch (error) {
       console.error('初始化同步失败:', error);
       this.initPending = this.isAuthenticated;
-      this.noteFailure();
+      this.noteFailure(error);
       this.setStatus(SyncStatus.Offline);
       throw error;
     }
@@ -362,7 +371,7 @@ export class SyncService {
       console.error('同步失败:', error);
       setStatus(SyncStatus.Error);
       useSyncStore.getState().setErrorMessage(message(error, '同步失败'));
-      this.noteFailure();
+      this.noteFailure(error);
       throw error;
     } finally {
       this.fullSyncRunning = false;
@@ -392,7 +401,7 @@ export class SyncService {
     } catch (error) {
       this.setStatus(SyncStatus.Error);
       useSyncStore.getState().setErrorMessage(message(error, '清空云端笔记失败'));
-      this.noteFailure();
+      this.noteFailure(error);
       throw error;
     }
   }
@@ -444,7 +453,8 @@ export class SyncService {
       return;
     }
     if (!useSettingsStore.getState().autoSync) return;
-    if (sync.syncStatus === SyncStatus.Idle && sync.pendingQueueStats.total > 0) {
+    const room = sync.storageInfoKnown && sync.storageInfo.used < sync.storageInfo.quota;
+    if (sync.syncStatus === SyncStatus.Idle && (sync.pendingQueueStats.total > 0 || (room && this.uploader.refusedCount > 0))) {
       this.schedule(() => this.pushChanges());
     } else if (sync.syncStatus === SyncStatus.Error && due) {
       this.schedule(() => this.pushChanges());

@@ -272,3 +272,48 @@ describe('one device, two accounts in turn', () => {
     expect(xCloud.localNotes.has(free.id)).toBe(false);
   });
 });
+
+describe('a full cloud', () => {
+  let small: CloudServer;
+  beforeAll(async () => {
+    small = await startCloudServer({ NOTE_QUOTA: '3' });
+  });
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  test('refused notes are counted and told, edits of held notes still go up, and the refused go up once there is room', async () => {
+    const a = new TestDevice('A', small.origin);
+    devices.push(a);
+    await a.boot();
+    const email = `full-${Date.now()}@example.com`;
+    await a.signUpAndIn(email, PASSWORD, (to) => small.outbox(to));
+    const shown: string[] = [];
+    a.app.toast.toastManager.subscribe((toasts) => toasts.forEach((t) => shown.push(t.message)));
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) ids.push((await a.addNote({ title: `n${i}` })).id);
+    await a.sync.pushChanges();
+    expect(a.syncState.notUploaded).toBe(2);
+    expect(a.syncState.lastFailure).toBe('full');
+    expect(new Set(shown.filter((m) => m.includes('2 notes were not uploaded'))).size).toBe(1);
+    let cloud = await serverRecords(small.origin, email, PASSWORD);
+    expect(cloud.localNotes.size).toBe(3);
+    const held = ids.find((id) => cloud.localNotes.has(id))!;
+
+    // An edit of a note the cloud holds is queued and stored while full.
+    await a.editNote(held, { title: 'edited while full' });
+    expect(a.syncState.pendingQueueStats.total).toBe(1);
+    await a.sync.pushChanges();
+    cloud = await serverRecords(small.origin, email, PASSWORD);
+    expect(cloud.localNotes.get(held)?.title).toBe('edited while full');
+
+    // Room made by deleting two held notes: the refused ones go up in the same upload.
+    const others = ids.filter((id) => cloud.localNotes.has(id) && id !== held);
+    for (const id of others) await a.hardDeleteNote(id);
+    await a.sync.pushChanges();
+    cloud = await serverRecords(small.origin, email, PASSWORD);
+    expect([...cloud.localNotes.keys()].sort()).toEqual(ids.filter((id) => !others.includes(id)).sort());
+    expect(a.syncState.notUploaded).toBe(0);
+    expect(a.syncState.lastFailure).toBeNull();
+  });
+});
