@@ -169,6 +169,7 @@ export class SyncService {
     if (!account) return;
     const parked = await this.ownership.signedIn(account);
     if (parked.length > 0) useSyncStore.getState().enqueuePendingChanges(parked);
+    this.tellStudyRecordsChanged();
   }
 
   private handleDataChange(change: SyncChange): void {
@@ -256,8 +257,24 @@ export class SyncService {
 
   // ---- download ----
 
-  private downloadNewer(): Promise<void> {
-    return downloadNewer(this.context);
+  private async downloadNewer(): Promise<void> {
+    await downloadNewer(this.context);
+    useSyncStore.getState().setLatestSync({ noteVersion: Date.now() });
+  }
+
+  private readonly studyListeners: Array<() => unknown> = [];
+
+  /** Called after study preferences or day records may have come down or stepped aside. */
+  onStudyRecordsChanged(listener: () => unknown): void {
+    this.studyListeners.push(listener);
+  }
+
+  private tellStudyRecordsChanged(): void {
+    for (const listener of this.studyListeners) {
+      Promise.resolve()
+        .then(listener)
+        .catch((error) => console.error('Study records listener failed:', error));
+    }
   }
 
   async pullNotesAndDecks(): Promise<void> {
@@ -284,7 +301,13 @@ export class SyncService {
       console.error('获取基础信息出错:', error);
       throw error;
     }
-    await pullBaseInfo(this.context, lastUpload);
+    try {
+      await pullBaseInfo(this.context, lastUpload);
+      useSyncStore.getState().setLatestSync({ infoVersion: Date.now() });
+    } finally {
+      // What was written before a failure shows too.
+      this.tellStudyRecordsChanged();
+    }
   }
 
   // ---- pull by change number ----
