@@ -96,8 +96,10 @@ describe('upload batches', () => {
   });
 
   test('three changes of 3 MB go in three batches; one over 4 MB is dropped with one toast', async () => {
-    const shown: string[] = [];
-    const unsubscribe = toastManager.subscribe((toasts: ToastMap) => toasts.forEach((t) => shown.push(t.message)));
+    // One entry per toast shown, however often the toast list is redrawn.
+    const shownById = new Map<number, string>();
+    const unsubscribe = toastManager.subscribe((toasts: ToastMap) => toasts.forEach((t) => shownById.set(t.id, t.message)));
+    const atlasToasts = () => [...shownById.values()].filter((m) => m.includes('Atlas')).length;
     const { service, calls } = await signedIn();
     const big = 'x'.repeat(3 * 1024 * 1024);
     useSyncStore
@@ -112,12 +114,12 @@ describe('upload batches', () => {
     expect(batchSizes(calls)).toEqual([1, 1, 1]);
     const sent = calls.flatMap((c) => (c.data as SyncChange[]).map((x) => x.id));
     expect(sent).toEqual(['a', 'b', 'c']);
-    expect(shown.filter((m) => m.includes('Atlas'))).toHaveLength(1);
+    expect(atlasToasts()).toBe(1);
     // The same note again later: told once only.
     useSyncStore.getState().enqueuePendingChanges([change('huge', { title: 'Atlas', html_text: 'y'.repeat(5 * 1024 * 1024) })]);
     await service.pushChanges();
-    expect(new Set(shown.filter((m) => m.includes('Atlas'))).size).toBe(1);
-    expect(shown.filter((m) => m.includes('Atlas')).length).toBeLessThanOrEqual(2);
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
+    expect(atlasToasts()).toBe(1);
     unsubscribe();
   });
 
