@@ -13,6 +13,8 @@ import { checkNotesDiff } from './sync/diffCheck';
 import { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
 import { AccountOwnership } from './sync/ownership';
 import { QueueUploader, updateStorageInfo } from './sync/upload';
+import { applyListingMarks, PULL_LIMITS, pullChanges, signedInUid, takeListing } from './sync/pull';
+import { appFocus } from '../platform/appFocus';
 
 export type { SyncNoteService } from './sync/context';
 export { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
@@ -56,6 +58,9 @@ export class SyncService {
   private initPending = false;
   private fullSyncAfterInit = false;
   private readonly context: SyncContext;
+  // When the last pull by change number began, and the last one a return to the app started.
+  private lastPullAt = 0;
+  private lastReturnPullAt = 0;
   private readonly uploader: QueueUploader;
   /** Whose records are on this device; another account's never go up. */
   readonly ownership = new AccountOwnership();
@@ -121,6 +126,8 @@ export class SyncService {
       await this.ownership.signedOut(account, queued).catch((error) => console.error('Keeping the records of the signed-out account failed:', error));
     });
 
+    appFocus.onReturn(() => this.onReturnToApp());
+
     if (this.isAuthenticated) {
       console.log('用户已登录，初始化同步');
       this.initSync().catch(() => undefined);
@@ -169,7 +176,6 @@ export class SyncService {
     if (!account) return;
     const parked = await this.ownership.signedIn(account);
     if (parked.length > 0) useSyncStore.getState().enqueuePendingChanges(parked);
-    this.tellStudyRecordsChanged();
   }
 
   private handleDataChange(change: SyncChange): void {
@@ -233,6 +239,8 @@ export class SyncService {
     this.setStatus(SyncStatus.Uploading);
     this.isSyncing = true;
     try {
+      // Other devices' changes first: what comes down may make queued puts moot.
+      if (useSyncStore.getState().pendingQueueStats.total > 0) await this.pullStep();
       await this.uploadQueue();
       this.setStatus(SyncStatus.Idle);
       useSyncStore.getState().setErrorMessage('');
@@ -257,8 +265,12 @@ export class SyncService {
 
   // ---- download ----
 
+  /** Newer notes and decks by the listing, with its deletion marks; the change number follows it. */
   private async downloadNewer(): Promise<void> {
-    await downloadNewer(this.context);
+    const uid = signedInUid();
+    const info = await downloadNewer(this.context);
+    await applyListingMarks(this.context, info);
+    takeListing(uid, info.lastChange);
     useSyncStore.getState().setLatestSync({ noteVersion: Date.now() });
   }
 
@@ -301,19 +313,53 @@ export class SyncService {
       console.error('获取基础信息出错:', error);
       throw error;
     }
-    try {
-      await pullBaseInfo(this.context, lastUpload);
-      useSyncStore.getState().setLatestSync({ infoVersion: Date.now() });
-    } finally {
-      // What was written before a failure shows too.
-      this.tellStudyRecordsChanged();
-    }
+    await pullBaseInfo(this.context, lastUpload);
+    useSyncStore.getState().setLatestSync({ infoVersion: Date.now() });
+    // Only after a whole download: a reader that finds no preferences creates and queues defaults.
+    this.tellStudyRecordsChanged();
   }
 
   // ---- pull by change number ----
   // What changed in the cloud since this device's last change number comes down through
   // ./sync/pull.ts, with the rules of ./sync/merge.ts: run by the periodic check, on return to
   // the foreground and before an upload.
+
+  /** One pull, inside an operation that holds the service; without a change number, a download by versions. */
+  private async pullStep(): Promise<void> {
+    const uid = signedInUid();
+    if (!uid) return;
+    this.lastPullAt = Date.now();
+    const taken = await pullChanges(this.context, uid);
+    if (taken === null) await this.downloadNewer();
+  }
+
+  /** Pulls what changed in the cloud; the status shows Downloading meanwhile. */
+  async pullChanges(): Promise<void> {
+    if (!this.canSync()) return;
+    await this.ensureInitialized();
+    this.setStatus(SyncStatus.Downloading);
+    this.isSyncing = true;
+    try {
+      await this.pullStep();
+      this.setStatus(SyncStatus.Idle);
+      this.noteSuccess();
+    } catch (error) {
+      console.error('拉取云端变更失败:', error);
+      this.setStatus(SyncStatus.Error);
+      this.noteFailure(error);
+      throw error;
+    } finally {
+      this.isSyncing = false;
+    }
+  }
+
+  /** The app came back to the foreground or the page got focus. */
+  private onReturnToApp(): void {
+    if (!this.isAuthenticated || !useSettingsStore.getState().autoSync) return;
+    if (Date.now() - this.lastReturnPullAt < PULL_LIMITS.returnDebounceMs) return;
+    this.lastReturnPullAt = Date.now();
+    this.pullChanges().catch((error) => console.error('前台拉取失败:', error));
+  }
 
   /** First sync after sign-in or start: queued changes up first, then the base records and newer notes. */
   async initSync(): Promise<void> {
@@ -481,6 +527,8 @@ export class SyncService {
       this.schedule(() => this.pushChanges());
     } else if (sync.syncStatus === SyncStatus.Error && due) {
       this.schedule(() => this.pushChanges());
+    } else if (sync.syncStatus === SyncStatus.Idle && Date.now() - this.lastPullAt >= PULL_LIMITS.periodicEveryMs) {
+      this.pullChanges().catch((error) => console.error('定时拉取失败:', error));
     }
   }
 

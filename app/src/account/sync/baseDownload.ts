@@ -1,6 +1,6 @@
 import { STORES } from '../../notes/storage/LocalDatabase';
 import type { SyncChange } from '../../notes/storage/SyncDatabase';
-import type { RecordsReply } from '../cloudService';
+import type { NotesInfoReply, RecordsReply } from '../cloudService';
 import { createChangeKey, useSyncStore } from '../syncStore';
 import { isRecord, queuedChange, type SyncContext, type VersionEntry, type Versioned } from './context';
 import { SYNC_LIMITS } from './limits';
@@ -43,8 +43,8 @@ export function idsToDownload(
     .map((e) => e.id);
 }
 
-/** Downloads the notes and decks whose cloud copies are newer than the local ones. */
-export async function downloadNewer(ctx: SyncContext): Promise<void> {
+/** Downloads the notes and decks whose cloud copies are newer than the local ones; gives the listing used. */
+export async function downloadNewer(ctx: SyncContext): Promise<NotesInfoReply> {
   const info = await ctx.cloudService.fetchNotesInfo();
   if (!info || info.success !== true) throw new Error('获取笔记信息失败');
   const [notes, decks] = await Promise.all([ctx.noteRepo.listNotes(), ctx.noteRepo.listDecks()]);
@@ -72,6 +72,7 @@ export async function downloadNewer(ctx: SyncContext): Promise<void> {
     }
   }
   console.log('下载完成: ' + noteIds.length + ' 条笔记, ' + deckIds.length + ' 个笔记本');
+  return info;
 }
 
 /**
@@ -178,14 +179,17 @@ async function uploadWhatCloudLacks(ctx: SyncContext, store: string, cloud: unkn
 }
 
 /**
- * Day records add up: each is merged with the local copy; a merge that holds answers the cloud
+ * Day records add up (also when pulled): each is merged with the local copy; a merge that holds answers the cloud
  * lacks is written as a local edit (and so queued), one the cloud already holds is stored as a
  * cloud copy. Local days the cloud lacks go up.
  */
-async function mergeDayRecords(ctx: SyncContext, cloud: DayRecord[]): Promise<void> {
+export async function mergeDayRecords(ctx: SyncContext, cloud: DayRecord[], whole = true): Promise<void> {
   const store = STORES.dailyStudyData;
   const db = ctx.db();
-  const local = new Map((await db.readAll<DayRecord>(store)).map((r) => [r.id, r]));
+  // Without the whole list (a pull), only the days that came are weighed.
+  const local = new Map(
+    (whole ? await db.readAll<DayRecord>(store) : await db.readBulk<DayRecord>(store, cloud.map((r) => r.id))).map((r) => [r.id, r]),
+  );
   const fromCloud: DayRecord[] = [];
   const edits: DayRecord[] = [];
   for (const record of cloud) {
@@ -196,6 +200,7 @@ async function mergeDayRecords(ctx: SyncContext, cloud: DayRecord[]): Promise<vo
   }
   if (fromCloud.length > 0) await db.syncBulkFromCloud(store, fromCloud);
   if (edits.length > 0) await db.putBulk(store, edits);
+  if (!whole) return;
   const missing = [...local.values()].filter((r) => !queuedChange(store, r.id) && !ctx.isForeign(store, r.id));
   if (missing.length > 0) useSyncStore.getState().enqueuePendingChanges(missing.map((r) => putOf(store, r)));
 }

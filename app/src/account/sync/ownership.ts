@@ -7,6 +7,7 @@
  */
 import { localDatabase, recordKey, STORES, type LocalDatabase, type StoredRecord } from '../../notes/storage/LocalDatabase';
 import type { SyncChange } from '../../notes/storage/SyncDatabase';
+import { mergeDayRecord, type DayRecord } from './merge';
 
 /** The record store of the ownership entries (not synchronised). */
 export const OWNERSHIP_STORE = 'syncOwnership';
@@ -49,6 +50,13 @@ export function foreignKeys(ledger: OwnerLedger, account: string): Set<string> {
   const out = new Set<string>();
   for (const [owner, owned] of ledger.owners) if (owner !== account) for (const k of owned) out.add(k);
   return out;
+}
+
+/** Of a record written while nobody was signed in and the account's own: day counts add up, else the newer. */
+function keptOfTwo(store: string, free: StoredRecord | undefined, own: StoredRecord): StoredRecord {
+  if (!free) return own;
+  if (store === STORES.dailyStudyData) return mergeDayRecord(free as DayRecord, own as DayRecord).record as StoredRecord;
+  return (Number(free._ver) || 0) > (Number(own._ver) || 0) ? free : own;
 }
 
 const storeOf = (key: string) => key.slice(0, key.indexOf(':'));
@@ -117,18 +125,8 @@ export class AccountOwnership {
     // Signed in over another account's records without a sign-out (a lost sign-in): they are its.
     if (device.owner && device.owner !== account) await this.claim(db, owners, device.owner);
     const mine = owners.find((o) => o.id === account);
-    if (mine) {
-      for (const store of ASIDE_STORES) {
-        const back = mine.aside.filter((a) => a.store === store).map((a) => a.record);
-        // A record of the same id written meanwhile by nobody's run stays; the merge sorts it out.
-        const here = new Set((await db.readBulk(store, back.map((r) => r.id))).map((r) => r.id));
-        const missing = back.filter((r) => !here.has(r.id));
-        if (missing.length > 0) await db.putBulk(store, missing);
-      }
-      parked = mine.parked ?? [];
-      await db.hardDeleteBulk(OWNERSHIP_STORE, [account]);
-      owners.splice(owners.indexOf(mine), 1);
-    }
+    if (mine) owners.splice(owners.indexOf(mine), 1);
+    // The other accounts' study records step aside first, so that this account's come back whole.
     for (const other of owners) {
       const asideKeys = other.keys.filter((k) => ASIDE_STORES.has(storeOf(k)));
       if (asideKeys.length === 0) continue;
@@ -141,6 +139,20 @@ export class AccountOwnership {
       }
       other.keys = other.keys.filter((k) => !ASIDE_STORES.has(storeOf(k)));
       await db.putBulk(OWNERSHIP_STORE, [other]);
+    }
+    if (mine) {
+      for (const store of ASIDE_STORES) {
+        const back = mine.aside.filter((a) => a.store === store).map((a) => a.record);
+        if (back.length === 0) continue;
+        // A record of the same id written while nobody was signed in meets this account's copy.
+        const here = new Map((await db.readBulk(store, back.map((r) => r.id))).map((r) => [r.id, r]));
+        await db.putBulk(
+          store,
+          back.map((r) => keptOfTwo(store, here.get(r.id), r)),
+        );
+      }
+      parked = mine.parked ?? [];
+      await db.hardDeleteBulk(OWNERSHIP_STORE, [account]);
     }
     await db.putBulk(OWNERSHIP_STORE, [{ id: DEVICE_ENTRY, owner: account }]);
     this.foreign = foreignKeys(AccountOwnership.ledger(device, owners), account);

@@ -5,6 +5,7 @@ import { warnUser } from '../notify';
 import { useSyncStore, type StorageInfo } from '../syncStore';
 import { queuedChange, sleep, type SyncContext, type Versioned } from './context';
 import { estimateObjectSize, SYNC_LIMITS } from './limits';
+import { signedInUid, takeOwnChanges } from './changeCursor';
 
 export type QueueEntry = [string, SyncChange];
 
@@ -126,6 +127,7 @@ export class QueueUploader {
       // A batch the cloud partly refused is not a completed upload.
       if (refused.size === 0) useSyncStore.getState().setLatestSync({ syncVersion: Date.now() });
       else console.log('Notes the cloud had no room for: ' + refused.size);
+      takeOwnChanges(signedInUid(), reply);
     } catch (error) {
       console.error('批次处理失败:', error);
       throw error;

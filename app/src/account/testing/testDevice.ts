@@ -14,6 +14,7 @@ export interface DeviceApp {
   authStore: typeof import('../authStore');
   toast: typeof import('../../frame/overlays/toast');
   settings: typeof import('../../frame/settings/settingsStore');
+  appFocus: typeof import('../../platform/appFocus');
   userRepo: import('../../study/userRepository').UserRepository;
   prefsStore: import('../../platform/kvStore').KeyValueStore;
   recordStore: import('../../platform/kvStore').KeyValueStore;
@@ -50,13 +51,14 @@ export class TestDevice {
     return this.pastFaults + Object.values(this.proxy.faults).reduce((x, y) => x + y, 0);
   }
 
-  /** Starts a run; `faults` are planned before its first request. */
-  async boot(faults: Array<[FaultMode, string]> = []): Promise<DeviceApp> {
+  /** Starts a run; `faults` are planned, and `prepare` sees the new proxy, before its first request. */
+  async boot(faults: Array<[FaultMode, string]> = [], prepare?: (proxy: FaultProxy) => void): Promise<DeviceApp> {
     installClientGlobals();
     if (this.proxy) this.pastFaults += Object.values(this.proxy.faults).reduce((x, y) => x + y, 0);
     this.proxy = new FaultProxy(this.serverOrigin);
     await this.proxy.start();
     for (const [mode, path] of faults) this.proxy.failNext(mode, path);
+    prepare?.(this.proxy);
     process.env.EXPO_PUBLIC_CLOUD_URL = this.proxy.origin;
     let app!: Omit<DeviceApp, 'userRepo'> & { UserRepository: typeof import('../../study/userRepository').UserRepository };
     jest.isolateModules(() => {
@@ -71,6 +73,7 @@ export class TestDevice {
         authStore: require('../authStore'),
         toast: require('../../frame/overlays/toast'),
         settings: require('../../frame/settings/settingsStore'),
+        appFocus: require('../../platform/appFocus'),
         UserRepository: require('../../study/userRepository').UserRepository,
         prefsStore,
         recordStore,
