@@ -1,8 +1,8 @@
 import { claimedAtSignOut, foreignKeys, type OwnerLedger } from './ownership';
 
-const ledger = (owners: Record<string, string[]>): OwnerLedger => ({
+const ledger = (owners: Partial<Record<string, string[]>>): OwnerLedger => ({
   owner: null,
-  owners: new Map(Object.entries(owners).map(([k, v]) => [k, new Set(v)])),
+  owners: new Map(Object.entries(owners).map(([k, v]) => [k, new Set(v ?? [])])),
 });
 
 describe('whose records are on the device', () => {

@@ -106,7 +106,7 @@ export async function applyMarks(ctx: SyncContext, store: string, marks: readonl
 async function applyBaseRecords(ctx: SyncContext, store: string, records: readonly Versioned[]): Promise<void> {
   if (records.length === 0 || !BASE_RECORD_STORES.includes(store)) return;
   // Day records from two devices add up rather than replace each other.
-  if (store === STORES.dailyStudyData) return mergeDayRecords(ctx, records as DayRecord[], false);
+  if (store === STORES.dailyStudyData) return mergeDayRecords(ctx, records as DayRecord[]);
   const local = new Map((await ctx.db().readBulk<Versioned>(store, records.map((r) => r.id))).map((r) => [r.id, r]));
   const taken = records.filter((r) => !queuedChange(store, r.id) && cloudIsNewer(local.get(r.id), r._ver));
   if (taken.length > 0) await ctx.db().syncBulkFromCloud(store, taken);

@@ -10,14 +10,14 @@ import { useNoteStore } from '../../../notes/store/useNoteStore';
 import { SyncIndicator } from '../../SyncIndicator';
 import { SyncStatus, useSyncStore } from '../../syncStore';
 import { Card } from '../../widgets';
-import { lastSyncedAt, syncPageAction } from './syncPage';
+import { lastSyncedAt, syncPageAction, syncTimeText } from './syncPage';
 
 // The page shows no messages of its own: the sync service records failures in the sync store.
 const logged = (what: string) => (error: unknown) => console.error(what, error);
 
 /** The cloud copy's state and the manual sync controls. */
 export function SyncSettings() {
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors } = useTheme();
   const syncService = useSyncService();
   const { storageInfo, storageInfoKnown, syncStatus, latestSync, pendingQueueStats, lastFailure, notUploaded } = useSyncStore();
@@ -47,7 +47,7 @@ export function SyncSettings() {
           <SyncIndicator />
         </View>
         <Text style={[styles.text, { color: colors.onSurfaceVariant }]} testID="sync-last-sync">
-          {`${t('sync.lastSync')}: ${syncedAt > 0 ? new Date(syncedAt).toLocaleString() : t('sync.neverSynced')}`}
+          {`${t('sync.lastSync')}: ${syncedAt > 0 ? syncTimeText(syncedAt, language) : t('sync.neverSynced')}`}
         </Text>
         {lastFailure ? (
           <View testID="sync-failure">
