@@ -40,7 +40,13 @@ async function activate(email: string): Promise<void> {
   const { messages } = (await res.json()) as { messages: Array<{ subject?: string; link?: string }> };
   const link = messages.filter((m) => m.subject === 'Activate your account').pop()?.link;
   assert.ok(link, 'activation mail in the outbox');
-  assert.equal((await fetch(link)).status, 200);
+  // The link's page confirms with the account's password.
+  const res2 = await fetch(link, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ password: PASSWORD }).toString(),
+  });
+  assert.equal(res2.status, 200);
 }
 
 /** Waits until the device is signed in and no sync work runs or waits. */
@@ -215,6 +221,8 @@ test('a new device\'s sync page: last sync and daily target after the first down
     await shot(fresh.page, 'syncAccounts', 'sync-page-network-failure');
     await fresh.page.evaluate(() => (window as unknown as { __zephrane: { theme: { set(m: string): void } } }).__zephrane.theme.set('dark'));
     await shot(fresh.page, 'syncAccounts', 'sync-page-network-failure-dark');
+    await fresh.page.evaluate(() => (window as unknown as { __zephrane: { theme: { set(m: string): void } } }).__zephrane.theme.set('cool'));
+    await shot(fresh.page, 'syncAccounts', 'sync-page-network-failure-cool');
     await fresh.page.evaluate(() => (window as unknown as { __zephrane: { language: { set(c: string): Promise<void> } } }).__zephrane.language.set('zh'));
     await fresh.page.getByText('上次同步失败：无法连接服务器').waitFor();
     assert.deepEqual(await rawKeys(fresh.page), []);
