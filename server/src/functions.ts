@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context } from './context';
-import { deletedSince, deleteWithMark, deletionInfo, MAX_CHANGES_PER_FETCH, sinceOf, storeRecord } from './changes';
+import { clientSkew, deletedSince, deleteWithMark, deletionInfo, MAX_CHANGES_PER_FETCH, onServerClock, sinceOf, storeRecord } from './changes';
 import { ApiError, invalidArgument } from './errors';
 import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './storage/types';
 
@@ -104,6 +104,7 @@ async function processSyncQueue({ ctx, user, data }: Call) {
   if (!Array.isArray(changes)) throw invalidArgument('changes must be a list');
   if (changes.length > MAX_CHANGES_PER_BATCH) throw invalidArgument(`at most ${MAX_CHANGES_PER_BATCH} changes per call`);
   const uid = user.uid;
+  const skew = clientSkew(data, ctx.now());
   // Position of the last change of each note, so that a refused note is never stored over a later change of it.
   const lastOfNote = new Map<string, number>();
   changes.forEach((change, i) => {
@@ -124,14 +125,15 @@ async function processSyncQueue({ ctx, user, data }: Call) {
       }
       const { type, store, id } = change as { type: string; store: StoreName; id: string; data: Record<string, unknown> };
       if (type === 'hardDelete') {
-        if ((await deleteWithMark(storage, uid, store, id, ctx.now())) && store === 'localNotes') used--;
+        const deletedAt = onServerClock((change as { timestamp?: unknown }).timestamp, skew, ctx.now());
+        if ((await deleteWithMark(storage, uid, store, id, deletedAt)) && store === 'localNotes') used--;
         applied++;
         continue;
       }
       const record = (change as { data: Record<string, unknown> }).data;
       const ver = versionOf(record);
       const current = await storage.getVersion(uid, store, id);
-      if ((current !== null && ver <= current) || (current === null && (await deletedSince(storage, uid, store, id, ver)))) {
+      if ((current !== null && ver <= current) || (current === null && (await deletedSince(storage, uid, store, id, ver, skew)))) {
         stale++;
         continue;
       }
@@ -142,13 +144,13 @@ async function processSyncQueue({ ctx, user, data }: Call) {
         }
         used++;
       }
-      await storeRecord(storage, uid, store, id, ver, JSON.stringify(record));
+      await storeRecord(storage, uid, store, { id, ver, json: JSON.stringify(record), editedAt: onServerClock(ver, skew, ctx.now()) });
       applied++;
     }
     // Hard deletes later in the batch may have made room for notes refused before them.
     for (const note of refused) {
       if (used < ctx.noteQuota && lastOfNote.get(note.id) === note.index) {
-        await storeRecord(storage, uid, 'localNotes', note.id, note.ver, JSON.stringify(note.record));
+        await storeRecord(storage, uid, 'localNotes', { id: note.id, ver: note.ver, json: JSON.stringify(note.record), editedAt: onServerClock(note.ver, skew, ctx.now()) });
         used++;
         applied++;
       } else rejected.push({ id: note.id, store: 'localNotes', reason: 'QUOTA_EXCEEDED' });

@@ -14,6 +14,7 @@ import { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
 import { QueueUploader, updateStorageInfo } from './sync/upload';
 import { applyListingMarks, PULL_LIMITS, pullChanges, signedInUid, takeListing } from './sync/pull';
 import { appFocus } from '../platform/appFocus';
+import { keepSignedOutDeletion, rememberAccount, takeSignedOutDeletions } from './sync/signedOutDeletions';
 
 export type { SyncNoteService } from './sync/context';
 export { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
@@ -72,6 +73,7 @@ export class SyncService {
 
     authService.onLoginSuccess(async () => {
       this.isAuthenticated = true;
+      this.takeAccount();
       this.startPeriodicCheck();
       try {
         await this.initSync();
@@ -98,6 +100,7 @@ export class SyncService {
     appFocus.onReturn(() => this.onReturnToApp());
 
     if (this.isAuthenticated) {
+      this.takeAccount();
       console.log('用户已登录，初始化同步');
       this.initSync().catch(() => undefined);
       this.startPeriodicCheck();
@@ -133,8 +136,22 @@ export class SyncService {
     return this.database;
   }
 
+  /** The account signed in now: deletions made while it was signed out go into the queue. */
+  private takeAccount(): void {
+    const uid = signedInUid();
+    rememberAccount(uid);
+    const kept = takeSignedOutDeletions(uid);
+    if (kept.length > 0) {
+      useSyncStore.getState().enqueuePendingChanges(kept);
+      console.log('已加入登出期间的删除 ' + kept.length + ' 条');
+    }
+  }
+
   private handleDataChange(change: SyncChange): void {
-    if (!this.isAuthenticated) return;
+    if (!this.isAuthenticated) {
+      if (change.store === STORES.notes || change.store === STORES.decks) keepSignedOutDeletion(change);
+      return;
+    }
     const sync = useSyncStore.getState();
     // Storage not yet known is not full.
     const full = sync.storageInfoKnown && sync.storageInfo.used >= sync.storageInfo.quota;

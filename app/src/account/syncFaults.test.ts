@@ -38,7 +38,9 @@ let server: CloudServer;
 beforeAll(async () => {
   server = await startCloudServer();
 });
+let stopDevices: () => Promise<void> = async () => undefined;
 afterAll(async () => {
+  await stopDevices();
   await server?.stop();
 });
 
@@ -54,6 +56,8 @@ test('random edits with restarts, dropped connections and 500s converge on both 
   const a = new TestDevice('A', server.origin);
   const b = new TestDevice('B', server.origin);
   const devices = [a, b];
+  // Stopped also when the run fails, so that the failure is reported at once.
+  stopDevices = () => Promise.all(devices.map((d) => d.shutdown().catch(() => undefined))).then(() => undefined);
   await a.boot();
   await b.boot();
   await a.signUpAndIn(email, PASSWORD, (to) => server.outbox(to));
@@ -182,8 +186,11 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       const id = key.slice(store.length + 1);
       const held = views.server.get(id);
       if (edit.deleted) {
-        // A copy another device still held comes back through its difference check.
-        if (held) resurrected++;
+        // A note deleted for good must not come back through a copy another device still held.
+        if (held) {
+          resurrected++;
+          problems.push(`${key} deleted at ${edit.marker}${edit.signedOut ? ' (signed out)' : ''} came back holding ${String(held[field])}`);
+        }
         continue;
       }
       if (!held) problems.push(`${key} lost (newest edit ${edit.marker})`);
@@ -199,5 +206,4 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       `resurrected deletions ${resurrected}, problems ${problems.length}\n`,
   );
   expect(problems).toEqual([]);
-  for (const d of devices) await d.shutdown();
 });

@@ -63,6 +63,7 @@ export const MIGRATIONS: readonly string[] = [
   // Change numbers per account, and what is left of hard deletes. Records stored before get
   // numbers of their own, so that a device asking for everything since 0 gets them too.
   `ALTER TABLE records ADD COLUMN change_no INTEGER NOT NULL DEFAULT 0;
+   ALTER TABLE records ADD COLUMN edited_at INTEGER;
    CREATE TABLE change_counters (uid TEXT PRIMARY KEY, last_change INTEGER NOT NULL);
    CREATE TABLE deletion_marks (
      uid TEXT NOT NULL,
@@ -155,7 +156,8 @@ export function openSqliteStorage(dataDir: string): Storage {
     readAll: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? ORDER BY id'),
     readOne: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? AND id = ?'),
     getVer: q('SELECT ver FROM records WHERE uid = ? AND store = ? AND id = ?'),
-    putRecord: q('INSERT OR REPLACE INTO records (uid, store, id, ver, data, change_no) VALUES (?, ?, ?, ?, ?, ?)'),
+    putRecord: q('INSERT OR REPLACE INTO records (uid, store, id, ver, data, change_no, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    editedAt: q('SELECT edited_at FROM records WHERE uid = ? AND store = ? AND id = ?'),
     deleteRecord: q('DELETE FROM records WHERE uid = ? AND store = ? AND id = ?'),
     count: q('SELECT COUNT(*) AS n FROM records WHERE uid = ? AND store = ?'),
     clearStore: q('DELETE FROM records WHERE uid = ? AND store = ?'),
@@ -312,12 +314,16 @@ export function openSqliteStorage(dataDir: string): Storage {
       const r = s.getVer.get(uid, store, id) as { ver: number } | undefined;
       return r ? r.ver : null;
     },
-    putRecord: (uid, store: StoreName, r) => void s.putRecord.run(uid, store, r.id, r.ver, r.json, r.change ?? 0),
+    putRecord: (uid, store: StoreName, r) => void s.putRecord.run(uid, store, r.id, r.ver, r.json, r.change ?? 0, r.editedAt ?? null),
     deleteRecord: (uid, store, id) => s.deleteRecord.run(uid, store, id).changes > 0,
     countRecords: (uid, store) => (s.count.get(uid, store) as { n: number }).n,
     clearStore: (uid, store) => s.clearStore.run(uid, store).changes,
 
     takeChangeNumber: (uid) => (s.takeChange.get(uid) as { last_change: number }).last_change,
+    getEditedAt: (uid, store, id) => {
+      const r = s.editedAt.get(uid, store, id) as { edited_at: number | null } | undefined;
+      return r ? r.edited_at : undefined;
+    },
     lastChangeNumber: (uid) => (s.lastChange.get(uid) as { last_change: number } | undefined)?.last_change ?? 0,
     putDeletionMark: (uid, m) => void s.putMark.run(uid, m.store, m.id, m.ver, m.deletedAt, m.change),
     getDeletionMark: (uid, store, id) => {
