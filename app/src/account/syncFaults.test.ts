@@ -72,7 +72,7 @@ test('random edits with restarts, dropped connections and 500s converge on both 
   const dayKeys = ['2027-01-01', '2027-01-02', '2027-01-03'];
 
   const faultModes: FaultMode[] = ['drop-before', 'drop-after', 'error-before', 'error-after'];
-  const faultPaths = ['processSyncQueue', 'processSyncQueue', 'fetchNotesInfo', 'fetchBaseInfo', 'fetchNotesById', ''];
+  const faultPaths = ['processSyncQueue', 'processSyncQueue', 'fetchNotesInfo', 'fetchBaseInfo', 'fetchNotesById', 'fetchChanges', ''];
 
   for (let round = 0; round < ROUNDS; round++) {
     const d = pick(devices);
@@ -130,10 +130,11 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       if (random() < 0.3) d.proxy.failNext(pick(faultModes), pick(faultPaths));
       if (random() < 0.1) d.proxy.offline = true;
       counts.syncs++;
-      const action = pick(['push', 'push', 'syncAll', 'pull'] as const);
+      const action = pick(['push', 'push', 'syncAll', 'pull', 'changes', 'changes'] as const);
       try {
         if (action === 'push') await d.sync.pushChanges();
         else if (action === 'syncAll') await d.sync.syncAll();
+        else if (action === 'changes') await d.sync.pullChanges();
         else await d.sync.pullNotesAndDecks();
       } catch {
         counts.failedSyncs++;
