@@ -259,14 +259,15 @@ export class SyncService {
     }
   }
 
-  async pullBaseInfo(): Promise<void> {
+  /** `lastUpload`: the last upload time before this sync uploaded anything. */
+  async pullBaseInfo(lastUpload = useSyncStore.getState().latestSync.syncVersion): Promise<void> {
     try {
       await this.ensureInitialized();
     } catch (error) {
       console.error('获取基础信息出错:', error);
       throw error;
     }
-    await pullBaseInfo(this.context);
+    await pullBaseInfo(this.context, lastUpload);
   }
 
   // ---- pull by change number ----
@@ -314,7 +315,8 @@ export class SyncService {
   /** First sync after sign-in or start: queued changes up first, then the base records and newer notes. */
   async initSync(): Promise<void> {
     const autoSync = useSettingsStore.getState().autoSync;
-    const sync = useSyncStore.getState();
+    // Study records written since this time and never queued stay, whatever the upload below does.
+    const lastUpload = useSyncStore.getState().latestSync.syncVersion;
     this.setStatus(SyncStatus.Downloading);
     try {
       await this.ensureInitialized();
@@ -328,7 +330,7 @@ export class SyncService {
         }
         this.setStatus(SyncStatus.Downloading);
       }
-      await this.pullBaseInfo();
+      await this.pullBaseInfo(lastUpload);
       if (autoSync) await this.downloadNewer();
       this.initPending = false;
       this.noteSuccess();
@@ -373,10 +375,11 @@ export class SyncService {
         this.isSyncing = false;
       }
     };
+    const lastUpload = useSyncStore.getState().latestSync.syncVersion;
     try {
       if (useSyncStore.getState().pendingQueueStats.total > 0) await upload();
       setStatus(SyncStatus.Downloading);
-      await this.pullBaseInfo();
+      await this.pullBaseInfo(lastUpload);
       await this.downloadNewer();
       await this.checkNotesDiff();
       await upload();

@@ -352,6 +352,19 @@ describe('text search', () => {
     expect(index.textIndex.has('zeb')).toBe(false);
   });
 
+  // The text methods are public: text given for a trashed or unknown note is held, never returned.
+  test.each([
+    ['a trashed note', 't'],
+    ['a note memory lacks', 'ghost'],
+  ])('text indexed by hand for %s never comes back from a search', async (_name, id) => {
+    await loadTexts([note('a', { title: 'zebra' }), note('t', { title: 'other', _deleted_at: 5 })]);
+    index.indexText(id, 'zebra');
+    index.addToSearchIndex({ ...note(id), title: 'zebra' });
+    expect(index.textIndex.get('zebra')).toEqual(['a', id]);
+    expect((await index.search({ text: 'zebra' })).map((n) => n?.id)).toEqual(['a']);
+    expect(await index.searchIds({ text: 'zebra' })).toEqual(['a']);
+  });
+
   test('many updates of one note among many keep every other note findable', async () => {
     await loadTexts(Array.from({ length: 20 }, (_, i) => note(`n${i}`, { title: `alpha n${i}` })));
     for (let round = 0; round < 30; round++) {
