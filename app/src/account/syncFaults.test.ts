@@ -68,8 +68,10 @@ test('random edits with restarts, dropped connections and 500s converge on both 
   const record = (store: Store, id: string, marker: string, deleted = false) => {
     newest.set(`${store}:${id}`, { marker, at: Date.now(), deleted, signedOut: !current.signedIn });
   };
-  const counts = { edits: 0, restarts: 0, syncs: 0, failedSyncs: 0, signedOutRuns: 0 };
-  const dayKeys = ['2027-01-01', '2027-01-02', '2027-01-03'];
+  const counts = { edits: 0, restarts: 0, syncs: 0, failedSyncs: 0, signedOutRuns: 0, answers: 0 };
+  // Days other than today, whose record the answers count in.
+  const dayKeys = ['2026-12-01', '2026-12-02', '2026-12-03'];
+  const answersOf = new Map<string, number>();
 
   const faultModes: FaultMode[] = ['drop-before', 'drop-after', 'error-before', 'error-after'];
   const faultPaths = ['processSyncQueue', 'processSyncQueue', 'fetchNotesInfo', 'fetchBaseInfo', 'fetchNotesById', 'fetchChanges', ''];
@@ -124,6 +126,15 @@ test('random edits with restarts, dropped connections and 500s converge on both 
           record('localDailyStudyData', key, marker);
         }
         counts.edits++;
+      }
+    } else if (roll < 0.7) {
+      // A study answer, as the study screen makes it.
+      const id = pick(liveNotes);
+      const note = d.notes.getNoteById(id);
+      if (note) {
+        await d.app.services.useStudyService().handleNoteRating(note, note.recall.state, pick([1, 2, 3, 4]));
+        answersOf.set(id, (answersOf.get(id) ?? 0) + 1);
+        counts.answers++;
       }
     } else if (roll < 0.9) {
       if (random() < 0.5) d.proxy.failNext(pick(faultModes), pick(faultPaths));
@@ -199,12 +210,28 @@ test('random edits with restarts, dropped connections and 500s converge on both 
     }
     records += views.server.size;
   }
+  // Every answer counts in today's record, and every answer of a note that lives is in its log.
+  const today = (() => {
+    const t = new Date();
+    return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+  })();
+  const counted = Number(cloud.localDailyStudyData.get(today)?.study_count ?? 0);
+  if (counted !== counts.answers) problems.push(`today counts ${counted} answers in the cloud, ${counts.answers} were given`);
+  let lostAnswers = 0;
+  for (const [id, given] of answersOf) {
+    if (newest.get(`localNotes:${id}`)?.deleted) continue;
+    const logs = (cloud.localNotes.get(id) as { recall?: { review_logs?: unknown[] } } | undefined)?.recall?.review_logs?.length ?? 0;
+    if (logs < given) {
+      lostAnswers += given - logs;
+      problems.push(`localNotes:${id} holds ${logs} review logs, ${given} answers were given`);
+    }
+  }
   const faults = devices.reduce((sum, d) => sum + d.faultCount, 0);
   quiet.forEach((spy) => spy.mockRestore());
   process.stdout.write(
     `sync fault loop: seed ${SEED}, rounds ${ROUNDS}, edits ${counts.edits}, syncs ${counts.syncs} (${counts.failedSyncs} failed), ` +
       `restarts ${counts.restarts} (${counts.signedOutRuns} signed out), faults ${faults}, records ${records}, ` +
-      `resurrected deletions ${resurrected}, problems ${problems.length}\n`,
+      `answers ${counts.answers} (${lostAnswers} lost), resurrected deletions ${resurrected}, problems ${problems.length}\n`,
   );
   expect(problems).toEqual([]);
 });
