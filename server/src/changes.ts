@@ -15,16 +15,20 @@ export function onServerClock(deviceTime: unknown, skew: number | null, now: num
   return Math.min(now, deviceTime + skew);
 }
 
-/** Stores a record under a new change number; a deletion mark of it is gone with that. */
+/**
+ * Stores a record under a new change number; a deletion mark of it is gone with that (only a
+ * record the cloud did not hold, `isNew`, can have one).
+ */
 export async function storeRecord(
   storage: StorageOps,
   uid: string,
   store: StoreName,
   record: { id: string; ver: number; json: string; editedAt: number },
+  isNew: boolean,
 ): Promise<void> {
   const change = await storage.takeChangeNumber(uid);
   await storage.putRecord(uid, store, { ...record, change });
-  await storage.dropDeletionMark(uid, store, record.id);
+  if (isNew) await storage.dropDeletionMark(uid, store, record.id);
 }
 
 /**

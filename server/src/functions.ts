@@ -144,13 +144,13 @@ async function processSyncQueue({ ctx, user, data }: Call) {
         }
         used++;
       }
-      await storeRecord(storage, uid, store, { id, ver, json: JSON.stringify(record), editedAt: onServerClock(ver, skew, ctx.now()) });
+      await storeRecord(storage, uid, store, { id, ver, json: JSON.stringify(record), editedAt: onServerClock(ver, skew, ctx.now()) }, current === null);
       applied++;
     }
     // Hard deletes later in the batch may have made room for notes refused before them.
     for (const note of refused) {
       if (used < ctx.noteQuota && lastOfNote.get(note.id) === note.index) {
-        await storeRecord(storage, uid, 'localNotes', { id: note.id, ver: note.ver, json: JSON.stringify(note.record), editedAt: onServerClock(note.ver, skew, ctx.now()) });
+        await storeRecord(storage, uid, 'localNotes', { id: note.id, ver: note.ver, json: JSON.stringify(note.record), editedAt: onServerClock(note.ver, skew, ctx.now()) }, true);
         used++;
         applied++;
       } else rejected.push({ id: note.id, store: 'localNotes', reason: 'QUOTA_EXCEEDED' });
