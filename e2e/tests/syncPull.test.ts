@@ -81,7 +81,13 @@ test('two devices of one account: an edit and a "delete permanently" reach the o
   try {
     await phone.page.waitForFunction(() => Boolean(window.__zephrane?.account), null, { timeout: 30000 });
     await phone.page.evaluate(([e, p]) => window.__zephrane.account.auth.registerWithEmail(e, p), [email, PASSWORD]);
-    assert.equal((await fetch(await outboxLink(email))).status, 200);
+    // The link's page asks for the password chosen at sign-up; its form posts it back.
+    const activated = await fetch(await outboxLink(email), {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ password: PASSWORD }).toString(),
+    });
+    assert.equal(activated.status, 200);
     await signIn(phone.page, email);
     await signIn(tablet.page, email);
 

@@ -226,9 +226,7 @@ describe('"delete permanently" on a two-device account', () => {
     await a.auth.logout();
     await a.hardDeleteNote(second.id);
     const other = `other-${Date.now()}@example.com`;
-    await a.auth.registerWithEmail(other, PASSWORD);
-    await fetch((await server.outbox(other)).pop()!.link!);
-    await a.signIn(other, PASSWORD);
+    await a.signUpAndIn(other, PASSWORD, (to) => server.outbox(to));
     expect(a.syncState.pendingQueueStats.operations.hardDelete).toBe(0);
     const cloud = await serverRecords(server.origin, email, PASSWORD);
     expect(cloud.localNotes.has(second.id)).toBe(true);
