@@ -2,11 +2,12 @@
 import './src/frame/startup/randomSource';
 
 import { DefaultTheme, DarkTheme, NavigationContainer } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TranslationProvider } from './src/frame/i18n';
+import { installBrowserBack } from './src/frame/navigation/browserBack';
 import { navigationRef } from './src/frame/navigation/navigationRef';
 import { RootContent } from './src/frame/navigation/RootContent';
 import { TestBridge } from './src/frame/navigation/TestBridge';
@@ -37,6 +38,7 @@ function ThemedNavigationContainer({ children }: { children: ReactNode }) {
 }
 
 export default function App() {
+  useEffect(installBrowserBack, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
