@@ -478,6 +478,8 @@ class WriteBehind {
   private readonly known = new Map<string, number | null>();
   /** Stored JSON bytes per key, beside `known`. */
   private readonly sizes = new Map<string, number | null>();
+  /** Stored edit time per key (null when unknown or absent), beside `known`. */
+  private readonly edited = new Map<string, number | null>();
   private readonly pending = new Map<string, { store: StoreName; id: string; record: StoredRecord | null }>();
   /** Deletion mark per key, null when none; the same keys as `known`. */
   private readonly marks = new Map<string, DeletionMark | null>();
@@ -493,6 +495,7 @@ class WriteBehind {
       await this.flush();
       this.known.clear();
       this.sizes.clear();
+      this.edited.clear();
       this.marks.clear();
       this.counter = undefined;
       this.uid = uid;
@@ -501,7 +504,7 @@ class WriteBehind {
     for (const { store, id } of keys) if (!this.known.has(keyOf(store, id))) byStore.set(store, (byStore.get(store) ?? new Set()).add(id));
     for (const [store, ids] of byStore) {
       const encoded = [...ids].map(encodeId);
-      const { rows } = await this.q.query('SELECT id, ver, size FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, encoded]);
+      const { rows } = await this.q.query('SELECT id, ver, size, edited_at FROM records WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, encoded]);
       const marks = await this.q.query('SELECT * FROM deletion_marks WHERE uid = $1 AND store = $2 AND id = ANY($3::text[])', [uid, store, encoded]);
       for (const id of ids) {
         this.known.set(keyOf(store, id), null);
@@ -511,6 +514,7 @@ class WriteBehind {
       for (const r of rows) {
         this.known.set(keyOf(store, decodeId(r.id)), r.ver);
         this.sizes.set(keyOf(store, decodeId(r.id)), r.size);
+        this.edited.set(keyOf(store, decodeId(r.id)), r.edited_at ?? null);
       }
       for (const r of marks.rows) this.marks.set(keyOf(store, decodeId(r.id)), toMark(r));
     }
@@ -541,6 +545,16 @@ class WriteBehind {
     this.pendingMarks.set(keyOf(store, id), { store, id, mark });
   }
 
+  /** Whether the write-behind can answer for a key. */
+  knows(uid: string, store: StoreName, id: string): boolean {
+    return uid === this.uid && this.known.has(keyOf(store, id));
+  }
+
+  /** The edit time of a key it knows: null when unknown, undefined when the record is absent. */
+  editedAt(store: StoreName, id: string): number | null | undefined {
+    return this.known.get(keyOf(store, id)) === null ? undefined : (this.edited.get(keyOf(store, id)) ?? null);
+  }
+
   /** The JSON bytes of a key read ahead or written, null when absent; undefined when not known here. */
   size(uid: string, store: StoreName, id: string): number | null | undefined {
     return uid === this.uid && this.known.has(keyOf(store, id)) ? this.sizes.get(keyOf(store, id)) : undefined;
@@ -556,6 +570,7 @@ class WriteBehind {
     if (uid !== this.uid) return false;
     this.known.set(keyOf(store, record.id), record.ver);
     this.sizes.set(keyOf(store, record.id), Buffer.byteLength(record.json));
+    this.edited.set(keyOf(store, record.id), record.editedAt ?? null);
     this.pending.set(keyOf(store, record.id), { store, id: record.id, record });
     return true;
   }
@@ -633,6 +648,7 @@ function transactionOps(q: Exec): { ops: StorageOps; flush: () => Promise<void> 
     putRecord: async (uid, store, record) => {
       if (!behind.put(uid, store, record)) await flushed.putRecord(uid, store, record);
     },
+    getEditedAt: async (uid, store, id) => (behind.knows(uid, store, id) ? behind.editedAt(store, id) : flushed.getEditedAt(uid, store, id)),
     recordSize: async (uid, store, id) => {
       const known = behind.size(uid, store, id);
       return known !== undefined ? known : flushed.recordSize(uid, store, id);

@@ -50,6 +50,19 @@ describe(`${kind} storage contract`, () => {
     expect(await storage.deleteRecord('u', 'localNotes', id)).toBe(false);
   });
 
+  test('edit times: kept with the record, read ahead, unknown for copies stored without one', async () => {
+    await storage.putRecord('u', 'localNotes', { ...record('timed', 1), editedAt: 1_799_999_999_999 });
+    await storage.putRecord('u', 'localNotes', record('untimed', 1));
+    await storage.transaction(async (tx) => {
+      await tx.prefetch('u', ['timed', 'untimed', 'none'].map((id) => ({ store: 'localNotes', id })));
+      expect([
+        await tx.getEditedAt('u', 'localNotes', 'timed'),
+        await tx.getEditedAt('u', 'localNotes', 'untimed'),
+        await tx.getEditedAt('u', 'localNotes', 'none'),
+      ]).toEqual([1_799_999_999_999, null, undefined]);
+    });
+  });
+
   test('a transaction that reads ahead sees its own writes at once, and everyone sees them after the commit', async () => {
     const odd = 'q\u0000\\0';
     await storage.putRecord('u', 'localNotes', record('kept', 1));
@@ -98,11 +111,13 @@ describe(`${kind} storage contract`, () => {
       const mark = { store: 'localNotes' as const, id: 'old', ver: 1, deletedAt: 500, change: await tx.takeChangeNumber('u') };
       await tx.putDeletionMark('u', mark);
       expect(await tx.getDeletionMark('u', 'localNotes', 'old')).toEqual(mark);
-      await tx.putRecord('u', 'localNotes', { ...record('new', 1), change: await tx.takeChangeNumber('u') });
+      await tx.putRecord('u', 'localNotes', { ...record('new', 1), change: await tx.takeChangeNumber('u'), editedAt: 700 });
       await tx.dropDeletionMark('u', 'localNotes', 'new');
+      expect([await tx.getEditedAt('u', 'localNotes', 'new'), await tx.getEditedAt('u', 'localNotes', 'old')]).toEqual([700, undefined]);
       expect(await tx.lastChangeNumber('u')).toBe(3);
     });
     expect(await storage.lastChangeNumber('u')).toBe(3);
+    expect(await storage.getEditedAt('u', 'localNotes', 'new')).toBe(700);
     expect(await storage.listDeletionMarks('u', 'localNotes')).toEqual([{ store: 'localNotes', id: 'old', ver: 1, deletedAt: 500, change: 2 }]);
     const { entries, complete } = await storage.readChanges('u', 0, 10, 1e9);
     expect([entries.map((e) => [e.change, e.kind, e.id]), complete]).toEqual([[[2, 'mark', 'old'], [3, 'record', 'new']], true]);
