@@ -39,6 +39,12 @@ exposeForTests('study', {
   async setPreferences(changes: Partial<StudyPreferences>): Promise<void> {
     await useStudyService().updateStudyPreferences({ ...studyStore.getState().studyPreferences, ...changes });
   },
+  /** One answer as the study screen gives it (the note as the index holds it now). */
+  async answer(noteId: string, rating: number): Promise<void> {
+    const note = useNoteService().getNoteById(noteId);
+    if (!note) throw new Error('No such note');
+    await useStudyService().handleNoteRating(note, note.recall.state, rating);
+  },
   async setDay(key: string, values: Partial<DailyStudyData>): Promise<void> {
     await useStudyService().userRepo.updateSpecificDateStatistics(key, values);
   },

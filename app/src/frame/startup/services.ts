@@ -38,6 +38,8 @@ const registry = createServiceRegistry<AppServices>({
   createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
   createSyncService: async (notes, auth, cloud) => {
     const sync = await SyncService.getInstance(notes, auth, cloud);
+    // Study preferences and day records that came down show at once, not after a restart.
+    sync.onStudyRecordsChanged(() => useStudyService().initializeStudyData());
     // Browser tests sign in and watch sync through the services themselves.
     exposeForTests('account', { auth, sync, notes, authStore: useAuthStore, syncStore: useSyncStore });
     return sync;
