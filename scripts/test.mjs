@@ -1,4 +1,5 @@
-// Every test: typecheck of each workspace, the Jest suites (app and server), the browser tests.
+// Every test: typecheck of each workspace, the Jest suites (app and server), the release build
+// check, the browser tests.
 // Runs every stage, prints one closing tally, and exits non-zero if any stage failed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,6 +38,12 @@ function jest(name, config, extraArgs = [], env = {}) {
   }
 }
 
+/** A stage that is one check: it counts once in the tally. */
+function count(ok) {
+  if (ok) passed += 1;
+  else failed += 1;
+}
+
 /**
  * The browser tests need a system Chromium. As root on Debian it is installed the way CI does;
  * anywhere else the run says how, in one line, and the browser stage fails.
@@ -64,6 +71,8 @@ for (const tz of ['Asia/Shanghai', 'America/Los_Angeles']) {
   jest(`study tests in ${tz}`, 'app/jest.config.js', ['--selectProjects', 'logic', '--testPathPattern', 'src/study'], { TZ: tz });
 }
 jest('server unit tests', 'server/jest.config.js');
+// The release web bundle carries no test door; the server build carries no tests.
+count(run('release build check', process.execPath, ['scripts/check-release.mjs']));
 
 const tap = path.join(tmp, 'e2e.tap');
 let e2eOk = false;

@@ -1,6 +1,5 @@
 import { speechEngine } from '../../platform/speech';
 import type { SpeechEngine } from '../../platform/speech.types';
-import { exposeForTests } from '../../platform/testHooks';
 
 export interface AudioState {
   isPlaying: boolean;
@@ -216,5 +215,3 @@ export function createAudioFacade(manager: AudioManager): AudioFacade {
 
 export const audioManager = new AudioManager();
 export const audio = createAudioFacade(audioManager);
-
-exposeForTests('audio', audio);

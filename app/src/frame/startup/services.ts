@@ -1,13 +1,10 @@
-import { useAuthStore } from '../../account/authStore';
 import { AuthService } from '../../account/AuthService';
 import { cloudService, type CloudService } from '../../account/cloudService';
 import { ossService, type OssService } from '../../account/ossService';
 import { SyncService } from '../../account/SyncService';
-import { useSyncStore } from '../../account/syncStore';
 import { IndicesService } from '../../notes/index/IndicesService';
 import { NoteService } from '../../notes/noteService';
 import { StudyService } from '../../study/studyService';
-import { exposeForTests } from '../../platform/testHooks';
 import { createServiceRegistry } from './serviceRegistry';
 
 type AppServices = {
@@ -27,12 +24,7 @@ const registry = createServiceRegistry<AppServices>({
   loadedIndices: () => IndicesService.getInstance(),
   createNoteService: (indices) => NoteService.getInstance(indices),
   createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
-  createSyncService: async (notes, auth, cloud) => {
-    const sync = await SyncService.getInstance(notes, auth, cloud);
-    // Browser tests sign in and watch sync through the services themselves.
-    exposeForTests('account', { auth, sync, notes, authStore: useAuthStore, syncStore: useSyncStore });
-    return sync;
-  },
+  createSyncService: (notes, auth, cloud) => SyncService.getInstance(notes, auth, cloud),
 });
 
 export const {

@@ -10,7 +10,7 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '../../../..');
+const ROOT = path.resolve(__dirname, '../..');
 
 export interface CloudServer {
   origin: string;
@@ -34,7 +34,7 @@ function buildServer(): void {
   const entry = path.join(ROOT, 'server/dist/index.js');
   const built = fs.existsSync(entry) ? fs.statSync(entry).mtimeMs : 0;
   if (built > newestMtime(path.join(ROOT, 'server/src'))) return;
-  execFileSync('npx', ['tsc', '-p', 'server'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], { cwd: ROOT, stdio: 'inherit' });
 }
 
 export async function startCloudServer(env: Record<string, string> = {}): Promise<CloudServer> {
