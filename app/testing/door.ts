@@ -12,7 +12,8 @@ import { dialog } from '../src/frame/overlays/dialog';
 import { menu } from '../src/frame/overlays/menu';
 import { toast } from '../src/frame/overlays/toast';
 import { useSettingsStore } from '../src/frame/settings/settingsStore';
-import { useAuthService, useIndicesService, useNoteService, useStudyService, useSyncService } from '../src/frame/startup/services';
+// The registry's accessors are plain getters, not React hooks, whatever their names say.
+import * as services from '../src/frame/startup/services';
 import { useTheme, type ThemeMode } from '../src/frame/theme';
 import type { Deck } from '../src/notes/deck';
 import { markdownToHtml } from '../src/notes/formats';
@@ -131,32 +132,32 @@ expose('study', {
       }
       return note;
     });
-    const stored = (await useNoteService().addNotes(built, '')) as Array<{ id: string }>;
+    const stored = (await services.useNoteService().addNotes(built, '')) as Array<{ id: string }>;
     return stored.map((n) => n.id);
   },
   async setPreferences(changes: Partial<StudyPreferences>): Promise<void> {
-    await useStudyService().updateStudyPreferences({ ...studyStore.getState().studyPreferences, ...changes });
+    await services.useStudyService().updateStudyPreferences({ ...studyStore.getState().studyPreferences, ...changes });
   },
   async setDay(key: string, values: Partial<DailyStudyData>): Promise<void> {
-    await useStudyService().userRepo.updateSpecificDateStatistics(key, values);
+    await services.useStudyService().userRepo.updateSpecificDateStatistics(key, values);
   },
 });
 
 expose('accountScreens', {
-  addNotes: async (titles: string[]) => (await useNoteService().addNotes(titles.map((title) => ({ title, html_text: `<p>${title}</p>` })))).length,
+  addNotes: async (titles: string[]) => (await services.useNoteService().addNotes(titles.map((title) => ({ title, html_text: `<p>${title}</p>` })))).length,
   studyPreferences: () => studyStore.getState().studyPreferences,
 });
 
 exposeWhenReady('noteService', () => NoteService.instance ?? undefined);
 
 exposeWhenReady('account', () => {
-  const sync = useSyncService();
-  return { auth: useAuthService(), sync, notes: useNoteService(), authStore: useAuthStore, syncStore: useSyncStore };
+  const sync = services.useSyncService();
+  return { auth: services.useAuthService(), sync, notes: services.useNoteService(), authStore: useAuthStore, syncStore: useSyncStore };
 });
 
 exposeWhenReady('workspace', () => {
-  const notes = useNoteService();
-  const indices = useIndicesService();
+  const notes = services.useNoteService();
+  const indices = services.useIndicesService();
   return {
     notes,
     indices,
