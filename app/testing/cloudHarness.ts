@@ -16,6 +16,8 @@ export interface CloudServer {
   origin: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** What the server has written to its standard output and error so far. */
+  output(): string;
   outbox(to: string): Promise<Array<{ kind: string; link?: string; code?: string; subject?: string }>>;
 }
 
@@ -62,6 +64,7 @@ export async function startCloudServer(env: Record<string, string> = {}): Promis
   return {
     origin,
     dataDir,
+    output: () => log,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.on('exit', resolve));

@@ -88,7 +88,7 @@ export class AudioManager {
       this.startTimer = setTimeout(() => {
         this.startTimer = null;
         if (!isCurrent()) return;
-        console.warn('Speech did not start:', text.slice(0, 40));
+        console.warn('Speech did not start:', text.length + ' characters');
         // Drop the utterance so that it cannot start late over whatever comes next.
         this.engine.stop().catch(() => undefined);
         end();
