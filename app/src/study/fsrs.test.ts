@@ -278,3 +278,28 @@ describe('memoryDecayCurve', () => {
     expect(FSRS.memoryDecayCurve(10, 10)[10].retention).toBeCloseTo(0.9, 12);
   });
 });
+
+describe('an answer earlier than the card\'s last review', () => {
+  const at = new Date('2026-03-10T08:00:00.000Z');
+  // The copy came from a device whose clock runs hours or days ahead of this one.
+  const ahead = (ms: number, fields: Partial<Recall> = {}) =>
+    recallAt(new Date(at.getTime() + ms).toISOString(), { state: CardState.REVIEW, stability: 0.5, difficulty: 6, ...fields });
+  const ratings = [CardRating.AGAIN, CardRating.HARD, CardRating.GOOD, CardRating.EASY];
+
+  test.each([
+    { name: 'an hour ahead, small stability', recall: ahead(3_600_000, { stability: 0.1 }) },
+    { name: 'a day ahead', recall: ahead(DAY) },
+    { name: 'a year ahead, large stability', recall: ahead(365 * DAY, { stability: 200 }) },
+  ])('$name: every rating stores a valid schedule, elapsed time counted as zero', ({ recall }) => {
+    for (const rating of ratings) {
+      const r = FSRS.evaluate(recall, rating, Priority.Medium, at);
+      expect(Number.isFinite(Date.parse(r.due))).toBe(true);
+      expect(r.stability).toBeGreaterThan(0);
+      expect(r.retrievability).toBeGreaterThanOrEqual(0);
+      expect(r.retrievability).toBeLessThanOrEqual(1);
+      // The same answer made at the moment of the last review.
+      const same = FSRS.evaluate({ ...recall, last_review: at.toISOString() }, rating, Priority.Medium, at);
+      expect([r.stability, r.difficulty, r.retrievability]).toEqual([same.stability, same.difficulty, same.retrievability]);
+    }
+  });
+});

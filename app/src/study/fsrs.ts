@@ -37,6 +37,11 @@ function isNumber(v: unknown): v is number {
   return typeof v === 'number' && !Number.isNaN(v);
 }
 
+/** A stored memory value is a finite number within its range. */
+function finiteIn(x: number, fallback: number, lo: number, hi: number): number {
+  return Number.isFinite(x) ? clamp(x, lo, hi) : fallback;
+}
+
 function toMs(time: AnswerTime | undefined): number {
   if (time === undefined) return Date.now();
   return typeof time === 'number' ? time : time.getTime();
@@ -121,8 +126,11 @@ export class FSRS {
 
   static computeRetrievability(recall: Recall, time: AnswerTime = Date.now()): number {
     if (recall.state !== CardState.REVIEW) return 0;
-    const elapsedDays = (toMs(time) - new Date(recall.last_review).getTime()) / DAY_MS;
-    return FSRS.forgettingCurve(elapsedDays, recall.stability);
+    // A last review later than this answer (a copy from a device whose clock runs ahead) counts
+    // as just now: time never runs backwards for the memory model.
+    const elapsedMs = toMs(time) - new Date(recall.last_review).getTime();
+    const elapsedDays = Number.isFinite(elapsedMs) ? Math.max(0, elapsedMs) / DAY_MS : 0;
+    return clamp(FSRS.forgettingCurve(elapsedDays, recall.stability), 0, 1);
   }
 
   static computeNewStates(
@@ -208,9 +216,9 @@ export class FSRS {
       schedule: dueIso,
       last_read_at: dueIso,
       state: next.state,
-      difficulty: next.difficulty,
-      stability: next.stability,
-      retrievability,
+      difficulty: finiteIn(next.difficulty, 5, 1, 10),
+      stability: next.stability > 0 ? finiteIn(next.stability, 0.1, 0, MAX_INTERVAL_DAYS) : 0.1,
+      retrievability: finiteIn(retrievability, 0, 0, 1),
       reps: recall.reps + 1,
       lapses: recall.lapses + (rating === CardRating.AGAIN ? 1 : 0),
       last_review: answerIso,

@@ -83,6 +83,9 @@ describe('SyncDatabase local writes', () => {
   test.each([
     ['putBulk of the whole record', (s: SyncDatabase, r: { id: string }) => s.putBulk('localDecks', { ...r, name: 'B' })],
     ['updateBulk of a partial', (s: SyncDatabase, r: { id: string }) => s.updateBulk('localDecks', [{ id: r.id, name: 'B' }])],
+    // A writer holding an older copy stamped with its own clock, as the note side does.
+    ['putBulk of a copy stamped now', (s: SyncDatabase, r: { id: string }) => s.putBulk('localDecks', { ...r, name: 'B', _ver: Date.now() })],
+    ['createBulk over a stored record', (s: SyncDatabase, r: { id: string }) => s.createBulk('localDecks', [{ id: r.id, name: 'B' }])],
   ])('%s stamps above a cloud copy from a clock that runs ahead', async (_name, write) => {
     const { sync, kv } = fresh();
     const ahead = Date.now() + 3_600_000;

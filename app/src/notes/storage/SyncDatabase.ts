@@ -75,7 +75,7 @@ export class SyncDatabase {
 
   async createBulk<T extends { id: string }>(store: string, records: T[]): Promise<string[]> {
     const db = this.ensureDatabase();
-    const stamped = records.map((record) => this.updateMetadata(record, store));
+    const stamped = await this.stampAboveStored(db, store, records);
     const ids = await db.createBulk(store, stamped);
     this.triggerBulkChanges(
       store,
@@ -87,7 +87,7 @@ export class SyncDatabase {
   async putBulk<T extends { id: string }>(store: string, records: T | T[]): Promise<WithMeta<T>[]> {
     const db = this.ensureDatabase();
     const list = Array.isArray(records) ? records : [records];
-    const stamped = list.map((record) => this.updateMetadata(record, store));
+    const stamped = await this.stampAboveStored(db, store, list);
     const written = await db.putBulk(store, stamped);
     this.triggerBulkChanges(
       store,
@@ -103,18 +103,31 @@ export class SyncDatabase {
     const db = this.ensureDatabase();
     // Stamping each partial and merging it gives the stamped merged record in one write pass;
     // the stored versions are read first so that the new stamp is above them.
-    const before = new Map(
-      (await db.readBulk<{ id: string } & SyncMetadata>(store, partials.map((p) => p.id))).map((r) => [r.id, r._ver]),
-    );
-    const stamped = partials.map((partial) =>
-      this.updateMetadata({ ...partial, _ver: Math.max(Number(before.get(partial.id)) || 0, Number((partial as SyncMetadata)._ver) || 0) }, store),
-    );
+    const stamped = await this.stampAboveStored(db, store, partials);
     const merged = (await db.updateBulk<T>(store, stamped as Array<{ id: string } & Partial<T>>)) as WithMeta<T>[];
     this.triggerBulkChanges(
       store,
       merged.map((record) => ({ type: 'put', id: record.id, data: record })),
     );
     return merged;
+  }
+
+  /**
+   * Stamps copies of the records above both their own version and the stored one: the caller's
+   * copy may be older than what a download stored meanwhile, from a device whose clock runs ahead.
+   */
+  private async stampAboveStored<T extends { id: string }>(db: LocalDatabase, store: string, records: T[]): Promise<WithMeta<T>[]> {
+    const stored = new Map(
+      (await db.readBulk<{ id: string } & SyncMetadata>(store, records.map((r) => r.id).filter((id) => typeof id === 'string'))).map(
+        (r) => [r.id, r._ver],
+      ),
+    );
+    return records.map((record) =>
+      this.updateMetadata(
+        { ...record, _ver: Math.max(Number(stored.get(record.id)) || 0, Number((record as SyncMetadata)._ver) || 0) },
+        store,
+      ),
+    );
   }
 
   async hardDeleteBulk(store: string, ids: string[]): Promise<void> {

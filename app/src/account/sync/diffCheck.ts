@@ -1,0 +1,60 @@
+import { STORES } from '../../notes/storage/LocalDatabase';
+import type { SyncChange } from '../../notes/storage/SyncDatabase';
+import { useSyncStore } from '../syncStore';
+import { queuedChange, type SyncContext, type VersionEntry, type Versioned } from './context';
+
+/** The queued change is at least as new as the record: queuing the record would add nothing. */
+export function queuedAtLeastAsNew(queued: SyncChange | undefined, record: Versioned): boolean {
+  if (!queued) return false;
+  return queued.type === 'hardDelete' || ((queued.data as Versioned)._ver ?? 0) >= (record._ver ?? 0);
+}
+
+/** Local records the cloud lacks or holds older, as puts; records marked to stay local are left out. */
+export function recordsToUpload(
+  records: Versioned[],
+  cloud: Map<string, number>,
+  store: string,
+  skipMarked: boolean,
+  queued: (store: string, id: string) => SyncChange | undefined = queuedChange,
+  now = Date.now(),
+): SyncChange[] {
+  return (
+    records
+      .filter((r) => !(skipMarked && r._skip_sync))
+      .filter((r) => !cloud.has(r.id) || (r._ver ?? 0) > (cloud.get(r.id) ?? 0))
+      // The listing may be older than what a write queued meanwhile (a deletion above all).
+      .filter((r) => !queuedAtLeastAsNew(queued(store, r.id), r))
+      .map((r): SyncChange => ({ type: 'put', store, id: r.id, data: r as SyncChange['data'], timestamp: now }))
+  );
+}
+
+const cloudVersions = (entries: VersionEntry[]) => new Map(entries.map((e) => [e.id, e._ver ?? 0]));
+
+/** Queues every local note and deck the cloud lacks or holds older. */
+export async function checkNotesDiff(ctx: SyncContext): Promise<void> {
+  const reply = await ctx.cloudService.fetchNotesInfo();
+  if (reply?.success === true && Array.isArray(reply.notesInfo)) {
+    const queued = recordsToUpload(
+      (await ctx.noteRepo.listNotes()) as Versioned[],
+      cloudVersions(reply.notesInfo),
+      STORES.notes,
+      true,
+    );
+    useSyncStore.getState().enqueuePendingChanges(queued);
+    console.log('已标记 ' + queued.length + ' 条笔记待同步');
+  } else {
+    console.log('获取待同步的笔记信息失败');
+  }
+  if (reply?.success === true && Array.isArray(reply.decksInfo)) {
+    const queued = recordsToUpload(
+      (await ctx.noteRepo.listDecks()) as Versioned[],
+      cloudVersions(reply.decksInfo),
+      STORES.decks,
+      false,
+    );
+    useSyncStore.getState().enqueuePendingChanges(queued);
+    console.log('已标记 ' + queued.length + ' 个笔记本待同步');
+  } else {
+    console.log('获取待同步的笔记本信息失败');
+  }
+}
