@@ -116,6 +116,7 @@ expose('importer', {
 
 expose('study', {
   store: studyStore,
+  service: () => services.useStudyService(),
   async addNotes(notes: SeedNote[]): Promise<string[]> {
     const now = Date.now();
     const built = notes.map((n) => {
