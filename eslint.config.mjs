@@ -26,6 +26,15 @@ export default tseslint.config(
     },
   },
   {
+    // Tests, their helpers and the benchmarks: test doubles are cast freely, and Jest loads
+    // modules lazily (jest.mock factories, isolateModules) with require.
+    files: ['**/*.test.{ts,tsx}', 'app/testing/**', 'app/bench/**', 'e2e/**/*.ts', 'server/src/testServer.ts'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
     // Node scripts, configs and the browser tests' runner.
     files: ['**/*.{js,cjs,mjs}'],
     languageOptions: { globals: { ...globals.node } },

@@ -7,7 +7,6 @@ import { FaultProxy, type FaultMode } from './cloudHarness';
 
 type Json = Record<string, unknown> & { id: string };
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export interface DeviceApp {
   services: typeof import('../src/frame/startup/services');
   syncStore: typeof import('../src/account/syncStore');

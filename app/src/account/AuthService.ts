@@ -205,7 +205,7 @@ export class AuthService {
       const current = (await this.cloud.fetchUserProfile()) as UserProfile;
       // The profile holds contact details: the log names the fields, never their values.
       console.log('当前用户信息', Object.keys(current ?? {}).length + ' fields');
-      const reply = await this.cloud.updateUserProfile({ ...current, ...changes });
+      await this.cloud.updateUserProfile({ ...current, ...changes });
       console.log('更新用户信息', Object.keys(changes).join(','));
       const updated = (await this.cloud.fetchUserProfile()) as UserProfile;
       useAuthStore.getState().setUserProfile(updated);
