@@ -25,12 +25,8 @@ type Seen = { spinner: string[]; welcome: boolean; drawn: string[] };
 
 /** Resolves once the page has drawn two more frames: whatever was due to render has rendered. */
 const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
-const currentRoute = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __zephrane: { navigation: { currentRoute(): string | undefined } } }).__zephrane.navigation.currentRoute(),
-  );
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('zephrane:' + k), key);
 

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { createDeck, currentRoute, openApp, rawKeys, seedNotes, selectDeck, shot, waitForRoute } from '../lib/workspace.ts';
+import { createDeck, openApp, rawKeys, seedNotes, selectDeck, shot, waitForRoute } from '../lib/workspace.ts';
 
 declare const window: any;
 
