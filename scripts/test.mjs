@@ -74,6 +74,17 @@ jest('server unit tests', 'server/jest.config.js');
 // The release web bundle carries no test door; the server build carries no tests.
 count(run('release build check', process.execPath, ['scripts/check-release.mjs']));
 
+// The phone bundles: an import that only works in Node or the browser breaks here, as it would
+// break a phone build.
+for (const platform of ['android', 'ios']) {
+  const ok = run(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(tmp, `bundle-${platform}`)], {
+    cwd: path.join(root, 'app'),
+    env: { EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (ok) passed += 1;
+  else failed += 1;
+}
+
 const tap = path.join(tmp, 'e2e.tap');
 let e2eOk = false;
 if (hasChromium) e2eOk = run('browser tests', process.execPath, ['e2e/run.mjs'], { env: { E2E_TAP_FILE: tap } });

@@ -7,7 +7,9 @@ import { generateData } from './generate';
 
 const root = path.resolve(__dirname, '..', '..');
 const SIZE = Number(process.env.BENCH_BROWSER_SIZE ?? 10000);
-const RUNS = 3;
+// The first load builds the text indices and saves them; the later ones read the saved copy.
+const RUNS = 4;
+const TARGETS = { firstSearchMs: 1500, heapMB: 250 };
 
 async function load<T>(specifier: string): Promise<T> {
   return (await import(specifier)) as T;
@@ -19,7 +21,10 @@ type Bridge = {
   kv?: { openKeyValueStore(id: string): { ready(): Promise<void>; set(k: string, v: string): void; flush(): Promise<void> }; RECORD_STORE_ID: string };
   settings?: { setHasSeenWelcome(v: boolean): void };
   navigation?: { currentRoute(): string | undefined };
-  noteService?: { indices: { getNoteCount(): number } | null; searchNotes(q: { text: string }): Promise<string[]> };
+  noteService?: {
+    indices: { getNoteCount(): number; savedIndexWrite: Promise<void> | null; savedIndexVerdict: string | null } | null;
+    searchNotes(q: { text: string }): Promise<string[]>;
+  };
 };
 declare const window: { __zephrane?: Bridge };
 declare const performance: { now(): number; memory?: { usedJSHeapSize: number } };
@@ -61,6 +66,7 @@ async function main(): Promise<void> {
     await page.close();
 
     const rows: Array<Record<string, number>> = [];
+    const verdicts: string[] = [];
     for (let run = 0; run < RUNS; run++) {
       const p = await context.newPage();
       const started = Date.now();
@@ -81,15 +87,33 @@ async function main(): Promise<void> {
       }, query);
       const firstSearchMs = Math.round(noteScreenMs + searchMs);
       const heapMB = await p.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+      const verdict = await p.evaluate(() => window.__zephrane!.noteService!.indices?.savedIndexVerdict ?? 'none');
+      // The built indices are saved in the background: the next load must find them.
+      await p.evaluate(async () => {
+        await window.__zephrane!.noteService!.indices?.savedIndexWrite;
+      });
       rows.push({ noteScreenMs, firstSearchMs, searchMs: Math.round(searchMs), heapMB });
+      verdicts.push(verdict);
       await p.close();
     }
-    const median = (k: string) => rows.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(rows.length / 2)];
-    console.log(`browser start-up at ${SIZE} notes (web build, headless Chromium, median of ${RUNS} loads)`);
-    console.log(`  navigation to the "Note" screen with its notes (ms)      ${median('noteScreenMs')}`);
-    console.log(`  navigation to the first search answered (ms)             ${median('firstSearchMs')}`);
-    console.log(`  of which the first search itself (ms)                    ${median('searchMs')}`);
-    console.log(`  JS heap after the first search (MB)                      ${median('heapMB')}`);
+    const median = (list: Array<Record<string, number>>, k: string) => list.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const later = rows.slice(1);
+    const line = (label: string, k: string) =>
+      console.log(`  ${label.padEnd(56)} ${String(rows[0][k]).padStart(6)} ${String(median(later, k)).padStart(8)}`);
+    console.log(`browser start-up at ${SIZE} notes (web build, headless Chromium)`);
+    console.log(`  ${''.padEnd(56)} ${'first'.padStart(6)} ${'later'.padStart(8)}  (first load builds the text indices; later: median of ${later.length}, saved copy ${verdicts.slice(1).join('/')})`);
+    line('navigation to the "Note" screen with its notes (ms)', 'noteScreenMs');
+    line('navigation to the first search answered (ms)', 'firstSearchMs');
+    line('of which the first search itself (ms)', 'searchMs');
+    line('JS heap after the first search (MB)', 'heapMB');
+    console.log('targets (web build, 10k notes, later loads)');
+    for (const [label, k] of [
+      ['web: navigation -> first search answered (ms)', 'firstSearchMs'],
+      ['web: JS heap after the first search (MB)', 'heapMB'],
+    ] as const) {
+      const value = median(later, k);
+      console.log(`  ${String(SIZE).padStart(6)}  ${label.padEnd(48)} ${String(value).padStart(8)}  target <= ${String(TARGETS[k]).padEnd(5)} ${value <= TARGETS[k] ? 'met' : 'missed'}`);
+    }
   } finally {
     await close();
   }

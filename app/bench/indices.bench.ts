@@ -8,6 +8,8 @@ import { IndicesService, indicesService } from '../src/notes/index/IndicesServic
 import { createComparisonEngine } from '../testing/comparisonEngines';
 import { NoteService } from '../src/notes/noteService';
 import { textToSearchQuery } from '../src/notes/store/searchQuery';
+import type { Note } from '../src/notes/note';
+import type { BlobStorePort } from '../src/platform/blobStore.types';
 
 type Row = Record<string, number | string>;
 
@@ -22,6 +24,25 @@ const EXTRA_CASES = (
 )
   .split(',')
   .filter(Boolean);
+
+/** The platform's snapshot store, in memory, telling the size of what it holds. */
+class MemoryBlobs implements BlobStorePort {
+  private blobs = new Map<string, Uint8Array>();
+  get size(): number {
+    let n = 0;
+    for (const b of this.blobs.values()) n += b.length;
+    return n;
+  }
+  async load(name: string) {
+    return this.blobs.get(name) ?? null;
+  }
+  async save(name: string, bytes: Uint8Array) {
+    this.blobs.set(name, bytes);
+  }
+  async remove(name: string) {
+    this.blobs.delete(name);
+  }
+}
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const mb = (bytes: number) => Math.round(bytes / 1e5) / 10;
@@ -78,17 +99,46 @@ async function runCase(size: number, engineName: string): Promise<Row> {
 
   gc();
   const heapBefore = process.memoryUsage().heapUsed;
+  const buffersBefore = process.memoryUsage().arrayBuffers;
+  const blobs = new MemoryBlobs();
   t = performance.now();
-  const index = new IndicesService(new NoteRepository(), createComparisonEngine(kind, terms ?? 'tokenize'));
+  const index = new IndicesService(new NoteRepository(), createComparisonEngine(kind, terms ?? 'tokenize'), blobs);
   await index.initialize();
   row.initMs = Math.round(performance.now() - t);
   t = performance.now();
-  index.drainText();
+  await index.whenTextReady();
   row.textCatchUpMs = Math.round(performance.now() - t);
+  if (index.savedIndexWrite) {
+    t = performance.now();
+    await index.savedIndexWrite;
+    row.saveMs = Math.round(performance.now() - t);
+    row.savedMB = mb(blobs.size);
+  }
   gc();
   const heapAfter = process.memoryUsage().heapUsed;
   row.heapMB = mb(heapAfter);
   row.indexHeapMB = mb(heapAfter - heapBefore);
+  row.indexBuffersMB = mb(process.memoryUsage().arrayBuffers - buffersBefore);
+
+  if (blobs.size > 0) {
+    // The next start, with the saved text indices: same notes, read back instead of built.
+    t = performance.now();
+    const next = new IndicesService(new NoteRepository(), createComparisonEngine(kind, terms ?? 'tokenize'), blobs);
+    await next.initialize();
+    row.savedInitMs = Math.round(performance.now() - t);
+    await next.whenTextReady();
+    row.savedReadyMs = Math.round(performance.now() - t);
+    row.savedVerdict = next.savedIndexVerdict ?? '';
+    let same = true;
+    for (const q of queries) {
+      const a = await index.searchScores(textToSearchQuery(q));
+      const b = await next.searchScores(textToSearchQuery(q));
+      if (JSON.stringify(a) !== JSON.stringify(b)) same = false;
+    }
+    row.savedSame = same ? 'yes' : 'NO';
+    next.clear();
+    gc();
+  }
 
   const service = new NoteService(index);
   // Warm-up of the code path only: these texts are none of the timed queries, so no cached
@@ -149,8 +199,15 @@ const FIGURES: Array<[string, string]> = [
   ['initMs', 'IndicesService initialise (ms)'],
   ['ratio', 'initialise / floor'],
   ['textCatchUpMs', 'text indices caught up after start (background, ms)'],
+  ['saveMs', 'text indices saved after the build (background, ms)'],
+  ['savedMB', '  ... size of the saved copy (MB)'],
+  ['savedInitMs', 'next start, saved copy there: initialise (ms)'],
+  ['savedReadyMs', '  ... text indices ready after start (ms)'],
+  ['savedVerdict', '  ... saved copy'],
+  ['savedSame', '  ... 40 queries answer as the built index'],
   ['heapMB', 'heap after GC, text indices complete, record store included (MB)'],
   ['indexHeapMB', 'heap added by the index (MB)'],
+  ['indexBuffersMB', 'typed-array bytes added by the index, outside the heap (MB)'],
   ['searchP50', 'search p50 over 40 queries, after a code warm-up (ms)'],
   ['searchP95', 'search p95 over 40 queries, after a code warm-up (ms)'],
   ['searchHits', 'search: notes returned, all 40 queries'],
@@ -186,12 +243,22 @@ const ratio = (a: unknown, b: unknown) => Math.round(((a as number) / Math.max(1
 // The figures the index is held to, at 10k and 50k notes, on the engine the app ships.
 const TARGETS: Target[] = [
   { label: 'initialise / floor', value: (r) => ratio(r.initMs, r.floorMs), limit: { 10000: 2.5, 50000: 2.5 } },
-  { label: 'text indices ready after start / floor', value: (r) => ratio(r.textCatchUpMs, r.floorMs), limit: { 10000: 10, 50000: 10 } },
-  { label: 'heap added by the index (MB)', value: (r) => r.indexHeapMB as number, limit: { 10000: 60, 50000: 300 } },
+  {
+    label: 'text index ready after start / floor, built',
+    value: (r) => ratio((r.initMs as number) + (r.textCatchUpMs as number), r.floorMs),
+    limit: { 10000: 5, 50000: 5 },
+  },
+  {
+    label: 'text index ready after start / floor, saved copy',
+    value: (r) => (r.savedReadyMs === undefined ? null : ratio(r.savedReadyMs, r.floorMs)),
+    limit: { 10000: 5, 50000: 5 },
+    extra: (r) => r.savedSame === 'yes' && r.savedVerdict === 'restored',
+  },
+  { label: 'heap added by the index (MB)', value: (r) => r.indexHeapMB as number, limit: { 10000: 80, 50000: 400 } },
   {
     label: 'search p95 (ms)',
     value: (r) => r.searchP95 as number,
-    limit: { 10000: 5, 50000: 20 },
+    limit: { 10000: 5, 50000: 15 },
     // At 10k it must also beat the reference engine fed the same tokenizer, when that ran.
     extra: (r, all) => {
       const ref = all.find((x) => x.size === r.size && x.engine === 'flexsearch:tokenize');
@@ -215,13 +282,94 @@ function printTargets(rows: Row[]): void {
       if (value === null || limit === undefined) continue;
       const met = value <= limit && (target.extra ? target.extra(r, rows) : true);
       const ref = rows.find((x) => x.size === r.size && x.engine === 'flexsearch:tokenize');
-      const note = target.extra && ref ? ` (reference engine ${ref.searchP95})` : '';
+      const note = target.label.startsWith('search') && ref ? ` (reference engine ${ref.searchP95})` : '';
       console.log(`  ${String(r.size).padStart(6)}  ${target.label.padEnd(42)} ${String(value).padStart(8)}  target <= ${String(limit).padEnd(5)} ${met ? 'met' : 'missed'}${note}`);
     }
   }
 }
 
+/**
+ * Where the heap goes at one size: each structure's retained bytes, measured by letting go of it
+ * (in an order where nothing released later still holds it) and reading the heap after a GC.
+ */
+async function measureShares(size: number): Promise<Array<[string, number]>> {
+  await indicesService;
+  const quiet = console.log;
+  console.log = () => {};
+  let data: ReturnType<typeof generateData> | null = generateData(size);
+  await writeToRecordStore(data);
+  data = null;
+  gc();
+  const index = new IndicesService(new NoteRepository());
+  await index.initialize();
+  index.drainText();
+  const anyIndex = index as unknown as Record<string, { clear(): void } & Record<string, unknown>>;
+  const shares: Array<[string, number]> = [];
+  const heap = () => {
+    gc();
+    gc();
+    const m = process.memoryUsage();
+    // Typed arrays keep their bytes outside the JS heap proper: count both.
+    return m.heapUsed + m.arrayBuffers;
+  };
+  let last = heap();
+  const step = (label: string, release: () => void) => {
+    release();
+    const now = heap();
+    shares.push([label, mb(last - now)]);
+    last = now;
+  };
+  const engine = anyIndex.engine as unknown as Record<string, unknown>;
+  step('engine: term and piece tables used while indexing', () => {
+    (engine.termIds as Map<string, number>).clear();
+    (engine.pieceInfos as Map<string, unknown>).clear();
+    engine.unitInfos = [];
+  });
+  step('engine: substring -> pieces dictionary', () => {
+    (engine.grams as Map<string, number[]>).clear();
+    (engine.pieceIds as Map<string, number>).clear();
+    engine.pieces = [];
+  });
+  step('engine: per-piece posting pairs', () => {
+    for (const f of engine.fields as Array<{ postings: unknown[] }>) f.postings = [];
+  });
+  step('engine: per-document entries', () => {
+    (engine as { clear(): void }).clear();
+  });
+  const tokens = anyIndex.tokens as unknown as Record<string, Map<unknown, unknown>>;
+  step('token index: word cache', () => tokens.wordCache.clear());
+  step('token index: phrase hashes', () => tokens.phrases.clear());
+  step('token index: word and piece postings', () => tokens.postings.clear());
+  step('links', () => (anyIndex.links as { clear(): void }).clear());
+  step('deck, tag, feature, special and study sets, counters', () => {
+    for (const name of ['byDeckId', 'byTag', 'deckStats', 'countedAs', 'vectorIndex']) anyIndex[name].clear();
+    for (const set of Object.values(index.byFeatures)) set.clear();
+    for (const set of Object.values(index.specialDecks)) set.clear();
+    index.studyNotes.new.clear();
+    index.studyNotes.review.clear();
+  });
+  step('note handles', () => {
+    anyIndex.handles.clear();
+    (anyIndex as Record<string, unknown>).handleNotes = [];
+  });
+  const notes = [...index.notesMap.values()];
+  index.notesMap.clear();
+  (anyIndex as Record<string, unknown>).mapLog = [];
+  step('notes: html_text', () => notes.forEach((n) => ((n as Partial<Note>).html_text = '')));
+  step('notes: markdown_text', () => notes.forEach((n) => ((n as Partial<Note>).markdown_text = '')));
+  step('notes: features (derived)', () => notes.forEach((n) => ((n as Partial<Note>).features = undefined)));
+  step('notes: the rest of each record', () => (notes.length = 0));
+  step('record store: the JSON text of every record', () => openKeyValueStore(RECORD_STORE_ID).clearAll());
+  console.log = quiet;
+  return shares;
+}
+
 async function main(): Promise<void> {
+  const sharesOf = process.env.BENCH_SHARES;
+  if (sharesOf) {
+    console.log(`SHARES ${JSON.stringify(await measureShares(Number(sharesOf)))}`);
+    return;
+  }
   const only = process.env.BENCH_CASE;
   if (only) {
     const [size, engine] = only.split('/');

@@ -96,6 +96,9 @@ export class FaultProxy {
   };
   origin = '';
   requests = 0;
+  /** Paths of the requests seen, in order. */
+  readonly paths: string[] = [];
+  private held: Array<{ match: (path: string) => boolean; release: Promise<void> }> = [];
 
   constructor(private readonly target: string) {}
 
@@ -105,8 +108,11 @@ export class FaultProxy {
       this.requests++;
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
-      req.on('end', () => {
+      req.on('end', async () => {
         const url = req.url ?? '/';
+        this.paths.push(url);
+        const hold = this.held.findIndex((h) => h.match(url));
+        if (hold >= 0) await this.held.splice(hold, 1)[0].release;
         if (this.offline) {
           this.faults.offline++;
           req.socket.destroy();
@@ -147,6 +153,13 @@ export class FaultProxy {
   /** Fails the next request whose path contains `pathPart`. */
   failNext(mode: FaultMode, pathPart = ''): void {
     this.planned.push({ mode, match: (p) => p.includes(pathPart) });
+  }
+
+  /** Holds the next request whose path contains `pathPart` until the returned call releases it. */
+  holdNext(pathPart: string): () => void {
+    let release!: () => void;
+    this.held.push({ match: (p) => p.includes(pathPart), release: new Promise<void>((r) => (release = r)) });
+    return () => release();
   }
 
   clearPlanned(): void {

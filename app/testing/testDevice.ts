@@ -13,6 +13,7 @@ export interface DeviceApp {
   authStore: typeof import('../src/account/authStore');
   toast: typeof import('../src/frame/overlays/toast');
   settings: typeof import('../src/frame/settings/settingsStore');
+  appFocus: typeof import('../src/platform/appFocus');
   userRepo: import('../src/study/userRepository').UserRepository;
   prefsStore: import('../src/platform/kvStore').KeyValueStore;
   recordStore: import('../src/platform/kvStore').KeyValueStore;
@@ -49,13 +50,14 @@ export class TestDevice {
     return this.pastFaults + Object.values(this.proxy.faults).reduce((x, y) => x + y, 0);
   }
 
-  /** Starts a run; `faults` are planned before its first request. */
-  async boot(faults: Array<[FaultMode, string]> = []): Promise<DeviceApp> {
+  /** Starts a run; `faults` are planned, and `prepare` sees the new proxy, before its first request. */
+  async boot(faults: Array<[FaultMode, string]> = [], prepare?: (proxy: FaultProxy) => void): Promise<DeviceApp> {
     installClientGlobals();
     if (this.proxy) this.pastFaults += Object.values(this.proxy.faults).reduce((x, y) => x + y, 0);
     this.proxy = new FaultProxy(this.serverOrigin);
     await this.proxy.start();
     for (const [mode, path] of faults) this.proxy.failNext(mode, path);
+    prepare?.(this.proxy);
     process.env.EXPO_PUBLIC_CLOUD_URL = this.proxy.origin;
     let app!: Omit<DeviceApp, 'userRepo'> & { UserRepository: typeof import('../src/study/userRepository').UserRepository };
     jest.isolateModules(() => {
@@ -70,6 +72,7 @@ export class TestDevice {
         authStore: require('../src/account/authStore'),
         toast: require('../src/frame/overlays/toast'),
         settings: require('../src/frame/settings/settingsStore'),
+        appFocus: require('../src/platform/appFocus'),
         UserRepository: require('../src/study/userRepository').UserRepository,
         prefsStore,
         recordStore,

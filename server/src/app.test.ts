@@ -79,3 +79,16 @@ describe('product pages', () => {
     expect(body).toContain(background);
   });
 });
+
+describe('server time', () => {
+  const server = serve();
+
+  test.each([
+    { name: 'the health check', path: '/health', method: 'GET' },
+    { name: 'an error reply', path: '/cloud/v1/functions/fetchNotesInfo', method: 'POST' },
+  ])('$name carries the server clock, readable by other origins', async ({ path, method }) => {
+    const res = await fetch(server.url(path), { method, headers: { origin: 'http://elsewhere.test', 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
+    expect(res.headers.get('x-server-time')).toBe(String(server.clock.now));
+    expect(res.headers.get('access-control-expose-headers')).toMatch(/X-Server-Time/i);
+  });
+});

@@ -30,6 +30,8 @@ export interface ServerOptions {
   outboxEndpoint?: boolean;
   noteQuota?: number;
   deletionGraceDays?: number;
+  /** Days a deletion mark is kept before it is purged (90 by default). */
+  deletionMarkDays?: number;
   accessTtlMs?: number;
   refreshTtlMs?: number;
   limits?: Partial<RateLimits>;
@@ -46,6 +48,9 @@ export const API_PREFIX = '/cloud/v1';
 export const ASSETS_PREFIX = '/assets/';
 /** Largest request body of a cloud function (sync batches). */
 export const FUNCTION_BODY_LIMIT = 16 * 1024 * 1024;
+
+/** Days deletion marks live: a device offline longer than this may bring a deleted note back. */
+export const DEFAULT_DELETION_MARK_DAYS = 90;
 
 export const DEFAULT_ASSETS_ROOT = path.resolve(__dirname, '../assets');
 
@@ -80,6 +85,16 @@ function outboxAddress(to: string): string {
   return to;
 }
 
+/** Every reply tells the server's time (ms), so that devices judge token expiry by it, not by their own clocks. */
+export const SERVER_TIME_HEADER = 'X-Server-Time';
+
+function addServerTime(app: FastifyInstance, now: () => number): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header(SERVER_TIME_HEADER, String(now()));
+    return payload;
+  });
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const webRoot = path.resolve(options.webRoot);
   const assetsRoot = path.resolve(options.assetsRoot ?? DEFAULT_ASSETS_ROOT);
@@ -103,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now,
     noteQuota: options.noteQuota ?? 10_000,
     deletionGraceMs: (options.deletionGraceDays ?? 7) * DAY_MS,
+    deletionMarkMs: (options.deletionMarkDays ?? DEFAULT_DELETION_MARK_DAYS) * DAY_MS,
     accessTtlMs: options.accessTtlMs ?? 3_600_000,
     refreshTtlMs: options.refreshTtlMs ?? 30 * DAY_MS,
     activationTtlMs: DAY_MS,
@@ -120,6 +136,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         app.log.info({ uid }, 'account deleted after its grace period');
       }
     },
+    purgeDeletionMarks: () => storage.purgeDeletionMarks(now() - ctx.deletionMarkMs),
   };
   app.decorate('zephrane', { storage, context: ctx });
 
@@ -127,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ctx
       .sweepDeletions()
       .then(() => storage.purgeExpired(now()))
+      .then(() => ctx.purgeDeletionMarks())
       .catch((e) => app.log.error(e, 'sweep failed'));
   }, options.sweepIntervalMs ?? 10 * 60_000);
   sweep.unref();
@@ -140,6 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: '*',
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id'],
+    exposedHeaders: [SERVER_TIME_HEADER],
     maxAge: 86_400,
   });
   await app.register(rateLimit, {
@@ -161,6 +180,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (api.statusCode >= 500) request.log.error(error);
     return sendError(reply, api);
   });
+
+  addServerTime(app, now);
 
   app.get('/health', async () => ({ ok: true }));
 

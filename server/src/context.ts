@@ -41,6 +41,8 @@ export interface Context {
   now: () => number;
   noteQuota: number;
   deletionGraceMs: number;
+  /** How long deletion marks are kept, ms. */
+  deletionMarkMs: number;
   accessTtlMs: number;
   refreshTtlMs: number;
   activationTtlMs: number;
@@ -50,4 +52,6 @@ export interface Context {
   publicUrl: () => string;
   /** Deletes the accounts whose grace period has passed. */
   sweepDeletions: () => Promise<void>;
+  /** Drops the deletion marks older than `deletionMarkMs`; answers how many. */
+  purgeDeletionMarks: () => Promise<number>;
 }

@@ -79,7 +79,7 @@ describe('sync functions', () => {
       info: { used: 0, quota: 10_000 },
       syncedData: { localDecks: [], localUser: [], localDailyStudyData: [] },
     });
-    expect(await client.call('fetchNotesInfo')).toEqual({ success: true, notesInfo: [], decksInfo: [] });
+    expect(await client.call('fetchNotesInfo')).toEqual({ success: true, notesInfo: [], decksInfo: [], deletedNotes: [], deletedDecks: [], lastChange: 0 });
     expect(await client.call('fetchDeckInfo')).toEqual({});
   });
 
@@ -92,7 +92,7 @@ describe('sync functions', () => {
     const first = await client.call('processSyncQueue', {
       changes: [put('localNotes', note('n1', 100)), put('localNotes', note('n2', 100)), put('localDecks', deck), put('localUser', prefs), put('localDailyStudyData', day)],
     });
-    expect(first).toEqual({ success: true, info: { used: 2, quota: 10_000 }, applied: 5, stale: 0, rejected: [] });
+    expect(first).toEqual({ success: true, info: { used: 2, quota: 10_000 }, applied: 5, stale: 0, rejected: [], lastChange: 5, changed: 5 });
 
     const newer = note('n1', 200, { title: 'newer' });
     const second = await client.call('processSyncQueue', {
@@ -107,6 +107,9 @@ describe('sync functions', () => {
         { id: 'n2', _ver: 100 },
       ],
       decksInfo: [{ id: 'deck-1', _ver: 10 }],
+      deletedNotes: [],
+      deletedDecks: [],
+      lastChange: 6,
     });
     const notes = await client.call('fetchNotesById', { ids: ['n1', 'n2', 'missing', 'n1'] });
     expect(notes).toEqual({ success: true, data: [newer, note('n2', 100)], hasMore: false });
@@ -162,7 +165,7 @@ describe('sync functions', () => {
     await alice.signUpAndIn('alice@example.com');
     await bob.signUpAndIn('bob@example.com');
     await alice.call('processSyncQueue', { changes: [put('localNotes', note('shared-id', 5, { secret: 'alice' })), put('localUser', { id: 'STUDY_PREFERENCES_ID', _ver: 1, a: 1 })] });
-    expect(await bob.call('fetchNotesInfo')).toEqual({ success: true, notesInfo: [], decksInfo: [] });
+    expect(await bob.call('fetchNotesInfo')).toEqual({ success: true, notesInfo: [], decksInfo: [], deletedNotes: [], deletedDecks: [], lastChange: 0 });
     expect((await bob.call('fetchNotesById', { ids: ['shared-id'] })).data).toEqual([]);
     expect((await bob.call('fetchBaseInfo')).syncedData.localUser).toEqual([]);
     await bob.call('processSyncQueue', { changes: [hardDelete('localNotes', 'shared-id'), put('localNotes', note('shared-id', 1, { secret: 'bob' }))] });
@@ -188,7 +191,7 @@ describe('sync functions', () => {
     await client.signUpAndIn('clear@example.com');
     await client.call('processSyncQueue', { changes: [put('localNotes', note('a', 1)), put('localNotes', note('b', 1)), put('localDecks', { id: 'd', _ver: 1 })] });
     expect(await client.call('clearCloudNotes')).toEqual({ success: true, deleted: 2, info: { used: 0, quota: 10_000 } });
-    expect(await client.call('fetchNotesInfo')).toEqual({ success: true, notesInfo: [], decksInfo: [{ id: 'd', _ver: 1 }] });
+    expect(await client.call('fetchNotesInfo')).toEqual({ success: true, notesInfo: [], decksInfo: [{ id: 'd', _ver: 1 }], deletedNotes: [], deletedDecks: [], lastChange: 3 });
   });
 
   test('a body of 5 MB is accepted; one over 16 MiB is refused', async () => {
@@ -242,6 +245,8 @@ describe('note quota', () => {
         { id: 'n4', store: 'localNotes', reason: 'QUOTA_EXCEEDED' },
         { id: 'n5', store: 'localNotes', reason: 'QUOTA_EXCEEDED' },
       ],
+      lastChange: 4,
+      changed: 4,
     });
     // A full account still takes edits of its notes and hard deletes, which make room.
     const edits = await client.call('processSyncQueue', { changes: [put('localNotes', note('n1', 2)), hardDelete('localNotes', 'n2'), put('localNotes', note('n4', 1))] });

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context } from './context';
+import { deletedSince, deleteWithMark, deletionInfo, MAX_CHANGES_PER_FETCH, sinceOf, storeRecord } from './changes';
 import { ApiError, invalidArgument } from './errors';
 import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './storage/types';
 
@@ -109,6 +110,7 @@ async function processSyncQueue({ ctx, user, data }: Call) {
     if (!invalidChange(change) && change.store === 'localNotes') lastOfNote.set(change.id as string, i);
   });
   return ctx.storage.transaction(async (storage) => {
+    const firstChange = await storage.lastChangeNumber(uid);
     let used = await storage.countRecords(uid, 'localNotes');
     let applied = 0;
     let stale = 0;
@@ -122,14 +124,14 @@ async function processSyncQueue({ ctx, user, data }: Call) {
       }
       const { type, store, id } = change as { type: string; store: StoreName; id: string; data: Record<string, unknown> };
       if (type === 'hardDelete') {
-        if ((await storage.deleteRecord(uid, store, id)) && store === 'localNotes') used--;
+        if ((await deleteWithMark(storage, uid, store, id, ctx.now())) && store === 'localNotes') used--;
         applied++;
         continue;
       }
       const record = (change as { data: Record<string, unknown> }).data;
       const ver = versionOf(record);
       const current = await storage.getVersion(uid, store, id);
-      if (current !== null && ver <= current) {
+      if ((current !== null && ver <= current) || (current === null && (await deletedSince(storage, uid, store, id, ver)))) {
         stale++;
         continue;
       }
@@ -140,18 +142,19 @@ async function processSyncQueue({ ctx, user, data }: Call) {
         }
         used++;
       }
-      await storage.putRecord(uid, store, { id, ver, json: JSON.stringify(record) });
+      await storeRecord(storage, uid, store, id, ver, JSON.stringify(record));
       applied++;
     }
     // Hard deletes later in the batch may have made room for notes refused before them.
     for (const note of refused) {
       if (used < ctx.noteQuota && lastOfNote.get(note.id) === note.index) {
-        await storage.putRecord(uid, 'localNotes', { id: note.id, ver: note.ver, json: JSON.stringify(note.record) });
+        await storeRecord(storage, uid, 'localNotes', note.id, note.ver, JSON.stringify(note.record));
         used++;
         applied++;
       } else rejected.push({ id: note.id, store: 'localNotes', reason: 'QUOTA_EXCEEDED' });
     }
-    return { success: true, info: { used, quota: ctx.noteQuota }, applied, stale, rejected };
+    const lastChange = await storage.lastChangeNumber(uid);
+    return { success: true, info: { used, quota: ctx.noteQuota }, applied, stale, rejected, lastChange, changed: lastChange - firstChange };
   });
 }
 
@@ -209,11 +212,14 @@ export const CLOUD_FUNCTIONS: Readonly<Record<string, CloudFunction>> = Object.f
     };
   },
 
-  fetchNotesInfo: async ({ ctx, user }: Call) => ({
-    success: true,
-    notesInfo: await ctx.storage.listVersions(user.uid, 'localNotes'),
-    decksInfo: await ctx.storage.listVersions(user.uid, 'localDecks'),
-  }),
+  // One transaction: the lists and the change number describe the same moment.
+  fetchNotesInfo: ({ ctx, user }: Call) =>
+    ctx.storage.transaction(async (storage) => ({
+      success: true,
+      notesInfo: await storage.listVersions(user.uid, 'localNotes'),
+      decksInfo: await storage.listVersions(user.uid, 'localDecks'),
+      ...(await deletionInfo(storage, user.uid)),
+    })),
 
   fetchNotesById: async (call: Call) => {
     const { records, hasMore } = await fetchByIds(call, 'localNotes');
@@ -233,7 +239,26 @@ export const CLOUD_FUNCTIONS: Readonly<Record<string, CloudFunction>> = Object.f
   },
 
   fetchDeckInfo: async () => ({}),
+
+  fetchChanges,
 });
+
+/** Records and deletion marks changed after `since`, in change order, capped like the fetches by id. */
+async function fetchChanges({ ctx, user, data }: Call) {
+  const since = sinceOf(data);
+  return ctx.storage.transaction(async (storage) => {
+    const { entries, complete } = await storage.readChanges(user.uid, since, MAX_CHANGES_PER_FETCH, MAX_FETCH_BYTES);
+    const changes = entries.map((e) =>
+      e.kind === 'record'
+        ? { change: e.change, store: e.store, id: e.id, data: new RawJson(e.json) }
+        : { change: e.change, store: e.store, id: e.id, deleted: true, _ver: e.ver, deleted_at: e.deletedAt },
+    );
+    const lastChange = await storage.lastChangeNumber(user.uid);
+    // Complete up to `next`: the caller asks again from there while `hasMore` is true.
+    const next = complete || entries.length === 0 ? lastChange : entries[entries.length - 1].change;
+    return { success: true, changes, hasMore: !complete, next, lastChange };
+  });
+}
 
 export function functionNotFound(name: string): ApiError {
   return new ApiError(404, 'FUNCTION_NOT_FOUND', `no cloud function named ${name}`);

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { buildServer } from './app';
+import { buildServer, DEFAULT_DELETION_MARK_DAYS } from './app';
 
 function numberSetting(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     outboxEndpoint: process.env.OUTBOX_ENDPOINT === '1',
     noteQuota: numberSetting('NOTE_QUOTA', 10_000),
     deletionGraceDays: numberSetting('ACCOUNT_DELETION_GRACE_DAYS', 7),
+    deletionMarkDays: numberSetting('DELETION_MARK_DAYS', DEFAULT_DELETION_MARK_DAYS),
     accessTtlMs: numberSetting('ACCESS_TOKEN_TTL_MS', 3_600_000),
     refreshTtlMs: numberSetting('REFRESH_TOKEN_TTL_MS', 30 * 86_400_000),
     logger: process.env.LOG === '1',

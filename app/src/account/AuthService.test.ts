@@ -76,18 +76,65 @@ describe('start-up', () => {
     expect(t.handle.getCurrenUser).toHaveBeenCalledTimes(1);
   });
 
-  test('a check that hangs goes on signed out after a few seconds; its late answer changes nothing', async () => {
+  test('a check that hangs goes on offline after 5 s; its late answer signs in and starts the sign-in callbacks', async () => {
     jest.useFakeTimers();
     let answer!: (user: unknown) => void;
     const t = boot({ getCurrenUser: jest.fn(() => new Promise((resolve) => (answer = resolve))) });
     const started = t.start();
     await jest.advanceTimersByTimeAsync(5000);
     const auth = await started;
+    const onLogin = jest.fn();
+    auth.onLoginSuccess(onLogin);
     expect(t.state().authState).toBe(t.store.AuthState.UNAUTHENTICATED);
     answer({ uid: 'u1' });
     await jest.advanceTimersByTimeAsync(10);
+    expect(auth.isAuthenticated()).toBe(true);
+    expect(t.state().userProfile).toMatchObject({ nickname: 'Ann' });
+    expect(onLogin).toHaveBeenCalledTimes(1);
+  });
+
+  test('a slow check that then fails is tried again in the background until the server answers', async () => {
+    jest.useFakeTimers();
+    let fail!: (error: Error) => void;
+    const getCurrenUser = jest
+      .fn()
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)))
+      .mockImplementationOnce(async () => Promise.reject(new Error('Network request failed')))
+      .mockImplementation(async () => ({ uid: 'u1' }));
+    const t = boot({ getCurrenUser });
+    const started = t.start();
+    await jest.advanceTimersByTimeAsync(5000);
+    const auth = await started;
+    fail(new Error('Request timeout after 200000 ms'));
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(getCurrenUser).toHaveBeenCalledTimes(2);
     expect(auth.isAuthenticated()).toBe(false);
-    expect(t.cloud.fetchUserProfile).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(getCurrenUser).toHaveBeenCalledTimes(3);
+    expect(auth.isAuthenticated()).toBe(true);
+  });
+
+  test.each([
+    { name: 'the server refuses the saved sign-in', late: null, between: async () => undefined },
+    { name: 'the user signs in to another account meanwhile', late: { uid: 'old' }, between: (auth: AuthServiceType) => auth.loginWithEmail('b@c.d', 'pw') },
+    { name: 'the user signs out meanwhile', late: { uid: 'old' }, between: (auth: AuthServiceType) => auth.logout() },
+  ])('a late answer changes nothing when $name', async ({ late, between }) => {
+    jest.useFakeTimers();
+    let answer!: (user: unknown) => void;
+    const getCurrenUser = jest
+      .fn()
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)))
+      .mockImplementation(async () => ({ uid: 'new' }));
+    const t = boot({ getCurrenUser });
+    const started = t.start();
+    await jest.advanceTimersByTimeAsync(5000);
+    const auth = await started;
+    await between(auth);
+    const before = t.state().user;
+    answer(late);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(t.state().user).toEqual(before);
+    expect(t.state().user).not.toEqual({ uid: 'old' });
   });
 
   test('no network at start: signed out for the run, with a warning', async () => {

@@ -9,8 +9,12 @@ type Callback = () => unknown;
 const LOGIN_TIMEOUT_MS = 10000;
 const CODE_VALUES: ReadonlySet<string> = new Set(Object.values(AuthErrorCode));
 export const LOGIN_TIMEOUT_MESSAGE = 'Login timeout - Please try again';
-/** Start-up waits no longer than this for the saved sign-in; later it goes on signed out. */
+/** Start-up waits no longer than this for the saved sign-in; then it confirms it in the background. */
 export const SAVED_SIGN_IN_CHECK_MS = 5000;
+/** Background confirmation of a saved sign-in after a failure: first retry, doubling to the longest. */
+export const CONFIRM_RETRY = Object.freeze({ firstMs: 15_000, longestMs: 5 * 60_000 });
+
+type Confirmed = { user: unknown; profile: unknown } | null;
 
 function timer(ms: number, message: string): { promise: Promise<never>; cancel: () => void } {
   let handle: ReturnType<typeof setTimeout> | undefined;
@@ -40,6 +44,9 @@ export class AuthService {
   private readonly loginCallbacks: Callback[] = [];
   private readonly logoutCallbacks: Callback[] = [];
   private initialized = false;
+  // Moved on by every sign-in and sign-out asked for here: a background confirmation begun
+  // before one of them must not sign the earlier account back in.
+  private epoch = 0;
 
   private constructor(private readonly cloud: CloudService) {
     // Throws "CloudService未初始化" when the cloud client is unusable.
@@ -81,27 +88,55 @@ export class AuthService {
 
   async checkLoginState(): Promise<void> {
     if (!this.cloud.isReady()) throw new Error('Cloud service not ready');
-    // The check is given a few seconds; a late answer is dropped so this run stays signed out.
+    // The check is given a few seconds; after that the run goes on offline and the saved sign-in
+    // is kept and confirmed in the background, which starts sync once it answers.
     const limit = timer(SAVED_SIGN_IN_CHECK_MS, `Saved sign-in check took over ${SAVED_SIGN_IN_CHECK_MS} ms`);
-    let given = true;
-    const check = (async () => {
-      const user = await this.handle().getCurrenUser();
-      if (!user || !given) return null;
-      const profile = await this.cloud.fetchUserProfile();
-      return { user, profile };
-    })();
-    // A late answer or failure after the time limit goes nowhere.
+    const check = this.confirmSavedSignIn();
     check.catch(() => undefined);
     try {
       const found = await Promise.race([check, limit.promise]);
       if (found) await this.handleLoginSuccess(found.user, found.profile as UserProfile);
       else this.resetAuthState();
     } catch (error) {
-      given = false;
       this.resetAuthState();
       console.warn('检查登录状态失败，进入离线模式:', error);
+      if (error instanceof Error && error.message.startsWith('Saved sign-in check took over')) {
+        void this.confirmInBackground(check, this.epoch);
+      }
     } finally {
       limit.cancel();
+    }
+  }
+
+  private async confirmSavedSignIn(): Promise<Confirmed> {
+    const user = await this.handle().getCurrenUser();
+    if (!user) return null;
+    return { user, profile: await this.cloud.fetchUserProfile() };
+  }
+
+  /** Waits for the slow check, retrying after failures, until it answers or the sign-in changes here. */
+  private async confirmInBackground(first: Promise<Confirmed>, epoch: number): Promise<void> {
+    let attempt = first;
+    let delay: number = CONFIRM_RETRY.firstMs;
+    for (;;) {
+      try {
+        const found = await attempt;
+        if (epoch !== this.epoch || this.isAuthenticated()) return;
+        if (!found) {
+          console.log('保存的登录已失效');
+          return;
+        }
+        console.log('保存的登录已在后台确认');
+        await this.handleLoginSuccess(found.user, found.profile as UserProfile);
+        return;
+      } catch (error) {
+        if (epoch !== this.epoch) return;
+        console.warn('后台确认登录失败，稍后重试:', error);
+        await new Promise((resolve) => setTimeout(resolve, delay));
+        delay = Math.min(delay * 2, CONFIRM_RETRY.longestMs);
+        if (epoch !== this.epoch || this.isAuthenticated()) return;
+        attempt = this.confirmSavedSignIn();
+      }
     }
   }
 
@@ -138,6 +173,7 @@ export class AuthService {
   async loginWithEmail(email: string, password: string): Promise<void> {
     if (!this.auth) console.error('云服务未初始化，无法登录');
     const auth = this.handle();
+    this.epoch += 1;
     useAuthStore.getState().setAuthState(AuthState.LOGGING_IN);
     const signIn = (async () => {
       await auth.signInWithEmailAndPassword(email, password);
@@ -163,6 +199,7 @@ export class AuthService {
 
   async loginWithPhoneCode(phoneNumber: string, phoneCode: string): Promise<void> {
     const auth = this.handle();
+    this.epoch += 1;
     useAuthStore.getState().setAuthState(AuthState.LOGGING_IN);
     try {
       await auth.signInWithPhoneCodeOrPassword({ phoneNumber, phoneCode });
@@ -245,6 +282,7 @@ export class AuthService {
    * sign-out callbacks run. A server that could not be told is reported to the user.
    */
   async logout(): Promise<void> {
+    this.epoch += 1;
     this.resetAuthState();
     const started = Date.now();
     let serverFailure: unknown = null;
@@ -265,6 +303,7 @@ export class AuthService {
    */
   private async handleSessionLost(): Promise<void> {
     if (!this.isAuthenticated()) return;
+    this.epoch += 1;
     console.warn('Sign-in refused by the server; signing out on this device');
     this.resetAuthState();
     await this.finishSignOut();

@@ -1,7 +1,7 @@
 import { syncStorage } from '../frame/config/syncStorage';
 import { secureStore } from '../platform/secureStore';
 import type { SecureStorePort } from '../platform/secureStore.types';
-import type { CloudLocalStorage } from './cloudClient';
+import type { CloudLocalStorage, PostReply } from './cloudClient';
 
 export type { CloudLocalStorage } from './cloudClient';
 
@@ -41,14 +41,14 @@ function platformWebSocket(): typeof WebSocket {
 
 /** HTTP requests for the cloud client; any status is an answer, only transport failures throw. */
 export class Request {
-  async post({ url, data, headers }: RequestOptions): Promise<{ data: unknown; statusCode: number }> {
+  async post({ url, data, headers }: RequestOptions): Promise<PostReply> {
     try {
       const res = await platformFetch()(url, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...headers },
         body: JSON.stringify(data),
       });
-      return { data: await res.json(), statusCode: res.status };
+      return { data: await res.json(), statusCode: res.status, header: (name) => res.headers?.get?.(name) ?? null };
     } catch (error) {
       console.error('POST error:', error);
       throw error;

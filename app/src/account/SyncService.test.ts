@@ -6,6 +6,7 @@ import type { AuthService } from './AuthService';
 import type { CloudService } from './cloudService';
 import { estimateObjectSize, SyncService, SYNC_LIMITS } from './SyncService';
 import { createChangeKey, SyncStatus, useSyncStore } from './syncStore';
+import { countAnswer } from '../study/dayCounts';
 
 type Reply = Record<string, unknown>;
 
@@ -302,26 +303,28 @@ describe('downloads', () => {
   });
 
   test.each([
-    { name: 'after an earlier upload, a day studied here unqueued stays and goes up', lastUpload: 1000, studied: 7, queued: true },
-    { name: 'a device that has never uploaded takes the account record', lastUpload: 0, studied: 3, queued: false },
-  ])('$name', async ({ lastUpload, studied, queued }) => {
+    { name: 'after an earlier upload, answers counted here unqueued stay and go up', lastUpload: 1000 },
+    { name: 'a device that has never uploaded adds its answers to the account record', lastUpload: 0 },
+  ])('$name', async ({ lastUpload }) => {
     const db = await SyncDatabase.getInstance();
     const day = `2027-02-0${lastUpload ? 1 : 2}`;
-    const { service } = await signedIn({
-      fetchBaseInfo: () => ({ syncedData: { localDailyStudyData: [{ id: day, studied: 3, _ver: 500 }] } }),
-    });
+    const answer = { isNew: false, correct: true, points: 1 };
+    let cloud: Record<string, unknown> = { id: day, date: day, _ver: 500 };
+    for (let i = 0; i < 3; i++) cloud = countAnswer(cloud, 'other-device', answer);
+    const { service } = await signedIn({ fetchBaseInfo: () => ({ syncedData: { localDailyStudyData: [cloud] } }) });
     useSyncStore.getState().setLatestSync({ syncVersion: lastUpload });
     // Studied in a run whose saved sign-in could not be confirmed: written, not queued.
     service.isAuthenticated = false;
-    await db.putBulk('localDailyStudyData', { id: day, studied: 7 });
+    let here: Record<string, unknown> = { id: day, date: day };
+    for (let i = 0; i < 7; i++) here = countAnswer(here, 'this-device', answer);
+    await db.putBulk('localDailyStudyData', { ...here, id: day });
     await new Promise((r) => setTimeout(r, 0));
     service.isAuthenticated = true;
     await service.pullBaseInfo();
+    await new Promise((r) => setTimeout(r, 0));
     const [stored] = await db.readBulk('localDailyStudyData', day);
-    expect(stored.studied).toBe(studied);
-    expect(useSyncStore.getState().pendingQueue.changes.get(`localDailyStudyData:${day}`)?.data.studied).toBe(
-      queued ? 7 : undefined,
-    );
+    expect(stored.study_count).toBe(10);
+    expect(useSyncStore.getState().pendingQueue.changes.get(`localDailyStudyData:${day}`)?.data.study_count).toBe(10);
   });
 
   test('the base download keeps a record whose local change is still queued', async () => {

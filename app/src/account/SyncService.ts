@@ -12,6 +12,8 @@ import { errorText, type SyncContext, type SyncNoteService } from './sync/contex
 import { checkNotesDiff } from './sync/diffCheck';
 import { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
 import { QueueUploader, updateStorageInfo } from './sync/upload';
+import { applyListingMarks, PULL_LIMITS, pullChanges, signedInUid, takeListing } from './sync/pull';
+import { appFocus } from '../platform/appFocus';
 
 export type { SyncNoteService } from './sync/context';
 export { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
@@ -44,6 +46,9 @@ export class SyncService {
   private initPending = false;
   private fullSyncAfterInit = false;
   private readonly context: SyncContext;
+  // When the last pull by change number began, and the last one a return to the app started.
+  private lastPullAt = 0;
+  private lastReturnPullAt = 0;
   private readonly uploader: QueueUploader;
 
   static async getInstance(
@@ -89,6 +94,8 @@ export class SyncService {
       // The next account's room is not known until its first reply.
       useSyncStore.getState().forgetStorageInfo();
     });
+
+    appFocus.onReturn(() => this.onReturnToApp());
 
     if (this.isAuthenticated) {
       console.log('用户已登录，初始化同步');
@@ -185,6 +192,8 @@ export class SyncService {
     this.setStatus(SyncStatus.Uploading);
     this.isSyncing = true;
     try {
+      // Other devices' changes first: what comes down may make queued puts moot.
+      if (useSyncStore.getState().pendingQueueStats.total > 0) await this.pullStep();
       await this.uploadQueue();
       this.setStatus(SyncStatus.Idle);
       useSyncStore.getState().setErrorMessage('');
@@ -209,8 +218,12 @@ export class SyncService {
 
   // ---- download ----
 
-  private downloadNewer(): Promise<void> {
-    return downloadNewer(this.context);
+  /** Newer notes and decks by the listing, with its deletion marks; the change number follows it. */
+  private async downloadNewer(): Promise<void> {
+    const uid = signedInUid();
+    const info = await downloadNewer(this.context);
+    await applyListingMarks(this.context, info);
+    takeListing(uid, info.lastChange);
   }
 
   async pullNotesAndDecks(): Promise<void> {
@@ -229,14 +242,15 @@ export class SyncService {
     }
   }
 
-  async pullBaseInfo(): Promise<void> {
+  /** `lastUpload`: the last upload time before this sync uploaded anything. */
+  async pullBaseInfo(lastUpload = useSyncStore.getState().latestSync.syncVersion): Promise<void> {
     try {
       await this.ensureInitialized();
     } catch (error) {
       console.error('获取基础信息出错:', error);
       throw error;
     }
-    await pullBaseInfo(this.context);
+    await pullBaseInfo(this.context, lastUpload);
   }
 
   // ---- pull by change number ----
@@ -244,10 +258,48 @@ export class SyncService {
   // ./sync/pull.ts, with the rules of ./sync/merge.ts: run by the periodic check, on return to
   // the foreground and before an upload.
 
+  /** One pull, inside an operation that holds the service; without a change number, a download by versions. */
+  private async pullStep(): Promise<void> {
+    const uid = signedInUid();
+    if (!uid) return;
+    this.lastPullAt = Date.now();
+    const taken = await pullChanges(this.context, uid);
+    if (taken === null) await this.downloadNewer();
+  }
+
+  /** Pulls what changed in the cloud; the status shows Downloading meanwhile. */
+  async pullChanges(): Promise<void> {
+    if (!this.canSync()) return;
+    await this.ensureInitialized();
+    this.setStatus(SyncStatus.Downloading);
+    this.isSyncing = true;
+    try {
+      await this.pullStep();
+      this.setStatus(SyncStatus.Idle);
+      this.noteSuccess();
+    } catch (error) {
+      console.error('拉取云端变更失败:', error);
+      this.setStatus(SyncStatus.Error);
+      this.noteFailure();
+      throw error;
+    } finally {
+      this.isSyncing = false;
+    }
+  }
+
+  /** The app came back to the foreground or the page got focus. */
+  private onReturnToApp(): void {
+    if (!this.isAuthenticated || !useSettingsStore.getState().autoSync) return;
+    if (Date.now() - this.lastReturnPullAt < PULL_LIMITS.returnDebounceMs) return;
+    this.lastReturnPullAt = Date.now();
+    this.pullChanges().catch((error) => console.error('前台拉取失败:', error));
+  }
+
   /** First sync after sign-in or start: queued changes up first, then the base records and newer notes. */
   async initSync(): Promise<void> {
     const autoSync = useSettingsStore.getState().autoSync;
-    const sync = useSyncStore.getState();
+    // Study records written since this time and never queued stay, whatever the upload below does.
+    const lastUpload = useSyncStore.getState().latestSync.syncVersion;
     this.setStatus(SyncStatus.Downloading);
     try {
       await this.ensureInitialized();
@@ -261,7 +313,7 @@ export class SyncService {
         }
         this.setStatus(SyncStatus.Downloading);
       }
-      await this.pullBaseInfo();
+      await this.pullBaseInfo(lastUpload);
       if (autoSync) await this.downloadNewer();
       this.initPending = false;
       this.noteSuccess();
@@ -306,10 +358,11 @@ export class SyncService {
         this.isSyncing = false;
       }
     };
+    const lastUpload = useSyncStore.getState().latestSync.syncVersion;
     try {
       if (useSyncStore.getState().pendingQueueStats.total > 0) await upload();
       setStatus(SyncStatus.Downloading);
-      await this.pullBaseInfo();
+      await this.pullBaseInfo(lastUpload);
       await this.downloadNewer();
       await this.checkNotesDiff();
       await upload();
@@ -407,6 +460,8 @@ export class SyncService {
       this.schedule(() => this.pushChanges());
     } else if (sync.syncStatus === SyncStatus.Error && due) {
       this.schedule(() => this.pushChanges());
+    } else if (sync.syncStatus === SyncStatus.Idle && Date.now() - this.lastPullAt >= PULL_LIMITS.periodicEveryMs) {
+      this.pullChanges().catch((error) => console.error('定时拉取失败:', error));
     }
   }
 

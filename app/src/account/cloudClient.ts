@@ -17,8 +17,15 @@ export interface PostOptions {
   headers?: Record<string, string>;
 }
 
+export interface PostReply {
+  data: unknown;
+  statusCode: number;
+  /** A header of the reply by name, where the platform gives them. */
+  header?: (name: string) => string | null;
+}
+
 export interface RequestLike {
-  post(options: PostOptions): Promise<{ data: unknown; statusCode: number }>;
+  post(options: PostOptions): Promise<PostReply>;
 }
 
 export interface AdapterRecord {
@@ -76,6 +83,24 @@ export const NETWORK_FAILURE = 'Network request failed';
 const API_PREFIX = '/cloud/v1';
 // Refresh a little before the access token runs out, so a request does not race its expiry.
 const REFRESH_MARGIN_MS = 60_000;
+const SERVER_TIME_HEADER = 'x-server-time';
+// A saved offset is rewritten only when it moved by more than this.
+const SKEW_SAVE_STEP_MS = 1000;
+
+/**
+ * How far the server's clock is ahead of this device's (ms), from one reply: its server time
+ * against the middle of the request's round trip. A `Date` header counts only to the second.
+ * Null when the reply tells no time.
+ */
+export function clockSkewFrom(header: ((name: string) => string | null) | undefined, sentAt: number, receivedAt: number): number | null {
+  if (!header) return null;
+  const middle = (sentAt + receivedAt) / 2;
+  const exact = Number(header(SERVER_TIME_HEADER) ?? NaN);
+  if (Number.isFinite(exact) && exact > 0) return Math.round(exact - middle);
+  const date = Date.parse(header('date') ?? '');
+  // The header drops the milliseconds: the server's time lies within that second.
+  return Number.isFinite(date) ? Math.round(date + 500 - middle) : null;
+}
 
 let adapters: AdapterModule[] = [];
 
@@ -137,6 +162,7 @@ export class CloudApp {
   private readonly timeout: number;
   private readonly keyPrefix: string;
   private authObject: CloudAuth | null = null;
+  private skew: number;
 
   constructor(
     readonly config: InitOptions,
@@ -148,6 +174,22 @@ export class CloudApp {
     this.base = config.endpoint.replace(/\/+$/, '') + API_PREFIX;
     this.timeout = config.timeout ?? 200_000;
     this.keyPrefix = `cloud_${config.env.replace(/[^A-Za-z0-9._-]/g, '_')}`;
+    // The last measured offset, so that the first call of a run judges its token rightly too.
+    const saved = Number(this.storage.getItem(this.storageKey('clock_skew')) ?? 0);
+    this.skew = Number.isFinite(saved) ? saved : 0;
+  }
+
+  /** The server's time as this device reckons it from the replies (ms). */
+  serverNow(): number {
+    return Date.now() + this.skew;
+  }
+
+  private observeServerTime(reply: PostReply, sentAt: number): void {
+    const skew = clockSkewFrom(reply.header, sentAt, Date.now());
+    if (skew === null) return;
+    const moved = Math.abs(skew - this.skew) > SKEW_SAVE_STEP_MS;
+    this.skew = skew;
+    if (moved) this.storage.setItem(this.storageKey('clock_skew'), String(skew));
   }
 
   /** The database handle; our backend is reached through functions only, so it holds nothing. */
@@ -196,7 +238,8 @@ export class CloudApp {
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(new CloudError(`Request timeout after ${this.timeout} ms`, 'TIMEOUT')), this.timeout);
     });
-    let reply: { data: unknown; statusCode: number };
+    let reply: PostReply;
+    const sentAt = Date.now();
     try {
       reply = await Promise.race([this.request.post({ url: this.base + path, data: body, headers }), timedOut]);
     } catch (error) {
@@ -206,6 +249,7 @@ export class CloudApp {
     } finally {
       clearTimeout(timer);
     }
+    this.observeServerTime(reply, sentAt);
     if (reply.statusCode >= 200 && reply.statusCode < 300) return reply.data;
     const data = isObject(reply.data) ? reply.data : {};
     const code = typeof data.code === 'string' ? data.code : `HTTP_${reply.statusCode}`;
@@ -310,7 +354,8 @@ export class CloudAuth {
   async authorizedPost(path: string, body: unknown): Promise<unknown> {
     let session = await this.loadSession();
     if (!session) throw new CloudError('Not signed in', 'UNAUTHENTICATED', 'UNAUTHENTICATED', 401);
-    if (session.accessExpiresAt - REFRESH_MARGIN_MS <= Date.now()) {
+    // Judged by the server's clock: a device clock ahead would otherwise refresh before every call.
+    if (session.accessExpiresAt - REFRESH_MARGIN_MS <= this.app.serverNow()) {
       session = await this.refresh(session);
     }
     try {

@@ -21,7 +21,7 @@ class FakeSocket {}
 type Handler = (body: Record<string, any>, headers: Record<string, string>) => { status?: number; body: unknown };
 
 /** A backend in memory behind the adapter's request class; records every request. */
-function fakeBackend(routes: Record<string, Handler>) {
+function fakeBackend(routes: Record<string, Handler>, clock: { serverOffset: number } = { serverOffset: 0 }) {
   const requests: Array<{ path: string; body: any; headers: Record<string, string> }> = [];
   const storage = new Map<string, string>();
   let offline = false;
@@ -30,10 +30,12 @@ function fakeBackend(routes: Record<string, Handler>) {
       const path = url.replace(/^https:\/\/cloud\.test\/cloud\/v1/, '');
       requests.push({ path, body: data, headers: headers ?? {} });
       if (offline) throw new TypeError('fetch failed');
+      const serverTime = String(Date.now() + clock.serverOffset);
+      const header = (name: string) => (name === 'x-server-time' ? serverTime : null);
       const route = routes[path];
-      if (!route) return { data: { code: 'NOT_FOUND', msg: 'not found', message: 'not found' }, statusCode: 404 };
+      if (!route) return { data: { code: 'NOT_FOUND', msg: 'not found', message: 'not found' }, statusCode: 404, header };
       const answer = route(data as Record<string, any>, headers ?? {});
-      return { data: answer.body, statusCode: answer.status ?? 200 };
+      return { data: answer.body, statusCode: answer.status ?? 200, header };
     }
   }
   const localStorage = {
@@ -101,6 +103,7 @@ describe('cloud client set-up', () => {
 describe('the adapter\'s requests', () => {
   const reply = (status: number, body: string) => ({
     status,
+    headers: new Map([['x-server-time', '1234']]),
     json: async () => JSON.parse(body),
     arrayBuffer: async () => new TextEncoder().encode(body).buffer,
   });
@@ -120,7 +123,9 @@ describe('the adapter\'s requests', () => {
           .finally(done);
       }),
     );
-    expect(answer).toEqual({ data: { code: 'INTERNAL' }, statusCode: 500 });
+    expect(answer).toEqual({ data: { code: 'INTERNAL' }, statusCode: 500, header: expect.any(Function) });
+    // The server's clock travels in a header.
+    expect((answer as { header: (name: string) => string | null }).header('x-server-time')).toBe('1234');
     expect(seen[0].init.headers).toEqual({ 'Content-Type': 'text/plain', 'X-One': '1' });
     expect(seen[0].init.body).toBe('{"a":1}');
   });
@@ -253,6 +258,55 @@ describe('requests and replies', () => {
     await expect(nextRun.signOut()).rejects.toThrow('down');
     expect(secret.size).toBe(0);
     await expect(nextRun.getCurrenUser()).resolves.toBeNull();
+  });
+});
+
+describe('token expiry by the server clock', () => {
+  const DAY = 86_400_000;
+
+  test.each([
+    { name: 'in the run that signed in', nextRun: false },
+    { name: 'in a later run, before its first reply', nextRun: true },
+  ])('a device clock a day ahead does not refresh a live token before each call ($name)', async ({ nextRun }) => {
+    const clock = { serverOffset: -DAY };
+    const serverSession = () => ({ session: { ...session(1).session, accessExpiresAt: Date.now() + clock.serverOffset + 3600_000 } });
+    const backend = fakeBackend(
+      {
+        '/auth/signInEmail': () => ({ body: serverSession() }),
+        '/auth/refresh': () => ({ body: serverSession() }),
+        '/functions/fetchDeckInfo': () => ({ body: { result: {} } }),
+      },
+      clock,
+    );
+    let cloud = backend.make();
+    await cloud.getAuth().signInWithEmailAndPassword('a@b.c', 'pw');
+    if (nextRun) cloud = backend.make();
+    for (let i = 0; i < 3; i++) await cloud.fetchDeckInfo();
+    expect(backend.requests.map((r) => r.path).filter((p) => p === '/auth/refresh')).toEqual([]);
+  });
+
+  test('a device clock behind refreshes a token the server holds expired before sending the call', async () => {
+    const clock = { serverOffset: DAY };
+    let accepted = 'access-1';
+    const backend = fakeBackend(
+      {
+        '/auth/signInEmail': () => ({ body: { session: { ...session(1).session, accessExpiresAt: Date.now() + clock.serverOffset + 3600_000 } } }),
+        '/auth/refresh': () => ({ body: { session: { ...session(2).session, accessExpiresAt: Date.now() + clock.serverOffset + 3600_000 } } }),
+        '/functions/fetchDeckInfo': (_b, headers) =>
+          headers.Authorization === `Bearer ${accepted}` ? { body: { result: {} } } : { status: 401, body: { code: 'ACCESS_TOKEN_EXPIRED', msg: '', message: '' } },
+      },
+      clock,
+    );
+    const cloud = backend.make();
+    await cloud.getAuth().signInWithEmailAndPassword('a@b.c', 'pw');
+    await cloud.fetchDeckInfo();
+    // Two hours pass on the server; the device learns so from a reply.
+    clock.serverOffset += 2 * 3600_000;
+    accepted = 'access-2';
+    await cloud.getAuth().sendPhoneCode('13800000000').catch(() => undefined);
+    backend.requests.length = 0;
+    await cloud.fetchDeckInfo();
+    expect(backend.requests.map((r) => r.path)).toEqual(['/auth/refresh', '/functions/fetchDeckInfo']);
   });
 });
 

@@ -3,6 +3,7 @@ import * as cloudbase from './cloudClient';
 import type { CloudApp, CloudAuth } from './cloudClient';
 import { CLOUD_URL, CLOUDBASE_APP_SECRET, CLOUDBASE_APP_SIGN, CLOUDBASE_ENV_ID } from './config';
 import type { StorageInfo } from './syncStore';
+import type { ChangesReply } from './sync/pull';
 
 export type { CloudAuth } from './cloudClient';
 
@@ -24,6 +25,11 @@ export interface NotesInfoReply {
   success?: boolean;
   notesInfo?: Array<{ id: string; _ver?: number }>;
   decksInfo?: Array<{ id: string; _ver?: number }>;
+  /** What is left of notes and decks deleted for good: id, `_ver` of the copy deleted, when. */
+  deletedNotes?: Array<{ id: string; _ver?: number; deleted_at?: number }>;
+  deletedDecks?: Array<{ id: string; _ver?: number; deleted_at?: number }>;
+  /** The account's change number the listing is up to date with. */
+  lastChange?: number;
   [field: string]: unknown;
 }
 
@@ -35,6 +41,9 @@ export interface RecordsReply {
 
 export interface QueueReply {
   success?: boolean;
+  /** The account's change number after the batch, and how many numbers the batch took. */
+  lastChange?: number;
+  changed?: number;
   error?: string;
   info?: StorageInfo;
   deleted?: number;
@@ -156,6 +165,15 @@ export class CloudService {
 
   processSyncQueue(changes: unknown[] = []): Promise<QueueReply> {
     return this.logged('处理同步队列出错:', () => this.call<QueueReply>('processSyncQueue', { changes }));
+  }
+
+  /** What changed in the account after change number `since`, in change order. */
+  fetchChanges(since: number): Promise<ChangesReply> {
+    return this.logged('获取云端变更出错:', async () => {
+      const result = await this.call<ChangesReply>('fetchChanges', { since });
+      if (!result) throw new Error('获取云端变更响应无效');
+      return result;
+    });
   }
 
   clearCloudNotes(): Promise<QueueReply> {

@@ -88,3 +88,137 @@ describe('an edit after a sync wins whatever the clocks say', () => {
     expect(titleOf(a, note.id)).toBe('edited on A');
   });
 });
+
+/** One study answer on the device, through the study service as the study screen makes it. */
+async function answer(d: TestDevice, id: string, rating = 3): Promise<void> {
+  const note = d.notes.getNoteById(id);
+  if (!note) throw new Error(`${d.name} has no note ${id}`);
+  await d.app.services.useStudyService().handleNoteRating(note, note.recall.state, rating);
+}
+
+const today = () => {
+  const t = new Date();
+  return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+};
+const dayCount = (records: Map<string, Record<string, unknown>>) => records.get(today())?.study_count;
+
+describe('study answers made offline on two devices are all kept', () => {
+  test('the same 4 notes and others on each: every review log and every answer of the day', async () => {
+    const { a, b, email } = await pair();
+    const ids: string[] = [];
+    for (let i = 0; i < 8; i++) ids.push((await a.addNote({ title: `card ${i}` })).id);
+    await a.sync.pushChanges();
+    await b.sync.syncAll();
+    a.proxy.offline = true;
+    b.proxy.offline = true;
+    const shared = ids.slice(0, 4);
+    for (const id of [...shared, ids[4], ids[5]]) await answer(a, id);
+    // B answers an hour later by its clock, so that the two answers of a note differ in time.
+    await withClock(3_600_000, async () => {
+      for (const id of [...shared, ids[6], ids[7]]) await answer(b, id, 1);
+    });
+    expect(dayCount(a.stored('localDailyStudyData'))).toBe(6);
+    a.proxy.offline = false;
+    b.proxy.offline = false;
+    await a.sync.syncAll();
+    await withClock(3_600_000, () => b.sync.syncAll());
+    await a.sync.syncAll();
+    await withClock(3_600_000, () => b.sync.syncAll());
+
+    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    expect(dayCount(cloud.localDailyStudyData)).toBe(12);
+    for (const d of [a, b]) expect(dayCount(d.stored('localDailyStudyData'))).toBe(12);
+    const logs = (records: Map<string, Record<string, any>>) => ids.map((id) => records.get(id)?.recall?.review_logs?.length);
+    const expected = [2, 2, 2, 2, 1, 1, 1, 1];
+    expect(logs(cloud.localNotes)).toEqual(expected);
+    expect(logs(a.stored('localNotes'))).toEqual(expected);
+    expect(logs(b.stored('localNotes'))).toEqual(expected);
+  });
+});
+
+describe('study records of a run that started offline', () => {
+  test('a day counted 1 -> 3 in an offline run stays 3 after the next start, here and in the cloud', async () => {
+    const a = await device('A');
+    const email = await account(a);
+    const ids: string[] = [];
+    for (let i = 0; i < 3; i++) ids.push((await a.addNote({ title: `n${i}` })).id);
+    await answer(a, ids[0]);
+    await a.sync.pushChanges();
+    // A change waits in the queue when the app is closed.
+    a.proxy.offline = true;
+    await a.editNote(ids[2], { title: 'queued edit' });
+    await a.sync.pushChanges().catch(() => undefined);
+    expect(a.syncState.pendingQueueStats.total).toBeGreaterThan(0);
+    // The next start cannot confirm the saved sign-in.
+    await a.restart([['drop-before', '/auth/me']]);
+    a.proxy.offline = true;
+    await answer(a, ids[0]);
+    await answer(a, ids[1]);
+    expect(dayCount(a.stored('localDailyStudyData'))).toBe(3);
+    await a.restart();
+    await a.settle();
+    expect(a.signedIn).toBe(true);
+    expect(dayCount(a.stored('localDailyStudyData'))).toBe(3);
+    await a.sync.syncAll();
+    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    expect(dayCount(cloud.localDailyStudyData)).toBe(3);
+    expect(cloud.localNotes.get(ids[2])?.title).toBe('queued edit');
+  });
+});
+
+describe('a preference set while signed out or offline reaches a cloud that has none yet', () => {
+  test.each([
+    {
+      name: 'set while signed out, then signed in',
+      before: async (a: TestDevice) => {
+        await a.setPreferences({ daily_note_target: 33 });
+        return account(a);
+      },
+    },
+    {
+      name: 'set in a run whose sign-in could not be confirmed',
+      before: async (a: TestDevice) => {
+        const email = await account(a);
+        await a.restart([['drop-before', '/auth/me']]);
+        a.proxy.offline = true;
+        await a.setPreferences({ daily_note_target: 33 });
+        await a.restart();
+        await a.settle();
+        return email;
+      },
+    },
+  ])('$name', async ({ before }) => {
+    const a = await device('A');
+    const email = await before(a);
+    await a.sync.syncAll();
+    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    expect(cloud.localUser.get('STUDY_PREFERENCES_ID')?.daily_note_target).toBe(33);
+    const b = await device('B');
+    await b.signIn(email, PASSWORD);
+    await b.sync.syncAll();
+    expect(b.stored('localUser').get('STUDY_PREFERENCES_ID')?.daily_note_target).toBe(33);
+  });
+});
+
+describe('an answer earlier than the last review of the copy that came down', () => {
+  test('a note last reviewed by a device days ahead is answered here with a valid schedule', async () => {
+    const { a, b } = await pair();
+    const note = await a.addNote({ title: 'reviewed ahead' });
+    await a.sync.pushChanges();
+    await withClock(3 * DAY, async () => {
+      await b.sync.syncAll();
+      // HARD on a new card: a review card of small stability, reviewed "in three days".
+      await answer(b, note.id, 2);
+      await b.sync.pushChanges();
+    });
+    await a.sync.syncAll();
+    const shown: string[] = [];
+    a.app.toast.toastManager.subscribe((toasts) => toasts.forEach((t) => shown.push(t.message)));
+    for (const rating of [3, 1, 2, 4]) await answer(a, note.id, rating);
+    const recall = a.stored('localNotes').get(note.id)?.recall as Record<string, number & string>;
+    expect(shown).toEqual([]);
+    expect(Number.isFinite(Date.parse(recall.due))).toBe(true);
+    expect(recall.stability).toBeGreaterThan(0);
+    expect(recall.review_logs).toHaveLength(5);
+  });
+});

@@ -375,6 +375,23 @@ export class NoteService {
     }
   }
 
+  /** Notes and decks the cloud deleted for good are gone from storage: drop them from the index and screens. */
+  async handleSyncRemoval(deckIds: string[], noteIds: string[]): Promise<void> {
+    const indices = this.indices;
+    if (!indices) throw new Error('Indices not initialized');
+    try {
+      if (noteIds.length > 0) await indices.hardDeleteNotes(noteIds, { persist: false });
+      for (const id of deckIds) indices.forgetDeck(id);
+      if (deckIds.length > 0) noteStore.getState().setDecks(indices.getAllDecks());
+      if (noteStore.getState().selectedDeckId) this.refreshNoteList();
+      this.refreshNotesMap();
+      this.refreshDeckStats();
+    } catch (error) {
+      console.error('处理同步删除失败:', error);
+      throw error;
+    }
+  }
+
   async clearLocalData(): Promise<void> {
     try {
       const indices = this.indices;

@@ -14,6 +14,8 @@ import {
   type StudyPreferences,
 } from './studyRecords';
 import { UserRepository } from './userRepository';
+import { countAnswer } from './dayCounts';
+import { deviceId } from '../frame/config/deviceId';
 
 /** What the study service needs of the search index. */
 export interface StudyIndex {
@@ -314,23 +316,13 @@ export class StudyService {
     answeredAt: number = Date.now(),
   ): Promise<LatestStudyData> {
     const key = toDayKey(answeredAt);
-    const day = { ...(await this.userRepo.getSpecificDateStatistics(key)) };
+    const stored = await this.userRepo.getSpecificDateStatistics(key);
     const correct = rating === CardRating.GOOD || rating === CardRating.EASY;
-
-    day.card_count = counter(day.card_count) + 1;
-    day.new_card_count = counter(day.new_card_count);
-    day.review_card_count = counter(day.review_card_count);
-    if (stateBefore === CardState.NEW) day.new_card_count += 1;
-    else day.review_card_count += 1;
-
     let points = 0;
     if (stateBefore === CardState.REVIEW) points = rating === CardRating.GOOD ? 1 : rating === CardRating.EASY ? 2 : 0;
     else points = correct ? 2 : 0;
-    day.score = counter(day.score) + points;
-    day.correct_count = counter(day.correct_count) + (correct ? 1 : 0);
-    day.study_count = counter(day.study_count) + 1;
-    day.accuracy =
-      day.review_card_count > 0 ? Math.max(0, (day.correct_count - day.new_card_count) / day.review_card_count) : 0;
+    // Each device counts into its own entry too, so that two devices' records add up.
+    const day = countAnswer(stored, deviceId(), { isNew: stateBefore === CardState.NEW, correct, points });
 
     await this.userRepo.updateSpecificDateStatistics(key, day);
     // Both windows come from one read of the day store.

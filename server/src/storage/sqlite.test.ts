@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openSqliteStorage } from './sqlite';
+import { openSqliteStorage, SCHEMA_VERSION } from './sqlite';
 
 const record = (id: string, ver: number) => ({ id, ver, json: JSON.stringify({ id, _ver: ver }) });
 
@@ -52,7 +52,7 @@ describe('SQLite storage', () => {
     await second.close();
     const raw = new Database(path.join(dir, 'zephrane.db'));
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(raw.pragma('user_version', { simple: true })).toBe(2);
+    expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     raw.close();
   });
 });

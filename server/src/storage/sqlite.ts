@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AccessRow, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
+import type { AccessRow, ChangeEntry, DeletionMark, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
 
 /** StorageOps with plain results: better-sqlite3 answers synchronously. */
 type SyncOps = { [K in keyof StorageOps]: (...args: Parameters<StorageOps[K]>) => Awaited<ReturnType<StorageOps[K]>> };
 
 /** Schema steps, applied in order once each; PRAGMA user_version counts the ones applied. */
-const MIGRATIONS: readonly string[] = [
+export const MIGRATIONS: readonly string[] = [
   `CREATE TABLE users (
      uid TEXT PRIMARY KEY,
      email TEXT UNIQUE,
@@ -60,7 +60,31 @@ const MIGRATIONS: readonly string[] = [
    ) WITHOUT ROWID;`,
   // Version lists and counts read this narrow index instead of the records' pages.
   `CREATE INDEX records_versions ON records (uid, store, id, ver);`,
+  // Change numbers per account, and what is left of hard deletes. Records stored before get
+  // numbers of their own, so that a device asking for everything since 0 gets them too.
+  `ALTER TABLE records ADD COLUMN change_no INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE change_counters (uid TEXT PRIMARY KEY, last_change INTEGER NOT NULL);
+   CREATE TABLE deletion_marks (
+     uid TEXT NOT NULL,
+     store TEXT NOT NULL,
+     id TEXT NOT NULL,
+     ver INTEGER NOT NULL,
+     deleted_at INTEGER NOT NULL,
+     change_no INTEGER NOT NULL,
+     PRIMARY KEY (uid, store, id)
+   );
+   CREATE INDEX deletion_marks_change ON deletion_marks (uid, change_no);
+   CREATE INDEX deletion_marks_deleted_at ON deletion_marks (deleted_at);
+   UPDATE records SET change_no = (
+     SELECT COUNT(*) FROM records r2
+     WHERE r2.uid = records.uid AND (r2.store < records.store OR (r2.store = records.store AND r2.id <= records.id))
+   );
+   INSERT INTO change_counters (uid, last_change) SELECT uid, COUNT(*) FROM records GROUP BY uid;
+   CREATE INDEX records_change ON records (uid, change_no);`,
 ];
+
+/** How many schema steps a current database has applied. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
 
 function migrate(db: Database.Database): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
@@ -131,7 +155,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     readAll: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? ORDER BY id'),
     readOne: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? AND id = ?'),
     getVer: q('SELECT ver FROM records WHERE uid = ? AND store = ? AND id = ?'),
-    putRecord: q('INSERT OR REPLACE INTO records (uid, store, id, ver, data) VALUES (?, ?, ?, ?, ?)'),
+    putRecord: q('INSERT OR REPLACE INTO records (uid, store, id, ver, data, change_no) VALUES (?, ?, ?, ?, ?, ?)'),
     deleteRecord: q('DELETE FROM records WHERE uid = ? AND store = ? AND id = ?'),
     count: q('SELECT COUNT(*) AS n FROM records WHERE uid = ? AND store = ?'),
     clearStore: q('DELETE FROM records WHERE uid = ? AND store = ?'),
@@ -140,7 +164,32 @@ export function openSqliteStorage(dataDir: string): Storage {
     dropUserSessions: q('DELETE FROM sessions WHERE uid = ?'),
     dropUserAccess: q('DELETE FROM access_tokens WHERE uid = ?'),
     dropUser: q('DELETE FROM users WHERE uid = ?'),
+    takeChange: q(
+      'INSERT INTO change_counters (uid, last_change) VALUES (?, 1) ON CONFLICT (uid) DO UPDATE SET last_change = change_counters.last_change + 1 RETURNING last_change',
+    ),
+    lastChange: q('SELECT last_change FROM change_counters WHERE uid = ?'),
+    putMark: q('INSERT OR REPLACE INTO deletion_marks (uid, store, id, ver, deleted_at, change_no) VALUES (?, ?, ?, ?, ?, ?)'),
+    getMark: q('SELECT * FROM deletion_marks WHERE uid = ? AND store = ? AND id = ?'),
+    dropMark: q('DELETE FROM deletion_marks WHERE uid = ? AND store = ? AND id = ?'),
+    listMarks: q('SELECT * FROM deletion_marks WHERE uid = ? AND store = ? ORDER BY id'),
+    changesSince: q(
+      `SELECT 'record' AS kind, change_no, store, id, ver, data, NULL AS deleted_at FROM records WHERE uid = ? AND change_no > ?
+       UNION ALL
+       SELECT 'mark' AS kind, change_no, store, id, ver, NULL AS data, deleted_at FROM deletion_marks WHERE uid = ? AND change_no > ?
+       ORDER BY change_no LIMIT ?`,
+    ),
+    purgeMarks: q('DELETE FROM deletion_marks WHERE deleted_at < ?'),
+    dropUserMarks: q('DELETE FROM deletion_marks WHERE uid = ?'),
+    dropUserCounter: q('DELETE FROM change_counters WHERE uid = ?'),
   };
+
+  const toMark = (r: Row): DeletionMark => ({
+    store: r.store as StoreName,
+    id: r.id as string,
+    ver: r.ver as number,
+    deletedAt: r.deleted_at as number,
+    change: r.change_no as number,
+  });
 
   const toRecord = (r: Row): StoredRecord => ({ id: r.id as string, ver: r.ver as number, json: r.data as string });
 
@@ -165,6 +214,8 @@ export function openSqliteStorage(dataDir: string): Storage {
     deleteUser: (uid) =>
       db.transaction(() => {
         s.dropUserRecords.run(uid);
+        s.dropUserMarks.run(uid);
+        s.dropUserCounter.run(uid);
         s.dropUserProfile.run(uid);
         s.dropUserAccess.run(uid);
         s.dropUserSessions.run(uid);
@@ -261,10 +312,38 @@ export function openSqliteStorage(dataDir: string): Storage {
       const r = s.getVer.get(uid, store, id) as { ver: number } | undefined;
       return r ? r.ver : null;
     },
-    putRecord: (uid, store: StoreName, r) => void s.putRecord.run(uid, store, r.id, r.ver, r.json),
+    putRecord: (uid, store: StoreName, r) => void s.putRecord.run(uid, store, r.id, r.ver, r.json, r.change ?? 0),
     deleteRecord: (uid, store, id) => s.deleteRecord.run(uid, store, id).changes > 0,
     countRecords: (uid, store) => (s.count.get(uid, store) as { n: number }).n,
     clearStore: (uid, store) => s.clearStore.run(uid, store).changes,
+
+    takeChangeNumber: (uid) => (s.takeChange.get(uid) as { last_change: number }).last_change,
+    lastChangeNumber: (uid) => (s.lastChange.get(uid) as { last_change: number } | undefined)?.last_change ?? 0,
+    putDeletionMark: (uid, m) => void s.putMark.run(uid, m.store, m.id, m.ver, m.deletedAt, m.change),
+    getDeletionMark: (uid, store, id) => {
+      const r = s.getMark.get(uid, store, id) as Row | undefined;
+      return r ? toMark(r) : null;
+    },
+    dropDeletionMark: (uid, store, id) => void s.dropMark.run(uid, store, id),
+    listDeletionMarks: (uid, store) => (s.listMarks.all(uid, store) as Row[]).map(toMark),
+    readChanges: (uid, since, maxEntries, maxBytes) => {
+      const rows = s.changesSince.all(uid, since, uid, since, maxEntries + 1) as Row[];
+      const entries: ChangeEntry[] = [];
+      let bytes = 0;
+      for (const r of rows.slice(0, maxEntries)) {
+        const base = { change: r.change_no as number, store: r.store as StoreName, id: r.id as string, ver: r.ver as number };
+        if (r.kind === 'mark') {
+          entries.push({ kind: 'mark', ...base, deletedAt: r.deleted_at as number });
+          continue;
+        }
+        const json = r.data as string;
+        bytes += Buffer.byteLength(json);
+        if (entries.length > 0 && bytes > maxBytes) return { entries, complete: false };
+        entries.push({ kind: 'record', ...base, json });
+      }
+      return { entries, complete: rows.length <= maxEntries };
+    },
+    purgeDeletionMarks: (before) => s.purgeMarks.run(before).changes,
   };
 
   // One connection: a transaction holds it across its awaits, so every other caller queues behind it.

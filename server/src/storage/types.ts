@@ -42,7 +42,25 @@ export interface StoredRecord {
   ver: number;
   /** The record's JSON text exactly as the device sent it. */
   json: string;
+  /** The account's change number of this write; 0 for records stored before numbering. */
+  change?: number;
 }
+
+/** What is left of a hard-deleted record, so that other devices delete their copies too. */
+export interface DeletionMark {
+  store: StoreName;
+  id: string;
+  /** `_ver` of the copy that was deleted. */
+  ver: number;
+  /** Server time of the deletion, ms. */
+  deletedAt: number;
+  change: number;
+}
+
+/** One entry of an account's change list: a stored record or a deletion mark. */
+export type ChangeEntry =
+  | { kind: 'record'; change: number; store: StoreName; id: string; ver: number; json: string }
+  | { kind: 'mark'; change: number; store: StoreName; id: string; ver: number; deletedAt: number };
 
 /**
  * Everything the server stores. Asynchronous, so that a client-server database can implement it;
@@ -105,6 +123,27 @@ export interface StorageOps {
   countRecords(uid: string, store: StoreName): Promise<number>;
   /** Removes every record of one store of the user; answers how many. */
   clearStore(uid: string, store: StoreName): Promise<number>;
+
+  // Change numbers: one sequence per account, without gaps; take them inside the write's transaction.
+  /** Moves the account's change counter on by one and answers the new number (1 for the first). */
+  takeChangeNumber(uid: string): Promise<number>;
+  /** The account's last change number; 0 before the first change. */
+  lastChangeNumber(uid: string): Promise<number>;
+  /** Stores or replaces the mark of one record. */
+  putDeletionMark(uid: string, mark: DeletionMark): Promise<void>;
+  getDeletionMark(uid: string, store: StoreName, id: string): Promise<DeletionMark | null>;
+  /** Removes the mark of a record that is stored again. */
+  dropDeletionMark(uid: string, store: StoreName, id: string): Promise<void>;
+  /** The marks of one store of the account, by id. */
+  listDeletionMarks(uid: string, store: StoreName): Promise<DeletionMark[]>;
+  /**
+   * Records and marks of every store whose change number is above `since`, in change order: at
+   * most `maxEntries`, and it stops before the record whose JSON would take the answer past
+   * `maxBytes` (the first entry is always answered); `complete` is false when entries were left.
+   */
+  readChanges(uid: string, since: number, maxEntries: number, maxBytes: number): Promise<{ entries: ChangeEntry[]; complete: boolean }>;
+  /** Drops the marks of every account made before `before` (server ms); answers how many. */
+  purgeDeletionMarks(before: number): Promise<number>;
 }
 
 export interface Storage extends StorageOps {

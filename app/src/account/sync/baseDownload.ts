@@ -1,10 +1,10 @@
 import { STORES } from '../../notes/storage/LocalDatabase';
 import type { SyncChange } from '../../notes/storage/SyncDatabase';
-import type { RecordsReply } from '../cloudService';
+import type { NotesInfoReply, RecordsReply } from '../cloudService';
 import { createChangeKey, useSyncStore } from '../syncStore';
 import { isRecord, queuedChange, type SyncContext, type VersionEntry, type Versioned } from './context';
 import { SYNC_LIMITS } from './limits';
-import { cloudIsNewer, keepLocalDeck, keepUnsentStudyRecord, type StudyLocal } from './merge';
+import { cloudIsNewer, keepLocalDeck, keepUnsentStudyRecord, mergeDayRecord, mergeNote, type DayRecord, type StudyLocal } from './merge';
 import { updateStorageInfo } from './upload';
 
 export const BASE_STORES = Object.freeze([STORES.decks, STORES.user, STORES.dailyStudyData]);
@@ -22,23 +22,35 @@ export function unanswered(asked: string[], reply: RecordsReply | undefined): st
   return rest.length < asked.length ? rest : [];
 }
 
-/** Ids whose cloud copy should come down: newer than here, and not deleted here meanwhile. */
-export function idsToDownload(entries: VersionEntry[] | undefined, local: Map<string, Versioned>, store: string): string[] {
+/**
+ * Ids whose cloud copy should come down: newer than here, and not deleted here meanwhile. With
+ * `differing`, also those whose local copy is newer: their answers are merged before upload.
+ */
+export function idsToDownload(
+  entries: VersionEntry[] | undefined,
+  local: Map<string, Versioned>,
+  store: string,
+  differing = false,
+): string[] {
   return (Array.isArray(entries) ? entries : [])
-    .filter((e) => e && typeof e.id === 'string' && cloudIsNewer(local.get(e.id), e._ver))
+    .filter((e) => {
+      if (!e || typeof e.id !== 'string') return false;
+      const mine = local.get(e.id);
+      return cloudIsNewer(mine, e._ver) || (differing && (mine?._ver ?? 0) !== (e._ver ?? 0));
+    })
     // A record deleted here and not yet uploaded must not come back.
     .filter((e) => queuedChange(store, e.id)?.type !== 'hardDelete')
     .map((e) => e.id);
 }
 
-/** Downloads the notes and decks whose cloud copies are newer than the local ones. */
-export async function downloadNewer(ctx: SyncContext): Promise<void> {
+/** Downloads the notes and decks whose cloud copies are newer than the local ones; gives the listing used. */
+export async function downloadNewer(ctx: SyncContext): Promise<NotesInfoReply> {
   const info = await ctx.cloudService.fetchNotesInfo();
   if (!info || info.success !== true) throw new Error('获取笔记信息失败');
   const [notes, decks] = await Promise.all([ctx.noteRepo.listNotes(), ctx.noteRepo.listDecks()]);
   const localNotes = new Map<string, Versioned>(notes.map((n) => [n.id, n as Versioned]));
   const localDecks = new Map<string, Versioned>(decks.map((d) => [d.id, d as Versioned]));
-  const noteIds = idsToDownload(info.notesInfo, localNotes, STORES.notes);
+  const noteIds = idsToDownload(info.notesInfo, localNotes, STORES.notes, true);
   const deckIds = idsToDownload(info.decksInfo, localDecks, STORES.decks);
   if (noteIds.length > 0 || deckIds.length > 0) {
     console.log('开始下载: ' + noteIds.length + ' 条笔记, ' + deckIds.length + ' 个笔记本');
@@ -60,26 +72,51 @@ export async function downloadNewer(ctx: SyncContext): Promise<void> {
     }
   }
   console.log('下载完成: ' + noteIds.length + ' 条笔记, ' + deckIds.length + ' 个笔记本');
+  return info;
 }
 
-/** Writes the fetched records whose local copies are still older, and tells the note service. */
+/**
+ * Writes the fetched records by the merge rules against the local copies read just before
+ * writing (a local write made meanwhile may be newer), and tells the note service.
+ */
 export async function writeDownloaded(ctx: SyncContext, notes: Versioned[], decks: Versioned[]): Promise<void> {
-  const fresh = async (records: Versioned[], store: string) => {
-    if (records.length === 0) return [];
-    // Read again just before writing: a local write made meanwhile may be newer.
-    const current = new Map((await ctx.db().readBulk<Versioned>(store, records.map((r) => r.id))).map((r) => [r.id, r]));
-    return records.filter((r) => cloudIsNewer(current.get(r.id), r._ver) && queuedChange(store, r.id)?.type !== 'hardDelete');
-  };
-  const [noteRecords, deckRecords] = [await fresh(notes, STORES.notes), await fresh(decks, STORES.decks)];
-  if (noteRecords.length === 0 && deckRecords.length === 0) return;
-  await ctx.noteRepo.syncFromCloud(noteRecords, deckRecords);
-  dropSuperseded(STORES.notes, noteRecords);
+  const current = async (records: Versioned[], store: string) =>
+    new Map(
+      records.length === 0 ? [] : (await ctx.db().readBulk<Versioned>(store, records.map((r) => r.id))).map((r) => [r.id, r]),
+    );
+  const localNotes = await current(notes, STORES.notes);
+  const localDecks = await current(decks, STORES.decks);
+  const fromCloud: Versioned[] = [];
+  const merged: Versioned[] = [];
+  const upload: SyncChange[] = [];
+  for (const cloud of notes) {
+    if (queuedChange(STORES.notes, cloud.id)?.type === 'hardDelete') continue;
+    const local = localNotes.get(cloud.id);
+    const result = mergeNote(local as Parameters<typeof mergeNote>[0], cloud as Parameters<typeof mergeNote>[1]);
+    if (result.write && !result.upload) fromCloud.push(result.record);
+    else if (result.write) merged.push(result.record);
+    else if (result.upload && local) upload.push(putOf(STORES.notes, local));
+  }
+  const deckRecords = decks.filter(
+    (r) => cloudIsNewer(localDecks.get(r.id), r._ver) && queuedChange(STORES.decks, r.id)?.type !== 'hardDelete',
+  );
+  if (fromCloud.length > 0 || deckRecords.length > 0) await ctx.noteRepo.syncFromCloud(fromCloud, deckRecords);
+  // A merged note is a new local edit: stamped above both copies and queued by the listener.
+  if (merged.length > 0) await ctx.noteRepo.updateNotes(merged as never[]);
+  if (upload.length > 0) useSyncStore.getState().enqueuePendingChanges(upload);
+  dropSuperseded(STORES.notes, fromCloud);
   dropSuperseded(STORES.decks, deckRecords);
+  const noteIds = [...fromCloud, ...merged].map((n) => n.id);
+  if (noteIds.length === 0 && deckRecords.length === 0) return;
   await ctx.noteService.handleSyncUpdate(
     deckRecords.map((d) => d.id),
-    noteRecords.map((n) => n.id),
+    noteIds,
   );
-  console.log('成功同步 ' + noteRecords.length + ' 条笔记, ' + deckRecords.length + ' 个笔记本');
+  console.log('成功同步 ' + noteIds.length + ' 条笔记, ' + deckRecords.length + ' 个笔记本');
+}
+
+function putOf(store: string, record: Versioned): SyncChange {
+  return { type: 'put', store, id: record.id, data: record as SyncChange['data'], timestamp: Date.now() };
 }
 
 /** Queued puts older than the cloud copy just written would only be refused: drop them. */
@@ -93,8 +130,11 @@ export function dropSuperseded(store: string, written: Versioned[]): void {
   if (keys.length > 0) useSyncStore.getState().removePendingQueue(keys);
 }
 
-/** Downloads the account's decks, preferences and day records, keeping local copies that must go up. */
-export async function pullBaseInfo(ctx: SyncContext): Promise<void> {
+/**
+ * Downloads the account's decks, preferences and day records, keeping local copies that must go
+ * up. `lastUpload` is this device's last upload time as it was before this sync uploaded anything.
+ */
+export async function pullBaseInfo(ctx: SyncContext, lastUpload = useSyncStore.getState().latestSync.syncVersion): Promise<void> {
   try {
     const reply = await ctx.cloudService.fecthBaseInfo();
     if (reply?.info) updateStorageInfo(reply.info);
@@ -102,8 +142,13 @@ export async function pullBaseInfo(ctx: SyncContext): Promise<void> {
     if (!synced || typeof synced !== 'object') return;
     let deckIds: string[] = [];
     for (const store of BASE_STORES) {
-      const records = synced[store];
-      if (!Array.isArray(records) || records.length === 0) continue;
+      const records = Array.isArray(synced[store]) ? (synced[store] as unknown[]) : [];
+      if (store === STORES.dailyStudyData) {
+        await mergeDayRecords(ctx, records.filter(isRecord) as DayRecord[]);
+        continue;
+      }
+      if (store === STORES.user) await uploadWhatCloudLacks(ctx, store, records);
+      if (records.length === 0) continue;
       // A record with a local change still queued keeps the local copy; it goes up next.
       let kept = records.filter((r) => !isRecord(r) || !queuedChange(store, r.id));
       if (store === STORES.decks) {
@@ -111,7 +156,7 @@ export async function pullBaseInfo(ctx: SyncContext): Promise<void> {
         const local = new Map((await ctx.db().readBulk<Versioned>(store, ids)).map((r) => [r.id, r._ver]));
         kept = kept.filter((r) => !keepLocalDeck(local.get((r as Versioned)?.id), (r as Versioned)?._ver));
       } else {
-        kept = await keepUnsentStudyRecords(ctx, store, kept);
+        kept = await keepUnsentStudyRecords(ctx, store, kept, lastUpload);
       }
       if (kept.length === 0) continue;
       await ctx.db().syncBulkFromCloud(store, kept);
@@ -124,22 +169,50 @@ export async function pullBaseInfo(ctx: SyncContext): Promise<void> {
   }
 }
 
+/** Local records of a base store that the cloud has none of go up (say, set while signed out). */
+async function uploadWhatCloudLacks(ctx: SyncContext, store: string, cloud: unknown[]): Promise<void> {
+  const inCloud = new Set(cloud.filter(isRecord).map((r) => r.id));
+  const missing = (await ctx.db().readAll<Versioned>(store)).filter((r) => !inCloud.has(r.id) && !queuedChange(store, r.id));
+  if (missing.length > 0) useSyncStore.getState().enqueuePendingChanges(missing.map((r) => putOf(store, r)));
+}
+
+/**
+ * Day records add up: each is merged with the local copy; a merge that holds answers the cloud
+ * lacks is written as a local edit (and so queued), one the cloud already holds is stored as a
+ * cloud copy. Local days the cloud lacks go up.
+ */
+async function mergeDayRecords(ctx: SyncContext, cloud: DayRecord[]): Promise<void> {
+  const store = STORES.dailyStudyData;
+  const db = ctx.db();
+  const local = new Map((await db.readAll<DayRecord>(store)).map((r) => [r.id, r]));
+  const fromCloud: DayRecord[] = [];
+  const edits: DayRecord[] = [];
+  for (const record of cloud) {
+    const merged = mergeDayRecord(local.get(record.id), record);
+    if (merged.upload) edits.push(merged.record);
+    else if (merged.write) fromCloud.push(merged.record);
+    local.delete(record.id);
+  }
+  if (fromCloud.length > 0) await db.syncBulkFromCloud(store, fromCloud);
+  if (edits.length > 0) await db.putBulk(store, edits);
+  const missing = [...local.values()].filter((r) => !queuedChange(store, r.id));
+  if (missing.length > 0) useSyncStore.getState().enqueuePendingChanges(missing.map((r) => putOf(store, r)));
+}
+
 /**
  * A study record written here after this device's last upload and never queued (say, in a run
  * whose saved sign-in could not be confirmed offline) stays and goes up, as it would have had
  * it been queued. Gives the cloud records to write.
  */
-async function keepUnsentStudyRecords(ctx: SyncContext, store: string, cloud: unknown[]): Promise<unknown[]> {
-  const since = useSyncStore.getState().latestSync.syncVersion;
+async function keepUnsentStudyRecords(ctx: SyncContext, store: string, cloud: unknown[], since: number): Promise<unknown[]> {
   if (!since) return cloud;
   const ids = cloud.filter(isRecord).map((r) => r.id);
   const local = new Map((await ctx.db().readBulk<StudyLocal>(store, ids)).map((r) => [r.id, r]));
   const unsent: SyncChange[] = [];
-  const now = Date.now();
   const taken = cloud.filter((r) => {
     const mine = local.get((r as Versioned)?.id);
     if (!mine || !keepUnsentStudyRecord(mine, (r as Versioned)._ver, since)) return true;
-    unsent.push({ type: 'put', store, id: mine.id, data: mine as SyncChange['data'], timestamp: now });
+    unsent.push(putOf(store, mine));
     return false;
   });
   if (unsent.length > 0) useSyncStore.getState().enqueuePendingChanges(unsent);

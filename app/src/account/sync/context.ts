@@ -7,6 +7,8 @@ import type { Versioned } from './merge';
 /** The note service as sync needs it: tell the index and screens what came down. */
 export interface SyncNoteService {
   handleSyncUpdate(deckIds: string[], noteIds: string[]): Promise<void>;
+  /** Records the cloud deleted were removed here: drop them from the index and the screens. */
+  handleSyncRemoval?(deckIds: string[], noteIds: string[]): Promise<void>;
 }
 
 /** What the sync steps share: the cloud, the local records and whom to tell. */

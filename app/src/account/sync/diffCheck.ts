@@ -2,6 +2,7 @@ import { STORES } from '../../notes/storage/LocalDatabase';
 import type { SyncChange } from '../../notes/storage/SyncDatabase';
 import { useSyncStore } from '../syncStore';
 import { queuedChange, type SyncContext, type VersionEntry, type Versioned } from './context';
+import { applyListingMarks } from './pull';
 
 /** The queued change is at least as new as the record: queuing the record would add nothing. */
 export function queuedAtLeastAsNew(queued: SyncChange | undefined, record: Versioned): boolean {
@@ -28,15 +29,27 @@ export function recordsToUpload(
   );
 }
 
-const cloudVersions = (entries: VersionEntry[]) => new Map(entries.map((e) => [e.id, e._ver ?? 0]));
+/**
+ * Versions the cloud holds, counting a deletion mark as a copy of its version: a record deleted
+ * for good goes up again only when it was edited after the deletion.
+ */
+const cloudVersions = (entries: VersionEntry[], marks: unknown) => {
+  const versions = new Map(entries.map((e) => [e.id, e._ver ?? 0]));
+  if (Array.isArray(marks)) {
+    for (const m of marks as VersionEntry[]) if (m && typeof m.id === 'string' && !versions.has(m.id)) versions.set(m.id, m._ver ?? 0);
+  }
+  return versions;
+};
 
 /** Queues every local note and deck the cloud lacks or holds older. */
 export async function checkNotesDiff(ctx: SyncContext): Promise<void> {
   const reply = await ctx.cloudService.fetchNotesInfo();
+  // Copies the cloud deleted and nobody edited since go here too, before anything is queued.
+  if (reply?.success === true) await applyListingMarks(ctx, reply);
   if (reply?.success === true && Array.isArray(reply.notesInfo)) {
     const queued = recordsToUpload(
       (await ctx.noteRepo.listNotes()) as Versioned[],
-      cloudVersions(reply.notesInfo),
+      cloudVersions(reply.notesInfo, reply.deletedNotes),
       STORES.notes,
       true,
     );
@@ -48,7 +61,7 @@ export async function checkNotesDiff(ctx: SyncContext): Promise<void> {
   if (reply?.success === true && Array.isArray(reply.decksInfo)) {
     const queued = recordsToUpload(
       (await ctx.noteRepo.listDecks()) as Versioned[],
-      cloudVersions(reply.decksInfo),
+      cloudVersions(reply.decksInfo, reply.deletedDecks),
       STORES.decks,
       false,
     );

@@ -5,6 +5,7 @@ import { warnUser } from '../notify';
 import { useSyncStore, type StorageInfo } from '../syncStore';
 import { sleep, type SyncContext, type Versioned } from './context';
 import { estimateObjectSize, SYNC_LIMITS } from './limits';
+import { signedInUid, takeOwnChanges } from './changeCursor';
 
 export type QueueEntry = [string, SyncChange];
 
@@ -70,6 +71,7 @@ export class QueueUploader {
       const queued = useSyncStore.getState().pendingQueue.changes;
       useSyncStore.getState().removePendingQueue(batch.filter(([key, sent]) => queued.get(key) === sent).map(([key]) => key));
       useSyncStore.getState().setLatestSync({ syncVersion: Date.now() });
+      takeOwnChanges(signedInUid(), reply);
     } catch (error) {
       console.error('批次处理失败:', error);
       throw error;

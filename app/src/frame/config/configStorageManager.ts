@@ -31,12 +31,14 @@ export const StorageKey = {
   TERMS_ACCEPTED: 'terms_accepted',
   SKIPPED_VERSION: 'skipped_version',
   PRIVACY_ACCEPTED: 'privacy_accepted',
+  /** This install's id in the day records it counts answers into. */
+  DEVICE_ID: 'deviceId',
 } as const;
 
 export type StorageKey = (typeof StorageKey)[keyof typeof StorageKey];
 
 // Keys whose values are always texts: a version such as "1.10" must not come back as 1.1.
-const TEXT_KEYS: ReadonlySet<string> = new Set<string>([StorageKey.SKIPPED_VERSION]);
+const TEXT_KEYS: ReadonlySet<string> = new Set<string>([StorageKey.SKIPPED_VERSION, StorageKey.DEVICE_ID]);
 
 function encode(value: unknown): string | null {
   if (typeof value === 'object' && value !== null) {

@@ -17,11 +17,20 @@ type AppServices = {
   sync: SyncService;
 };
 
+// The index starts reading notes when this module loads, so that its loading overlaps the saved
+// sign-in check; a failed first load is retried by the next start-up.
+let earlyIndices: Promise<IndicesService> | null = IndicesService.getInstance();
+earlyIndices.catch(() => {});
+
 const registry = createServiceRegistry<AppServices>({
   cloudService,
   ossService,
   createAuthService: (cloud) => AuthService.getInstance(cloud),
-  loadedIndices: () => IndicesService.getInstance(),
+  loadedIndices: () => {
+    const loading = earlyIndices ?? IndicesService.getInstance();
+    earlyIndices = null;
+    return loading;
+  },
   createNoteService: (indices) => NoteService.getInstance(indices),
   createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
   createSyncService: (notes, auth, cloud) => SyncService.getInstance(notes, auth, cloud),

@@ -217,6 +217,38 @@ describe('links', () => {
   });
 });
 
+describe('a deck that leaves or comes back', () => {
+  const trashed = { ...deck('d1'), _deleted_at: 7 };
+  test.each([
+    { name: 'trashed on another device', drop: () => storeRecords([trashed], []).then(() => index.reloadItemsFromRepo(['d1'], [])) },
+    { name: 'trashed here', drop: () => index.updateDeck('d1', { _deleted_at: 7 }, { persist: false }).then(() => undefined) },
+  ])('a deck $name files its live notes under unorganized at once, as a restart would', async ({ drop }) => {
+    await load([deck('d1'), deck('d2')], [note('a', { deck_id: 'd1' }), note('b', { deck_id: 'd1', _deleted_at: 5 }), note('c', { deck_id: 'd2' })]);
+    await drop();
+    expect(index.getDeckNoteIds('unorganized')).toEqual(['a']);
+    expect(index.getDeckStats('unorganized').notes_count).toBe(1);
+    expect(index.getDeckStats('d1').notes_count).toBe(0);
+    expect(index.getDeckStats('trash').notes_count).toBe(1);
+    expect(index.getDeckStats('all').notes_count).toBe(2);
+    // What a fresh load makes of the same records.
+    const fresh = new IndicesService(new NoteRepository(), new SubstringEngine());
+    await storeRecords([trashed], []);
+    await fresh.initialize();
+    expect(fresh.getDeckNoteIds('unorganized')).toEqual(index.getDeckNoteIds('unorganized'));
+  });
+
+  test('a deck restored on another device takes its notes back from unorganized', async () => {
+    await load([trashed], [note('a', { deck_id: 'd1' }), note('z')]);
+    expect(index.getDeckNoteIds('unorganized')).toEqual(['a', 'z']);
+    await storeRecords([deck('d1')], []);
+    await index.reloadItemsFromRepo(['d1'], []);
+    expect(index.getDeckNoteIds('d1')).toEqual(['a']);
+    expect(index.getDeckNoteIds('unorganized')).toEqual(['z']);
+    expect(index.getDeckStats('unorganized').notes_count).toBe(1);
+    expect(index.getDeckStats('d1').notes_count).toBe(1);
+  });
+});
+
 describe('reloading', () => {
   test('a deck deleted on another device stays out of the decks', async () => {
     await load([deck('d1'), deck('d2')], []);
@@ -318,6 +350,19 @@ describe('text search', () => {
     await index.hardDeleteNotes(['a', 'b']);
     expect(index.textIndex.has('zebra')).toBe(false);
     expect(index.textIndex.has('zeb')).toBe(false);
+  });
+
+  // The text methods are public: text given for a trashed or unknown note is held, never returned.
+  test.each([
+    ['a trashed note', 't'],
+    ['a note memory lacks', 'ghost'],
+  ])('text indexed by hand for %s never comes back from a search', async (_name, id) => {
+    await loadTexts([note('a', { title: 'zebra' }), note('t', { title: 'other', _deleted_at: 5 })]);
+    index.indexText(id, 'zebra');
+    index.addToSearchIndex({ ...note(id), title: 'zebra' });
+    expect(index.textIndex.get('zebra')).toEqual(['a', id]);
+    expect((await index.search({ text: 'zebra' })).map((n) => n?.id)).toEqual(['a']);
+    expect(await index.searchIds({ text: 'zebra' })).toEqual(['a']);
   });
 
   test('many updates of one note among many keep every other note findable', async () => {

@@ -12,6 +12,9 @@ import { prepareTitleSortKey, sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
 import { NoteHandles, TokenIndex } from './tokenIndex';
 import { isStopWord, tokenizeText } from './tokenizer';
+import { encodeSavedIndex, notesSignature, restoreSavedIndex } from './savedIndex';
+import { blobStore } from '../../platform/blobStore';
+import type { BlobStorePort } from '../../platform/blobStore.types';
 import type { DeckStats, StudyNotesResult } from './types';
 
 export type { DeckStats, StudyNotesResult } from './types';
@@ -30,6 +33,8 @@ export type StatusCallback = (status: IndexStatus, instance: IndicesService) => 
 const DRAIN_SLICE_MS = 12;
 // Sorted note lists kept for asking again (a few decks and sort keys).
 const SORTED_LISTS_KEPT = 8;
+/** The name of the saved text indices in the platform's blob store. */
+export const SAVED_INDEX_NAME = 'search-index';
 
 /** The notes and the notes they refer to: the entries a write of them changes. */
 function linkedIds(notes: Note[]): Set<string> {
@@ -92,9 +97,23 @@ export class IndicesService {
   private pendingDrops: Array<[number, string[]]> = [];
   private trimAfterDrain = false;
   private drainTimer: ReturnType<typeof setTimeout> | null = null;
+  /** While the saved text indices are read at loading: searches wait for it, the drain does not start. */
+  private savedLoad: Promise<void> | null = null;
+  /** notesMapVersion right after loading, and hand-made text changes since: a save needs both unchanged. */
+  private loadedVersion = -1;
+  private textEdits = 0;
+  private saveWhenBuilt = false;
+  /** Set while loading files the notes: the background indexing waits for the saved copy's verdict. */
+  private holdDrain = false;
+  /** The write of the saved text indices after a fresh build, while it runs (for the benchmarks). */
+  savedIndexWrite: Promise<void> | null = null;
+  /** What became of the saved text indices at loading: read, or why they were not. */
+  savedIndexVerdict: 'restored' | 'damaged' | 'stale' | 'missing' | 'unused' | null = null;
+  private readonly blobs: BlobStorePort | null;
 
-  constructor(noteRepo: NoteRepository = new NoteRepository(), engine?: FullTextEngine) {
+  constructor(noteRepo: NoteRepository = new NoteRepository(), engine?: FullTextEngine, blobs: BlobStorePort | null = blobStore) {
     this.noteRepo = noteRepo;
+    this.blobs = blobs;
     this.byFeatures = Object.fromEntries(FEATURE_SET_NAMES.map((n) => [n, new Set<string>()])) as Record<
       FeatureSetName,
       Set<string>
@@ -160,6 +179,75 @@ export class IndicesService {
       this.tokens.trim();
       (this.engine as { trim?: () => void }).trim?.();
     }
+    if (this.pendingText.size === 0 && this.saveWhenBuilt) {
+      this.saveWhenBuilt = false;
+      if (this.unchangedSinceLoad()) this.savedIndexWrite = this.saveTextIndices();
+    }
+  }
+
+  private unchangedSinceLoad(): boolean {
+    return this.notesMapVersion === this.loadedVersion && this.textEdits === 0;
+  }
+
+  /** The live notes with handles, in handle order: what the text indices were built from. */
+  private *indexedNotes(): Iterable<Note> {
+    for (let h = 0; h < this.handles.size; h++) {
+      const note = this.handleNotes[h];
+      if (note) yield note;
+    }
+  }
+
+  /** Writes the freshly built text indices, so that the next start can read them instead. */
+  private async saveTextIndices(): Promise<void> {
+    const blobs = this.blobs;
+    if (!blobs) return;
+    // After the turn that finished the build, so that the build's caller goes first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (!this.unchangedSinceLoad()) return;
+    try {
+      const bytes = encodeSavedIndex(notesSignature(this.indexedNotes()), this.tokens, this.engine);
+      await blobs.save(SAVED_INDEX_NAME, bytes);
+      console.log(`Saved search index: ${this.handles.size} notes, ${bytes.length} bytes`);
+    } catch (error) {
+      console.warn('Saving the search index failed:', error);
+    }
+  }
+
+  /**
+   * Reads the saved text indices into the empty ones when they were built from exactly the notes
+   * just loaded; otherwise the text is indexed in the background and saved afresh once built.
+   */
+  private async useSavedIndex(saved: Promise<Uint8Array | null>): Promise<void> {
+    let bytes: Uint8Array | null = null;
+    try {
+      bytes = await saved;
+    } catch (error) {
+      console.warn('Reading the saved search index failed:', error);
+    }
+    // Anything indexed or changed meanwhile means the snapshot no longer matches memory.
+    // (Text indexed meanwhile is what the saved copy holds as well.)
+    const untouched = this.unchangedSinceLoad() && this.pendingText.size > 0 && this.pendingDrops.length === 0;
+    let verdict: NonNullable<IndicesService['savedIndexVerdict']> = bytes ? 'unused' : 'missing';
+    if (bytes && untouched && this.engine.restore) {
+      verdict = restoreSavedIndex(bytes, notesSignature(this.indexedNotes()), this.tokens, this.engine);
+    }
+    this.savedIndexVerdict = verdict;
+    if (verdict === 'restored') {
+      this.pendingText.clear();
+      this.trimAfterDrain = false;
+      console.log(`Search index read from its saved copy: ${this.handles.size} notes`);
+      return;
+    }
+    if (bytes) console.log(`Saved search index ${verdict}; indexing ${this.pendingText.size} notes`);
+    this.saveWhenBuilt = this.blobs !== null && !!this.engine.save;
+    // Built already by a read that could not wait.
+    if (this.pendingText.size === 0) this.afterDrain();
+  }
+
+  /** Resolves once the text indices are complete (read from the saved copy or built). */
+  async whenTextReady(): Promise<void> {
+    if (this.savedLoad) await this.savedLoad;
+    this.drainText();
   }
 
   /** Takes the texts of removed notes out of the token index (their handles are dead already). */
@@ -171,7 +259,7 @@ export class IndicesService {
   }
 
   private scheduleDrain(): void {
-    if (this.drainTimer || (this.pendingText.size === 0 && this.pendingDrops.length === 0)) return;
+    if (this.holdDrain || this.savedLoad || this.drainTimer || (this.pendingText.size === 0 && this.pendingDrops.length === 0)) return;
     this.drainTimer = setTimeout(() => {
       this.drainTimer = null;
       this.drainFor(DRAIN_SLICE_MS);
@@ -254,14 +342,33 @@ export class IndicesService {
 
   async initialize(): Promise<void> {
     try {
+      // The saved text indices are read while the records are.
+      const saved = this.blobs && this.engine.restore ? this.blobs.load(SAVED_INDEX_NAME) : null;
+      saved?.catch(() => null);
       const decks = await this.noteRepo.listDecks();
       for (const deck of decks) if (!deck._deleted_at) this.decksMap.set(deck.id, deck);
       this.listVersion++;
       IndicesService.notifyStatus(IndexStatus.DECKS_READY);
       const notes = await this.noteRepo.listNotes();
-      for (const note of notes) this.addNoteIndex(note);
+      this.holdDrain = saved !== null;
+      try {
+        for (const note of notes) this.addNoteIndex(note);
+      } finally {
+        this.holdDrain = false;
+      }
       this.trimAfterDrain = true;
-      this.scheduleDrain();
+      this.loadedVersion = this.notesMapVersion;
+      this.textEdits = 0;
+      if (saved && this.pendingText.size > 0) {
+        const loading = this.useSavedIndex(saved).finally(() => {
+          if (this.savedLoad === loading) this.savedLoad = null;
+          this.scheduleDrain();
+        });
+        this.savedLoad = loading;
+      } else {
+        this.saveWhenBuilt = false;
+        this.scheduleDrain();
+      }
       IndicesService.notifyStatus(IndexStatus.NOTES_READY);
       IndicesService.notifyStatus(IndexStatus.INDICES_READY);
       IndicesService.notifyStatus(IndexStatus.ALL_READY);
@@ -469,12 +576,9 @@ export class IndicesService {
         deck = { ...before, ...changes } as Deck;
       }
       if (deck._deleted_at) {
-        this.decksMap.delete(id);
-        this.listVersion++;
-        this.byDeckId.delete(id);
+        this.dropDeck(id);
       } else {
-        this.decksMap.set(id, deck);
-        this.listVersion++;
+        this.putDeck(deck);
         const wasArchived = before?.priority === Priority.Archived;
         const isArchived = deck.priority === Priority.Archived;
         if (before && wasArchived !== isArchived) this.recountDeck(id);
@@ -484,6 +588,41 @@ export class IndicesService {
       console.error('Error updating deck:', error);
       throw error;
     }
+  }
+
+  /**
+   * Files notes again around a change of the deck table, so that each ends where loading would
+   * put it: the live notes of a deck that leaves go to Unorganized at once.
+   */
+  private refiled(noteIds: Iterable<string>, change: () => void): void {
+    const notes = [...noteIds].map((id) => this.notesMap.get(id)).filter((n): n is Note => !!n && !isTrashed(n));
+    for (const note of notes) this.facets.remove(note);
+    change();
+    for (const note of notes) this.facets.add(note);
+  }
+
+  /** A deck deleted for good elsewhere and removed from storage: out of the lists, its notes refiled. */
+  forgetDeck(id: string): void {
+    this.dropDeck(id);
+  }
+
+  /** A deck leaves the lists (trashed here or on another device). */
+  private dropDeck(id: string): void {
+    this.refiled(this.byDeckId.get(id) ?? [], () => {
+      this.decksMap.delete(id);
+      this.listVersion++;
+      this.byDeckId.delete(id);
+    });
+  }
+
+  /** A deck is stored or comes back: notes of it waiting under Unorganized return to it. */
+  private putDeck(deck: Deck): void {
+    const known = this.decksMap.has(deck.id);
+    const waiting = known ? [] : [...this.specialDecks.unorganized].filter((id) => this.notesMap.get(id)?.deck_id === deck.id);
+    this.refiled(waiting, () => {
+      this.decksMap.set(deck.id, deck);
+      this.listVersion++;
+    });
   }
 
   /** Counts the deck's live notes again after a change of the deck's priority. */
@@ -532,14 +671,11 @@ export class IndicesService {
           if (!deck) continue;
           // A deck deleted on another device stays out, as it does at loading.
           if (deck._deleted_at) {
-            this.decksMap.delete(deck.id);
-            this.listVersion++;
-            this.byDeckId.delete(deck.id);
+            this.dropDeck(deck.id);
             continue;
           }
           const before = this.decksMap.get(deck.id);
-          this.decksMap.set(deck.id, deck);
-          this.listVersion++;
+          this.putDeck(deck);
           if (before && (before.priority === Priority.Archived) !== (deck.priority === Priority.Archived)) {
             this.recountDeck(deck.id);
           }
@@ -561,6 +697,7 @@ export class IndicesService {
     try {
       await this.noteRepo.clearLocalNotesAndDecks();
       this.clear();
+      await this.blobs?.remove(SAVED_INDEX_NAME).catch(() => {});
     } catch (error) {
       console.error('清空数据失败:', error);
       throw error;
@@ -682,6 +819,7 @@ export class IndicesService {
 
   indexText(id: string, text: string): void {
     if (!text) return;
+    this.textEdits++;
     this.drainText();
     const handle = this.handleFor(id);
     this.tokens.addTexts(handle, [text.toLowerCase()]);
@@ -690,6 +828,7 @@ export class IndicesService {
   removeFromTextIndex(id: string, text: string): void {
     const handle = this.handles.handleOf(id);
     if (handle === undefined || !text) return;
+    this.textEdits++;
     this.drainText();
     this.tokens.removeText(handle, text.toLowerCase());
   }
@@ -699,6 +838,7 @@ export class IndicesService {
     if (typeof note.html_text === 'string' && note.html_text.trim() !== '') doc.html_text = note.html_text;
     if (typeof note.title === 'string' && note.title.trim() !== '') doc.title = note.title;
     if (doc.html_text === undefined && doc.title === undefined) return;
+    if (handle === undefined) this.textEdits++;
     const h = handle ?? this.handleFor(note.id);
     this.engine.add(h, doc);
   }
@@ -737,8 +877,9 @@ export class IndicesService {
 
   private lastScores: number[] = [];
 
-  private searchHandles(query: SearchQuery, scoresOut?: number[]): Promise<Int32Array> {
-    if (!query.text && (query.tags ?? []).length === 0) return Promise.resolve(new Int32Array(0));
+  private async searchHandles(query: SearchQuery, scoresOut?: number[]): Promise<Int32Array> {
+    if (!query.text && (query.tags ?? []).length === 0) return new Int32Array(0);
+    if (this.savedLoad) await this.savedLoad;
     this.drainText();
     return this.scorer.score(query, scoresOut);
   }

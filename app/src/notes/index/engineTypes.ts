@@ -1,3 +1,5 @@
+import type { ByteReader, ByteWriter } from './binary';
+
 // What the index asks of a full-text engine: one document per live note, keyed by its handle.
 
 export interface EngineDocument {
@@ -17,4 +19,7 @@ export interface FullTextEngine {
   /** Per-field lists of matching handles, best first. */
   search(text: string): EngineFieldResult[];
   clear(): void;
+  /** Engines that can be saved write themselves out and read themselves back (see savedIndex). */
+  save?(w: ByteWriter): void;
+  restore?(r: ByteReader): void;
 }

@@ -19,6 +19,7 @@
 // A piece dictionary with the 1- to 5-unit substrings of every piece finds the pieces that yield
 // a query term; per-piece lists of [document, entry, slot] rank most queries without reading
 // the documents themselves.
+import type { ByteReader, ByteWriter } from './binary';
 import type { EngineDocument, EngineFieldResult, FullTextEngine } from './engineTypes';
 import { splitPieces } from './separators';
 import { tokenize } from './tokenizer';
@@ -715,6 +716,185 @@ export class SegmentEngine implements FullTextEngine {
   trim(): void {
     for (const field of this.fields) {
       for (const p of field.postings) if (p && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+      if (field.buf.length > field.used + 4096) field.buf = field.buf.slice(0, field.used + 4096);
+    }
+  }
+
+  /** Writes the live documents, in order of addition, with the dictionary and the lists. */
+  save(w: ByteWriter): void {
+    w.texts(this.pieces);
+    // The substring dictionary as it stands: working it out again costs more than reading it.
+    const grams = [...this.grams.keys()];
+    w.texts(grams);
+    for (const g of grams) w.packedGaps(this.grams.get(g)!);
+    const order: number[] = [];
+    for (let s = 1; s < this.nextSeq; s++) if (this.handleOfSeq[s] >= 0) order.push(this.handleOfSeq[s]);
+    w.packedGaps(order);
+    for (const field of this.fields) {
+      const e = field.buf;
+      // Per document: its entries + 1 (0: no such field), lead, terms; then the entries' three
+      // columns over all documents.
+      const sizes: number[] = [];
+      const leads: number[] = [];
+      const terms: number[] = [];
+      const cols: number[][] = [[], [], []];
+      for (const h of order) {
+        if (h >= field.start.length || field.start[h] < 0) {
+          sizes.push(0);
+          continue;
+        }
+        const from = field.start[h];
+        const n = field.len[h];
+        sizes.push(n + 1);
+        leads.push(field.lead[h]);
+        terms.push(field.terms[h]);
+        for (let j = from; j < from + n; j += 3) {
+          cols[0].push(e[j]);
+          cols[1].push(e[j + 1]);
+          cols[2].push(e[j + 2]);
+        }
+      }
+      w.packed(sizes);
+      w.packed(leads);
+      w.packed(terms);
+      for (const col of cols) w.packed(col);
+      w.uint(field.masks.size);
+      for (const [h, byEntry] of field.masks) {
+        w.uint(h);
+        w.uint(byEntry.size);
+        for (const [j, mask] of byEntry) {
+          w.uint(j);
+          w.uint(mask.length);
+          for (const v of mask) w.int(v);
+        }
+      }
+      // Pairs of removed documents are left out: nothing may find them again.
+      w.uint(field.postings.length);
+      const handles: number[] = [];
+      const codes: number[] = [];
+      for (const p of field.postings) {
+        handles.length = 0;
+        codes.length = 0;
+        if (p) {
+          for (let k = 0; k < p.n; k += 2) {
+            const h = p.ids[k];
+            if (this.alive[h] && field.start[h] >= 0) {
+              handles.push(h);
+              codes.push(p.ids[k + 1]);
+            }
+          }
+        }
+        w.packedGaps(handles);
+        if (handles.length > 0) w.packed(codes);
+      }
+    }
+  }
+
+  /** Replaces everything with a saved engine; on a failure the engine is left empty. */
+  restore(r: ByteReader): void {
+    this.clear();
+    try {
+      this.restoreFrom(r);
+    } catch (error) {
+      this.clear();
+      throw error;
+    }
+  }
+
+  private restoreFrom(r: ByteReader): void {
+    this.pieces = r.texts();
+    const pieces = this.pieces.length;
+    for (let id = 0; id < pieces; id++) this.pieceIds.set(this.pieces[id], id);
+    if (this.pieceIds.size !== pieces) throw new RangeError('repeated piece');
+    for (const g of r.texts()) {
+      const list = Array.from(r.packedGaps());
+      for (const id of list) if (id < 0 || id >= pieces) throw new RangeError('bad piece');
+      this.grams.set(g, list);
+    }
+    const order = r.packedGaps();
+    let top = -1;
+    for (const h of order) {
+      if (h < 0) throw new RangeError('bad handle');
+      if (h > top) top = h;
+    }
+    if (top >= 0) this.ensure(top);
+    if (order.length + 1 >= this.handleOfSeq.length) {
+      let size = this.handleOfSeq.length;
+      while (size <= order.length + 1) size *= 2;
+      this.handleOfSeq = new Int32Array(size);
+    }
+    for (let i = 0; i < order.length; i++) {
+      const h = order[i];
+      if (this.alive[h]) throw new RangeError('repeated handle');
+      this.alive[h] = 1;
+      this.seq[h] = i + 1;
+      this.handleOfSeq[i + 1] = h;
+    }
+    this.nextSeq = order.length + 1;
+    this.liveCount = order.length;
+    for (const field of this.fields) {
+      if (top >= field.start.length) field.grow(this.alive.length);
+      const sizes = r.packed();
+      const leads = r.packed();
+      const terms = r.packed();
+      const cols = [r.packed(), r.packed(), r.packed()];
+      if (sizes.length !== order.length || leads.length !== terms.length || cols[1].length !== cols[0].length || cols[2].length !== cols[0].length) {
+        throw new RangeError('bad field');
+      }
+      const buf = new Int32Array(Math.max(4096, cols[0].length * 3));
+      let at = 0;
+      let doc = 0;
+      for (let i = 0; i < order.length; i++) {
+        const k = sizes[i];
+        if (k === 0) continue;
+        const h = order[i];
+        const n = k - 1;
+        if (n % 3 !== 0 || at + n > cols[0].length * 3 || doc >= leads.length) throw new RangeError('bad field');
+        field.start[h] = at;
+        field.len[h] = n;
+        field.lead[h] = leads[doc];
+        field.terms[h] = terms[doc++];
+        for (let c = at / 3, end = (at + n) / 3; c < end; c++) {
+          if (cols[0][c] >= pieces) throw new RangeError('bad piece');
+          buf[at++] = cols[0][c];
+          buf[at++] = cols[1][c];
+          buf[at++] = cols[2][c];
+        }
+      }
+      field.buf = buf;
+      field.used = at;
+      const masked = r.count();
+      for (let i = 0; i < masked; i++) {
+        const h = r.uint();
+        const byEntry = new Map<number, Int32Array>();
+        const n = r.count();
+        for (let m = 0; m < n; m++) {
+          const j = r.uint();
+          const mask = new Int32Array(r.count());
+          for (let b = 0; b < mask.length; b++) mask[b] = r.int();
+          byEntry.set(j, mask);
+        }
+        field.masks.set(h, byEntry);
+      }
+      const lists = r.count();
+      if (lists > pieces) throw new RangeError('bad list count');
+      for (let id = 0; id < lists; id++) {
+        const handles = r.packedGaps();
+        if (handles.length === 0) continue;
+        const codes = r.packed();
+        if (codes.length !== handles.length) throw new RangeError('bad list');
+        const list = new GrowList();
+        const ids = new Int32Array(handles.length * 2);
+        for (let k = 0; k < handles.length; k++) {
+          const h = handles[k];
+          if (h < 0 || h > top || !this.alive[h]) throw new RangeError('bad handle');
+          ids[2 * k] = h;
+          ids[2 * k + 1] = codes[k];
+        }
+        list.ids = ids;
+        list.n = ids.length;
+        field.postings[id] = list;
+      }
     }
   }
 }

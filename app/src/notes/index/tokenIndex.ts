@@ -4,6 +4,7 @@
 // indexed, so every posting list is in the order in which notes joined it, and removing a note
 // only marks its handle dead: lists drop dead handles when half of them are dead. Tokens come
 // from tokenizeText; the 2- to 5-letter pieces of a word are worked out once per distinct word.
+import type { ByteReader, ByteWriter } from './binary';
 import { STOP_WORDS } from './tokenizer';
 
 export class Posting {
@@ -21,6 +22,14 @@ export class Posting {
     this.ids = new Int32Array(2);
     this.ids[0] = first;
     this.n = 1;
+  }
+
+  static of(token: string | number, ids: Int32Array, dead: number): Posting {
+    const p = new Posting(token, 0);
+    p.ids = ids;
+    p.n = ids.length;
+    p.dead = dead;
+    return p;
   }
 
   push(handle: number): void {
@@ -424,6 +433,48 @@ export class TokenIndex {
       (map as Map<string | number, unknown>).delete(p.token);
     } else if (p.ids.length > 8 && w * 4 < p.ids.length) {
       p.ids = p.ids.slice(0, w * 2);
+    }
+  }
+
+  /** Writes every list as it stands, dead handles included (they are dead in the handles too). */
+  save(w: ByteWriter): void {
+    w.uint(this.maxIndexed + 1);
+    const lists = [...this.postings.values()];
+    w.texts(lists.map((p) => p.token as string));
+    w.packed(lists.map((p) => p.dead));
+    for (const p of lists) w.packedGaps(p.ids, p.n);
+    const keys = [...this.phrases.keys()];
+    w.packed(keys);
+    // A lone handle as 0 and the handle; a list as its dead count + 1 and the list.
+    for (const entry of this.phrases.values()) {
+      if (typeof entry === 'number') {
+        w.uint(0);
+        w.uint(entry);
+      } else {
+        w.uint(entry.dead + 1);
+        w.packedGaps(entry.ids, entry.n);
+      }
+    }
+  }
+
+  /** Replaces the lists with saved ones; on a failure the index is left empty. */
+  restore(r: ByteReader): void {
+    this.clear();
+    try {
+      this.maxIndexed = r.uint() - 1;
+      const tokens = r.texts();
+      const dead = r.packed();
+      if (dead.length !== tokens.length) throw new RangeError('bad token lists');
+      for (let i = 0; i < tokens.length; i++) this.postings.set(tokens[i], Posting.of(tokens[i], r.packedGaps(), dead[i]));
+      const keys = r.packed();
+      for (let i = 0; i < keys.length; i++) {
+        const kind = r.uint();
+        if (kind === 0) this.phrases.set(keys[i], r.uint());
+        else this.phrases.set(keys[i], Posting.of(keys[i], r.packedGaps(), kind - 1));
+      }
+    } catch (error) {
+      this.clear();
+      throw error;
     }
   }
 

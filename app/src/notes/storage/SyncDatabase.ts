@@ -168,6 +168,11 @@ export class SyncDatabase {
     if (copies.length > 0) await db.putBulk(store, copies);
   }
 
+  /** Removes records the cloud deleted; never reported, so the deletion does not go back up. */
+  async syncDeleteFromCloud(store: string, ids: string[]): Promise<void> {
+    if (ids.length > 0) await this.ensureDatabase().hardDeleteBulk(store, ids);
+  }
+
   async clearStore(store: string): Promise<void> {
     await this.ensureDatabase().clearStore(store);
   }

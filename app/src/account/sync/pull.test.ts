@@ -1,0 +1,54 @@
+import type { SyncChange } from '../../notes/storage/SyncDatabase';
+import { markRemoves, planPull, type ChangeEntry } from './pull';
+
+const put = (ver: number): SyncChange => ({ type: 'put', store: 'localNotes', id: 'n', data: { id: 'n', _ver: ver }, timestamp: 1 });
+const hardDelete: SyncChange = { type: 'hardDelete', store: 'localNotes', id: 'n', data: { id: 'n' }, timestamp: 1 };
+
+describe('a deletion mark against the local copy', () => {
+  test.each([
+    { name: 'no local copy', local: undefined, mark: 10, queued: undefined, removes: false },
+    { name: 'a copy of the deleted version', local: { id: 'n', _ver: 10 }, mark: 10, queued: undefined, removes: true },
+    { name: 'an older copy', local: { id: 'n', _ver: 3 }, mark: 10, queued: undefined, removes: true },
+    { name: 'a copy without a version', local: { id: 'n' }, mark: 10, queued: undefined, removes: true },
+    { name: 'a copy edited after the deletion', local: { id: 'n', _ver: 11 }, mark: 10, queued: undefined, removes: false },
+    { name: 'a queued put edited after the deletion', local: { id: 'n', _ver: 9 }, mark: 10, queued: put(12), removes: false },
+    { name: 'a queued put older than the deletion', local: { id: 'n', _ver: 9 }, mark: 10, queued: put(9), removes: true },
+    { name: 'a queued deletion of its own', local: { id: 'n', _ver: 9 }, mark: 10, queued: hardDelete, removes: true },
+    { name: 'a mark without a version', local: { id: 'n', _ver: 1 }, mark: undefined, queued: undefined, removes: false },
+  ])('$name: removed $removes', ({ local, mark, queued, removes }) => {
+    expect(markRemoves(local, mark, queued)).toBe(removes);
+  });
+});
+
+describe('sorting pulled entries', () => {
+  test.each<{ name: string; entries: ChangeEntry[]; records: Record<string, string[]>; marks: Record<string, string[]> }>([
+    {
+      name: 'records and marks by store, in change order',
+      entries: [
+        { change: 1, store: 'localNotes', id: 'a', data: { id: 'a', _ver: 1 } },
+        { change: 2, store: 'localDecks', id: 'd', data: { id: 'd', _ver: 1 } },
+        { change: 3, store: 'localNotes', id: 'b', deleted: true, _ver: 4, deleted_at: 9 },
+        { change: 4, store: 'localNotes', id: 'c', data: { id: 'c', _ver: 2 } },
+        { change: 5, store: 'localDailyStudyData', id: '2027-01-01', data: { id: '2027-01-01', _ver: 3 } },
+      ],
+      records: { localNotes: ['a', 'c'], localDecks: ['d'], localDailyStudyData: ['2027-01-01'] },
+      marks: { localNotes: ['b'] },
+    },
+    {
+      name: 'entries whose record is missing or names another id are left out',
+      entries: [
+        { change: 1, store: 'localNotes', id: 'a' },
+        { change: 2, store: 'localNotes', id: 'b', data: { id: 'other', _ver: 1 } },
+        { change: 3, store: 'localNotes', id: 'c', data: 'text' },
+        null as unknown as ChangeEntry,
+      ],
+      records: {},
+      marks: {},
+    },
+  ])('$name', ({ entries, records, marks }) => {
+    const plan = planPull(entries);
+    const ids = (m: Map<string, Array<{ id: string }>>) => Object.fromEntries([...m].map(([store, list]) => [store, list.map((r) => r.id)]));
+    expect(ids(plan.records)).toEqual(records);
+    expect(ids(plan.marks)).toEqual(marks);
+  });
+});

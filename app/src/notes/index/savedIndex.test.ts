@@ -1,0 +1,159 @@
+// The saved text indices: read back, they answer as a fresh build does; damaged or stale, they
+// are never used, the index is built again with the same answers, and a good copy replaces them.
+import { generateData } from '../../../bench/generate';
+import { createDefaultNote, type Note } from '../note';
+import { NoteRepository } from '../storage/NoteRepository';
+import type { BlobStorePort } from '../../platform/blobStore.types';
+import { IndicesService, indicesService, SAVED_INDEX_NAME } from './IndicesService';
+import { clearDevice, storeRecords } from '../../../testing/testSupport';
+
+const QUERIES = ['world', 'World', 'wo', 'or', 'memory review', 'ka', 'lo ren', 'zen lo', 'ha', 'wen', '学习', '学', 'span', 'div',
+  'zephrane-mask', '42', '3.14', 'the', 'café', 'twin world', 'zzzqx', 'mask', 'p'];
+
+class MemoryBlobs implements BlobStorePort {
+  readonly blobs = new Map<string, Uint8Array>();
+  writes = 0;
+  async load(name: string) {
+    return this.blobs.get(name) ?? null;
+  }
+  async save(name: string, bytes: Uint8Array) {
+    this.writes++;
+    this.blobs.set(name, bytes.slice());
+  }
+  async remove(name: string) {
+    this.blobs.delete(name);
+  }
+}
+
+function corpus(): Note[] {
+  const notes = generateData(80, 5).notes as unknown as Note[];
+  const extra: Array<[string, string]> = [
+    ['Hello World', '<p>Hello <strong>World</strong> and the world</p>'],
+    ['Numbers 42', '<p>pi is 3.14; 42 is the answer</p>'],
+    ['学习方法', '<p>学习方法很重要，复习和练习。</p>'],
+    ['Café naïve', '<p>résumé café naïve Straße</p>'],
+    ['trashed world', '<p>world memory</p>'],
+  ];
+  extra.forEach(([title, html], i) =>
+    notes.push(
+      createDefaultNote({ id: `extra-${i}`, title, html_text: html, markdown_text: html.replace(/<[^>]+>/g, ' '), ...(title.startsWith('trashed') ? { _deleted_at: 5 } : {}) }),
+    ),
+  );
+  for (let i = 0; i < 3; i++) notes.push(createDefaultNote({ id: `twin-${i}`, title: 'twin world', html_text: '<p>twin world</p>', markdown_text: 'twin world' }));
+  return notes;
+}
+
+async function loaded(blobs: BlobStorePort | null): Promise<IndicesService> {
+  const index = new IndicesService(new NoteRepository(), undefined, blobs);
+  await index.initialize();
+  await index.whenTextReady();
+  return index;
+}
+
+async function answers(index: IndicesService): Promise<unknown[]> {
+  const out: unknown[] = [];
+  for (const text of QUERIES) out.push({ text, hits: await index.searchScores({ text }) });
+  out.push(await index.searchScores({ text: 'world', tags: ['nosuch'] }));
+  return out;
+}
+
+let fresh: unknown[];
+
+beforeAll(async () => {
+  await indicesService.catch(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  await clearDevice();
+  await storeRecords([], corpus());
+  fresh = await answers(await loaded(null));
+});
+
+afterAll(() => jest.restoreAllMocks());
+
+/** A built index whose saved copy is in `blobs`, and those bytes. */
+async function savedCopy(): Promise<{ blobs: MemoryBlobs; bytes: Uint8Array }> {
+  const blobs = new MemoryBlobs();
+  const first = await loaded(blobs);
+  expect(first.savedIndexVerdict).toBe('missing');
+  await first.savedIndexWrite;
+  const bytes = blobs.blobs.get(SAVED_INDEX_NAME);
+  expect(bytes).toBeDefined();
+  return { blobs, bytes: bytes! };
+}
+
+test('a fresh build saves its text indices; the next start reads them and answers the same', async () => {
+  const { blobs } = await savedCopy();
+  const second = new IndicesService(new NoteRepository(), undefined, blobs);
+  await second.initialize();
+  await second.whenTextReady();
+  expect(second.savedIndexVerdict).toBe('restored');
+  expect(second.savedIndexWrite).toBeNull();
+  expect(blobs.writes).toBe(1);
+  expect(await answers(second)).toEqual(fresh);
+});
+
+test('a saved copy that is slow to read is still used, and the background indexing waits for it', async () => {
+  const { blobs } = await savedCopy();
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const slow: BlobStorePort = { ...blobs, load: async (name) => (await gate, blobs.load(name)), save: (n, b) => blobs.save(n, b), remove: (n) => blobs.remove(n) };
+  const index = new IndicesService(new NoteRepository(), undefined, slow);
+  await index.initialize();
+  // Turns of the event loop in which background indexing could run.
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(index.pendingTextCount).toBeGreaterThan(0);
+  release();
+  await index.whenTextReady();
+  expect(index.savedIndexVerdict).toBe('restored');
+  expect(await answers(index)).toEqual(fresh);
+});
+
+test('an index read from its saved copy takes later writes as a built one does', async () => {
+  const { blobs } = await savedCopy();
+  const read = await loaded(blobs);
+  expect(read.savedIndexVerdict).toBe('restored');
+  const built = await loaded(null);
+  for (const index of [read, built]) {
+    const ids = [...index.notesMap.keys()];
+    const first = index.getNote(ids[0])!;
+    await index.updateNotes([{ ...first, title: 'World memory review', html_text: '<p>ka lo ren world</p>' }], { persist: false });
+    await index.updateNotes([{ ...index.getNote(ids[7])!, _deleted_at: 9 }], { persist: false });
+    await index.addNotes([createDefaultNote({ id: 'late', title: 'twin world', html_text: '<p>wen ha</p>' })], { persist: false });
+    await index.hardDeleteNotes([ids[3]], { persist: false });
+  }
+  expect(await answers(read)).toEqual(await answers(built));
+});
+
+test.each([
+  ['a flipped byte in the lists', 'damaged', (b: Uint8Array) => ((b[Math.floor(b.length / 2)] ^= 0x5a), b)],
+  ['cut short', 'damaged', (b: Uint8Array) => b.slice(0, b.length - 37)],
+  ['only a header', 'damaged', (b: Uint8Array) => b.slice(0, 24)],
+  ['empty', 'damaged', () => new Uint8Array(0)],
+  ['not a saved index', 'damaged', (b: Uint8Array) => ((b[0] ^= 1), b)],
+  ['written by another format', 'stale', (b: Uint8Array) => ((b[4] += 1), b)],
+  ['built from other notes', 'stale', (b: Uint8Array) => ((b[12] ^= 1), b)],
+] as const)('a saved copy %s is not used: the index is built, answers the same and is saved again', async (_name, verdict, spoil) => {
+  const { blobs, bytes } = await savedCopy();
+  blobs.blobs.set(SAVED_INDEX_NAME, spoil(bytes.slice()));
+  const index = await loaded(blobs);
+  expect(index.savedIndexVerdict).toBe(verdict);
+  expect(await answers(index)).toEqual(fresh);
+  await index.savedIndexWrite;
+  // Compared whole: a matcher's walk over every byte of a large array is slow.
+  expect(Buffer.from(blobs.blobs.get(SAVED_INDEX_NAME)!).equals(Buffer.from(bytes))).toBe(true);
+});
+
+test('a saved copy older than a stored note is stale: the rebuild answers for the note as stored', async () => {
+  const { blobs } = await savedCopy();
+  const repo = new NoteRepository();
+  const [target] = (await repo.listNotes()).filter((n) => !n._deleted_at);
+  await repo.updateNotes([{ ...target, title: 'quixotic zebra', html_text: '<p>quixotic zebra world</p>' }]);
+  const index = await loaded(blobs);
+  expect(index.savedIndexVerdict).toBe('stale');
+  const rebuilt = await answers(index);
+  expect(rebuilt).toEqual(await answers(await loaded(null)));
+  expect((await index.searchIds({ text: 'quixotic zebra' }))[0]).toBe(target.id);
+  await index.savedIndexWrite;
+  const again = await loaded(blobs);
+  expect(again.savedIndexVerdict).toBe('restored');
+  expect(await answers(again)).toEqual(rebuilt);
+});
