@@ -1,5 +1,6 @@
 // Checks what a release ships: the web bundle without the browser tests' door, and the server
-// build without its tests or test helpers. Exits non-zero on the first kind of fault found.
+// build without its tests or test helpers. Folders given as arguments (other release bundles,
+// such as the phone ones) are searched for the door too. Exits non-zero if anything is found.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,12 +24,12 @@ function files(dir) {
   return out;
 }
 
-/** The markers found in the build's script, page and map files. */
+/** The markers found in a build's files; byte code keeps its strings readable as Latin-1 too. */
 function markersIn(dir) {
   const found = new Set();
   for (const f of files(dir)) {
-    if (!/\.(js|html|map|json)$/.test(f)) continue;
-    const text = fs.readFileSync(f, 'utf8');
+    if (!/\.(js|html|map|json|hbc|bundle)$/.test(f)) continue;
+    const text = fs.readFileSync(f, 'latin1');
     for (const m of DOOR_MARKERS) if (text.includes(m)) found.add(m);
   }
   return found;
@@ -36,6 +37,15 @@ function markersIn(dir) {
 
 const release = markersIn(buildWeb());
 if (release.size) faults.push(`the release web build carries the test door (${[...release].join(', ')})`);
+const others = process.argv.slice(2);
+for (const dir of others) {
+  if (!fs.existsSync(dir)) {
+    faults.push(`${dir} does not exist`);
+    continue;
+  }
+  const inBundle = markersIn(dir);
+  if (inBundle.size) faults.push(`${dir} carries the test door (${[...inBundle].join(', ')})`);
+}
 // The markers must be real: each is in the build made for the tests, or this check proves nothing.
 const withDoor = markersIn(buildWeb({ testDoor: true }));
 const missing = DOOR_MARKERS.filter((m) => !withDoor.has(m));
@@ -56,4 +66,4 @@ if (faults.length) {
   for (const f of faults) console.error(`release check: ${f}`);
   process.exit(1);
 }
-console.log(`release check: web build free of ${DOOR_MARKERS.length} door markers, server build free of test files`);
+console.log(`release check: web build${others.length ? ` and ${others.length} other bundles` : ''} free of ${DOOR_MARKERS.length} door markers, server build free of test files`);

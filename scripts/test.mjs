@@ -71,19 +71,22 @@ for (const tz of ['Asia/Shanghai', 'America/Los_Angeles']) {
   jest(`study tests in ${tz}`, 'app/jest.config.js', ['--selectProjects', 'logic', '--testPathPattern', 'src/study'], { TZ: tz });
 }
 jest('server unit tests', 'server/jest.config.js');
-// The release web bundle carries no test door; the server build carries no tests.
-count(run('release build check', process.execPath, ['scripts/check-release.mjs']));
-
 // The phone bundles: an import that only works in Node or the browser breaks here, as it would
 // break a phone build.
+const phoneBundles = [];
 for (const platform of ['android', 'ios']) {
-  const ok = run(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(tmp, `bundle-${platform}`)], {
+  const out = path.join(tmp, `bundle-${platform}`);
+  const ok = run(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
     cwd: path.join(root, 'app'),
-    env: { EXPO_OFFLINE: '1', CI: '1' },
+    // Built as releases are: never with the browser tests' door.
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_TEST_DOOR: '' },
   });
-  if (ok) passed += 1;
-  else failed += 1;
+  count(ok);
+  if (ok) phoneBundles.push(out);
 }
+
+// The release web bundle and the phone bundles carry no test door; the server build carries no tests.
+count(run('release build check', process.execPath, ['scripts/check-release.mjs', ...phoneBundles]));
 
 const tap = path.join(tmp, 'e2e.tap');
 let e2eOk = false;
