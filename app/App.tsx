@@ -2,11 +2,12 @@
 import './src/frame/startup/randomSource';
 
 import { DefaultTheme, DarkTheme, NavigationContainer } from '@react-navigation/native';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { TranslationProvider } from './src/frame/i18n';
+import { installBrowserBack } from './src/frame/navigation/browserBack';
 import { navigationRef } from './src/frame/navigation/navigationRef';
 import { RootContent } from './src/frame/navigation/RootContent';
 import { AppDialogs } from './src/frame/overlays/AppDialogs';
@@ -46,6 +47,7 @@ function ThemedNavigationContainer({ children }: { children: ReactNode }) {
 }
 
 export default function App() {
+  useEffect(installBrowserBack, []);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

@@ -39,7 +39,7 @@ async function main(): Promise<void> {
     return;
   }
   const { startStage } = await load<{ startStage: StartStage }>(path.join(root, 'e2e/bench/stage.mjs'));
-  const { base, browser, close } = await startStage({ executablePath, chromiumArgs: ['--enable-precise-memory-info'] });
+  const { base, browser, close } = await startStage({ executablePath, chromiumArgs: ['--enable-precise-memory-info', '--js-flags=--expose-gc'] });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: base });
     const page = await context.newPage();
@@ -87,12 +87,17 @@ async function main(): Promise<void> {
       }, query);
       const firstSearchMs = Math.round(noteScreenMs + searchMs);
       const heapMB = await p.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
+      // The same after a collection: what the page holds, without the loading's garbage.
+      const heapAfterGcMB = await p.evaluate(() => {
+        (globalThis as { gc?: () => void }).gc?.();
+        return Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10;
+      });
       const verdict = await p.evaluate(() => window.__zephrane!.noteService!.indices?.savedIndexVerdict ?? 'none');
       // The built indices are saved in the background: the next load must find them.
       await p.evaluate(async () => {
         await window.__zephrane!.noteService!.indices?.savedIndexWrite;
       });
-      rows.push({ noteScreenMs, firstSearchMs, searchMs: Math.round(searchMs), heapMB });
+      rows.push({ noteScreenMs, firstSearchMs, searchMs: Math.round(searchMs), heapMB, heapAfterGcMB });
       verdicts.push(verdict);
       await p.close();
     }
@@ -106,6 +111,7 @@ async function main(): Promise<void> {
     line('navigation to the first search answered (ms)', 'firstSearchMs');
     line('of which the first search itself (ms)', 'searchMs');
     line('JS heap after the first search (MB)', 'heapMB');
+    line('  ... after a forced collection (MB)', 'heapAfterGcMB');
     console.log('targets (web build, 10k notes, later loads)');
     for (const [label, k] of [
       ['web: navigation -> first search answered (ms)', 'firstSearchMs'],

@@ -338,7 +338,10 @@ async function measureShares(size: number): Promise<Array<[string, number]>> {
   });
   const tokens = anyIndex.tokens as unknown as Record<string, Map<unknown, unknown>>;
   step('token index: word cache', () => tokens.wordCache.clear());
-  step('token index: phrase hashes', () => tokens.phrases.clear());
+  step('token index: phrase hashes', () => {
+    tokens.phrases.clear();
+    (tokens as unknown as { frozen: unknown }).frozen = null;
+  });
   step('token index: word and piece postings', () => tokens.postings.clear());
   step('links', () => (anyIndex.links as { clear(): void }).clear());
   step('deck, tag, feature, special and study sets, counters', () => {

@@ -35,6 +35,12 @@ class FakeObjectStore {
   clear(): void {
     this.tx.ops.push((d) => d.clear());
   }
+  get(key: string): FakeRequest<unknown> {
+    const req = new FakeRequest<unknown>();
+    req.result = this.data.get(String(key));
+    this.tx.factory().gets++;
+    return req;
+  }
   getAllKeys(): FakeRequest<string[]> {
     const req = new FakeRequest<string[]>();
     req.result = [...this.data.keys()].sort();
@@ -59,6 +65,9 @@ class FakeTransaction {
     private readonly mode: string,
   ) {
     setTimeout(() => this.finish(), 0);
+  }
+  factory(): FakeIndexedDb {
+    return this.db.factory;
   }
   objectStore(_name: string): FakeObjectStore {
     return new FakeObjectStore(this, this.db.factory.data);
@@ -104,6 +113,8 @@ export class FakeIndexedDb {
   failReads = 0;
   failWrites = 0;
   commits = 0;
+  /** Single-key reads asked for. */
+  gets = 0;
 
   open(_name: string, _version: number): FakeRequest<FakeDatabase> {
     const req = new FakeRequest<FakeDatabase>();

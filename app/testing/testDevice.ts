@@ -202,7 +202,8 @@ export class TestDevice {
     const mails = await outbox(email);
     const link = mails[mails.length - 1]?.link;
     if (!link) throw new Error('No activation mail');
-    const res = await fetch(link);
+    // The link's page asks for the password chosen at sign-up; its form posts it back.
+    const res = await fetch(link, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password: password }).toString() });
     if (!res.ok) throw new Error(`Activation failed: ${res.status}`);
     await this.signIn(email, password);
   }

@@ -36,6 +36,8 @@ export interface PackageSpec {
   extraEntries?: Record<string, Uint8Array>;
   /** the text of col.models, in place of the one built from `models` */
   modelsText?: string | null;
+  /** the collection's creation, in seconds (col.crt); 0 when not given */
+  crt?: number | null;
 }
 
 const SCHEMA = `
@@ -58,7 +60,7 @@ export async function buildCollection(pkg: PackageSpec): Promise<Uint8Array> {
     pkg.modelsText !== undefined
       ? pkg.modelsText
       : JSON.stringify(Object.fromEntries(Object.entries(models).map(([id, name]) => [id, { id: Number(id), name }])));
-  db.run('INSERT INTO col VALUES (1, 0, 0, 0, 11, 0, 0, 0, ?, ?, ?, ?, ?)', ['{}', modelsText, '{"1":{"name":"Default"}}', '{}', '{}']);
+  db.run('INSERT INTO col VALUES (1, ?, 0, 0, 11, 0, 0, 0, ?, ?, ?, ?, ?)', [pkg.crt === undefined ? 0 : pkg.crt, '{}', modelsText, '{"1":{"name":"Default"}}', '{}', '{}']);
   const insertNote = db.prepare('INSERT INTO notes VALUES (?, ?, ?, 0, 0, ?, ?, ?, 0, 0, ?)');
   const insertCard = db.prepare('INSERT INTO cards VALUES (?, ?, 1, 0, ?, 0, ?, 0, ?, ?, ?, ?, ?, 0, 0, 0, 0, ?)');
   let cardId = 1;

@@ -45,6 +45,10 @@ export async function openPage(path: string | null = '/'): Promise<OpenedPage> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(String(e)));
+  // The server's content security policy must let the app work: a refused load is a fault.
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+  });
   if (path !== null) await page.goto(path);
   return { page, context, errors, close: () => context.close() };
 }

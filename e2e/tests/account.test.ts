@@ -68,7 +68,8 @@ test('sign-up, activation, sign-in, nickname, sync page and logout', async () =>
 
     const mail = await waitForMessage(email);
     assert.ok(mail.link, 'the mail carries the activation link');
-    assert.equal((await fetch(mail.link!)).status, 200);
+    // The link's page asks for the password chosen at sign-up; its form posts it back.
+    assert.equal((await fetch(mail.link!, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password: PASSWORD }).toString() })).status, 200);
 
     // Back on the form, the e-mail stays and the passwords must be typed again.
     await page.getByTestId('auth-activation-done').click();

@@ -134,3 +134,19 @@ test('editing an image note from its options keeps its deck; a failed save keeps
     await close();
   }
 });
+
+test('a tap on the empty editor\'s prompt opens the picture picker, as the header button does', async () => {
+  const { page, errors, close } = await openApp({ theme: 'light' });
+  try {
+    await page.getByTestId('add-button').click();
+    await page.getByTestId('add-imageNoteEdit').click();
+    await waitForRoute(page, 'ImageNoteEdit');
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 5000 }), page.getByTestId('image-prompt').click()]);
+    await chooser.setFiles({ name: 'tap.png', mimeType: 'image/png', buffer: gradientPng(300, 200) });
+    await page.getByTestId('image-surface').waitFor();
+    assert.equal(await page.getByTestId('image-save').isDisabled(), false);
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

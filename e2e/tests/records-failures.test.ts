@@ -11,7 +11,7 @@ type Kv = {
   ready(): Promise<void>;
   flush(): Promise<void>;
   getAllKeys(): string[];
-  getString(k: string): string | undefined;
+  readMany(keys: string[]): Promise<Array<string | undefined>>;
   set(k: string, v: string): void;
   delete(k: string): void;
 };
@@ -181,7 +181,8 @@ test('writes made while the first load runs are neither lost nor overwritten by 
         const s = kv.openKeyValueStore(kv.RECORD_STORE_ID);
         await s.ready();
         const keys = s.getAllKeys().filter((k) => k.startsWith('probe:'));
-        return { count: keys.length, one: s.getString('probe:1'), two: s.getString('probe:2'), added: s.getString('probe:new'), last: s.getString('probe:1999') };
+        const [one, two, added, last] = await s.readMany(['probe:1', 'probe:2', 'probe:new', 'probe:1999']);
+        return { count: keys.length, one, two, added, last };
       });
     const expected = { count: 2000, one: 'newer', two: undefined, added: 'added', last: 'stored 1999' };
     assert.deepEqual(await read(), expected);

@@ -8,7 +8,7 @@ type KvHook = {
     ready(): Promise<void>;
     flush(): Promise<void>;
     getAllKeys(): string[];
-    getString(k: string): string | undefined;
+    readMany(keys: string[]): Promise<Array<string | undefined>>;
     set(k: string, v: string): void;
     delete(k: string): void;
   };
@@ -47,12 +47,14 @@ test('5,000 records written to the web record store survive a reload', async () 
       const s = kv.openKeyValueStore(kv.RECORD_STORE_ID);
       await s.ready();
       const keys = s.getAllKeys().filter((k) => k.startsWith('localNotes:'));
+      const texts = await s.readMany(keys);
       let intact = 0;
-      for (const k of keys) {
-        const r = JSON.parse(s.getString(k)!);
+      keys.forEach((k, i) => {
+        const r = JSON.parse(texts[i]!);
         if (`localNotes:${r.id}` === k) intact++;
-      }
-      return { count: keys.length, intact, seven: JSON.parse(s.getString('localNotes:note-7')!).title, gone: s.getString('localNotes:note-4995') };
+      });
+      const [seven, gone] = await s.readMany(['localNotes:note-7', 'localNotes:note-4995']);
+      return { count: keys.length, intact, seven: JSON.parse(seven!).title, gone };
     });
     assert.deepEqual(read, { count: 4990, intact: 4990, seven: 'rewritten', gone: undefined });
   } finally {

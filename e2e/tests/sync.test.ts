@@ -83,7 +83,8 @@ test('the web build signs up and in against the server; an edit moves the sync i
       ([e, p]) => (window as unknown as { __zephrane: Bridge }).__zephrane.account.auth.registerWithEmail(e, p),
       [email, PASSWORD],
     );
-    const activated = await fetch(await outboxLink(email));
+    // The link's page asks for the password chosen at sign-up; its form posts it back.
+    const activated = await fetch(await outboxLink(email), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password: PASSWORD }).toString() });
     assert.equal(activated.status, 200);
     await page.evaluate(
       ([e, p]) => (window as unknown as { __zephrane: Bridge }).__zephrane.account.auth.loginWithEmail(e, p),

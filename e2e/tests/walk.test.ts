@@ -276,7 +276,8 @@ test('a new user walks the main road from the welcome to sync and sign-out', asy
     await page.getByTestId('auth-confirm-password').fill(password);
     await page.getByTestId('auth-submit').click();
     await page.getByTestId('auth-activation').waitFor();
-    assert.equal((await fetch(await outboxLink(email))).status, 200);
+    // The link's page asks for the password chosen at sign-up; its form posts it back.
+    assert.equal((await fetch(await outboxLink(email), { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password: password }).toString() })).status, 200);
     await page.getByTestId('auth-activation-done').click();
     await page.getByTestId('auth-back').click();
     await page.getByTestId('auth-method-password_login').click();

@@ -43,8 +43,9 @@ describe('web server', () => {
       expect(resolved === null || resolved.startsWith(root + path.sep) || resolved === root).toBe(true);
       expect(resolved).not.toBe(secret);
       const { status, body } = await rawGet(base, p);
-      // Refused, or read as a route of the app inside the root; never the file outside it.
-      expect(status === 200 ? body : 'refused').toMatch(/^(refused|<html>app<\/html>)$/);
+      // Refused as a bad request or a missing file, or read as a route of the app inside the root;
+      // never the file outside it, and never a failure of the server.
+      expect(status === 200 ? body : String(status)).toMatch(/^(400|403|404|<html>app<\/html>)$/);
     },
   );
 

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -8,13 +9,24 @@ import fastifyStatic from '@fastify/static';
 import { authenticate, normalizeEmail, normalizePhone, registerAuthRoutes } from './auth';
 import { DAY_MS, DEFAULT_LIMITS, type Context, type RateLimits } from './context';
 import { ApiError, Errors } from './errors';
-import { CLOUD_FUNCTIONS, functionNotFound, serialize } from './functions';
+import { CLOUD_FUNCTIONS, functionNotFound, MAX_FETCH_BYTES, MAX_IDS_PER_FETCH, serializeParts } from './functions';
 import { folderOutbox } from './outbox';
 import { renderProductPage } from './pages';
 import { resolveInside } from './static';
 import { openSqliteStorage } from './storage/sqlite';
-import type { Storage } from './storage/types';
+import type { Storage, StoreName, UserRow } from './storage/types';
+import { storeQuotas, type StoreQuota } from './storeQuotas';
 import { assetFile, fileInside, isLanguageCode } from './assets';
+import {
+  addSecurityHeaders,
+  capConnections,
+  contentSecurityPolicy,
+  DEFAULT_NET_LIMITS,
+  frameworkErrors,
+  refuseEncodedBodies,
+  serverOptions,
+  type NetLimits,
+} from './guards';
 
 export interface ServerOptions {
   /** Folder of the web build. */
@@ -29,6 +41,10 @@ export interface ServerOptions {
   /** Answers GET /cloud/v1/__test/outbox; for tests only. */
   outboxEndpoint?: boolean;
   noteQuota?: number;
+  /** Quotas of the other stores, and sizes; tests use small ones. */
+  storeQuotas?: Partial<Record<StoreName, Partial<StoreQuota>>>;
+  /** Records and bytes per page of the base download. */
+  basePage?: Partial<{ records: number; bytes: number }>;
   deletionGraceDays?: number;
   /** Days a deletion mark is kept before it is purged (90 by default). */
   deletionMarkDays?: number;
@@ -40,6 +56,10 @@ export interface ServerOptions {
   logger?: boolean;
   /** Where the log goes when `logger` is on (standard output by default). */
   logStream?: NodeJS.WritableStream;
+  /** Time-outs and connection caps (tests use small ones). */
+  net?: Partial<NetLimits>;
+  /** Origins besides this one that the web app may connect to and frame (its cloud, bucket and site when set apart). */
+  connectSources?: readonly string[];
 }
 
 /** Where the product web site's pages live on this server. */
@@ -48,6 +68,8 @@ export const API_PREFIX = '/cloud/v1';
 export const ASSETS_PREFIX = '/assets/';
 /** Largest request body of a cloud function (sync batches). */
 export const FUNCTION_BODY_LIMIT = 16 * 1024 * 1024;
+/** Largest body of every other request: sign-in forms and tokens are small. */
+export const SMALL_BODY_LIMIT = 4 * 1024;
 
 /** Days deletion marks live: a device offline longer than this may bring a deleted note back. */
 export const DEFAULT_DELETION_MARK_DAYS = 90;
@@ -57,6 +79,10 @@ export const DEFAULT_ASSETS_ROOT = path.resolve(__dirname, '../assets');
 declare module 'fastify' {
   interface FastifyInstance {
     zephrane: { storage: Storage; context: Context };
+  }
+  interface FastifyRequest {
+    /** The signed-in user of a cloud function call, known before its body is read. */
+    account: UserRow | null;
   }
 }
 
@@ -71,6 +97,15 @@ function toApiError(error: FastifyError | ApiError | Error): ApiError {
   if (e.statusCode === 429) return Errors.tooManyRequests();
   if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) return new ApiError(e.statusCode, 'INVALID_ARGUMENT', e.message);
   return new ApiError(500, 'INTERNAL', 'internal error');
+}
+
+/** Cache-Control of a served file: the bucket and the app page are checked each time, the hashed bundle never changes. */
+function cachingOf(file: string, webRoot: string, assetsRoot: string): string {
+  const inside = (root: string) => file.startsWith(root + path.sep);
+  if (inside(assetsRoot)) return 'no-cache';
+  if (path.basename(file) === 'index.html') return 'no-cache';
+  if (inside(path.join(webRoot, '_expo', 'static'))) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=3600';
 }
 
 /** An address as the outbox files it: e-mail in lower case, phone numbers without prefix or blanks. */
@@ -100,7 +135,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const assetsRoot = path.resolve(options.assetsRoot ?? DEFAULT_ASSETS_ROOT);
   const now = options.now ?? Date.now;
   const storage = openSqliteStorage(options.dataDir);
+  const net: NetLimits = { ...DEFAULT_NET_LIMITS, ...options.net };
   const app = Fastify({
+    ...serverOptions(net),
+    frameworkErrors: frameworkErrors((reply, error) => void sendError(reply, error)),
     // Query strings stay out of the log: activation links carry their token there.
     logger: options.logger
       ? {
@@ -108,8 +146,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: SMALL_BODY_LIMIT,
   });
+  capConnections(app.server, net);
+  app.decorateRequest('account', null);
+  app.addHook('onRequest', refuseEncodedBodies);
+  addSecurityHeaders(app, contentSecurityPolicy(options.connectSources));
 
   const ctx: Context = {
     storage,
@@ -117,6 +159,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     outbox: folderOutbox(path.join(options.dataDir, 'outbox'), now),
     now,
     noteQuota: options.noteQuota ?? 10_000,
+    storeQuotas: storeQuotas(options.noteQuota ?? 10_000, options.storeQuotas),
+    basePage: { records: MAX_IDS_PER_FETCH, bytes: MAX_FETCH_BYTES, ...options.basePage },
     deletionGraceMs: (options.deletionGraceDays ?? 7) * DAY_MS,
     deletionMarkMs: (options.deletionMarkDays ?? DEFAULT_DELETION_MARK_DAYS) * DAY_MS,
     accessTtlMs: options.accessTtlMs ?? 3_600_000,
@@ -129,6 +173,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       const address = app.server.address();
       const port = typeof address === 'object' && address ? address.port : 80;
       return `http://127.0.0.1:${port}`;
+    },
+    sweepSignUps: async () => {
+      for (const { uid, email } of await storage.staleSignUps(now(), now() - ctx.activationTtlMs)) {
+        await storage.deleteUser(uid);
+        const mails = email ? ctx.outbox.remove(email) : 0;
+        app.log.info({ uid, mails }, 'never-activated account removed');
+      }
     },
     sweepDeletions: async () => {
       for (const uid of await storage.deletionsRequestedBefore(now() - ctx.deletionGraceMs)) {
@@ -143,6 +194,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sweep = setInterval(() => {
     ctx
       .sweepDeletions()
+      .then(() => ctx.sweepSignUps())
       .then(() => storage.purgeExpired(now()))
       .then(() => ctx.purgeDeletionMarks())
       .catch((e) => app.log.error(e, 'sweep failed'));
@@ -197,15 +249,29 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(
     async (api) => {
       registerAuthRoutes(api, ctx);
+      // API replies carry tokens and the account's records: never kept by a cache.
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
       api.post<{ Params: { name: string }; Body: { data?: unknown } | undefined }>(
         '/functions/:name',
-        { bodyLimit: FUNCTION_BODY_LIMIT },
+        {
+          bodyLimit: FUNCTION_BODY_LIMIT,
+          // The token and the name are checked before a byte of the body is read.
+          onRequest: async (request) => {
+            request.account = await authenticate(ctx, request);
+            if (!Object.hasOwn(CLOUD_FUNCTIONS, (request.params as { name: string }).name)) {
+              throw functionNotFound((request.params as { name: string }).name);
+            }
+          },
+        },
         async (request, reply) => {
-          const user = await authenticate(ctx, request);
-          const fn = Object.hasOwn(CLOUD_FUNCTIONS, request.params.name) ? CLOUD_FUNCTIONS[request.params.name] : undefined;
-          if (!fn) throw functionNotFound(request.params.name);
-          const result = await fn({ ctx, user, data: request.body?.data });
-          return reply.type('application/json; charset=utf-8').send(serialize({ result }));
+          const fn = CLOUD_FUNCTIONS[request.params.name];
+          const result = await fn({ ctx, user: request.account!, data: request.body?.data });
+          // Sent in parts: a page of records is never joined into one more copy of itself.
+          const parts = serializeParts({ result });
+          reply.type('application/json; charset=utf-8');
+          return reply.send(parts.length === 1 ? parts[0] : Readable.from(parts));
         },
       );
       if (options.outboxEndpoint) {
@@ -221,9 +287,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // /assets/ holds both the bucket (/assets/<lang>/…) and the web build's own files (fonts, images).
   app.get<{ Params: { lang: string; '*': string } }>(`${ASSETS_PREFIX}:lang/*`, async (request, reply) => {
     const bucketFile = isLanguageCode(request.params.lang) ? assetFile(assetsRoot, request.params.lang, request.params['*']) : null;
-    if (bucketFile) return reply.header('cache-control', 'no-cache').sendFile(bucketFile, assetsRoot);
+    if (bucketFile) return reply.sendFile(bucketFile, assetsRoot);
     const webFile = fileInside(webRoot, request.url.split('?')[0]);
-    if (webFile) return reply.header('cache-control', 'public, max-age=3600').sendFile(webFile, webRoot);
+    if (webFile) return reply.sendFile(webFile, webRoot);
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
@@ -237,8 +303,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     root: webRoot,
     prefix: '/',
     cacheControl: false,
+    // Every file the server sends passes here, the bucket's too: one place decides its caching.
     setHeaders: (res, file) => {
-      res.header('cache-control', path.basename(file) === 'index.html' ? 'no-cache' : 'public, max-age=3600');
+      res.header('cache-control', cachingOf(file, webRoot, assetsRoot));
     },
   });
 
@@ -248,7 +315,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(405).type('text/plain; charset=utf-8').send('Method not allowed');
     }
-    if (url.startsWith(ASSETS_PREFIX)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    // A missing file (a source map, a picture) is no route of the app.
+    if (url.startsWith(ASSETS_PREFIX) || /\.[A-Za-z0-9]+$/.test(url)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     // Any other path is a route of the app, which routes on its own.
     if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
       return reply.code(404).type('text/plain; charset=utf-8').send('The web app is not built yet');

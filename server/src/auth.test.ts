@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { apiClient, outbox, serve } from './testServer';
+import { activate, apiClient, outbox, serve } from './testServer';
 
 const HOUR = 3_600_000;
 
@@ -20,11 +20,14 @@ describe('e-mail accounts', () => {
     const early = await client.post('/auth/signInEmail', { email, password: 'kiwi-2027' });
     expect(early).toMatchObject({ status: 403, body: { code: 'INVALID_EMAIL_TOKEN' } });
 
+    // Opening the link asks for the password; it activates nothing by itself.
     const page = await fetch(mail.link);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('Account activated');
-    const again = await fetch(mail.link);
-    expect(again.status).toBe(400);
+    expect(await page.text()).toContain('type="password"');
+    expect((await client.post('/auth/signInEmail', { email, password: 'kiwi-2027' })).status).toBe(403);
+    const activated = await activate(mail.link, 'kiwi-2027');
+    expect(activated).toEqual({ status: 200, text: expect.stringContaining('Account activated') });
+    expect((await activate(mail.link, 'kiwi-2027')).status).toBe(400);
 
     const signIn = await client.post('/auth/signInEmail', { email: ' reader@example.com ', password: 'kiwi-2027' });
     expect(signIn.status).toBe(200);
@@ -74,6 +77,7 @@ describe('e-mail accounts', () => {
 
   test.each([
     { name: 'too short', password: 'ab1', status: 400, code: 'AUTH_PASSWORD_TOO_SHORT', msg: 'pwd length too short' },
+    { name: 'one character short', password: 'abc-123', status: 400, code: 'AUTH_PASSWORD_TOO_SHORT', msg: 'pwd length too short' },
     { name: 'letters only', password: 'abcdefghij', status: 400, code: 'AUTH_PASSWORD_TOO_WEAK', msg: 'pwd is weak' },
     { name: 'digits only', password: '1234567890', status: 400, code: 'AUTH_PASSWORD_TOO_WEAK', msg: 'pwd is weak' },
     { name: 'one repeated sign', password: '!!!!!!!!', status: 400, code: 'AUTH_PASSWORD_TOO_WEAK', msg: 'pwd is weak' },
@@ -86,6 +90,11 @@ describe('e-mail accounts', () => {
     expect(res.body.code).toBe(code);
     expect(res.body.message).toBe(res.body.msg);
     if (msg) expect(res.body.msg).toContain(msg);
+  });
+
+  test('a password of exactly 8 characters is long enough', async () => {
+    const res = await apiClient(server).post('/auth/signUpEmail', { email: 'eight@example.com', password: 'abcd-123' });
+    expect(res).toEqual({ status: 200, body: { ok: true } });
   });
 
   test('known and unknown addresses, wrong password', async () => {
@@ -102,13 +111,13 @@ describe('e-mail accounts', () => {
     expect(wrong).toMatchObject({ status: 401, body: { code: 'AUTH_EMAIL_PASSWORD_INVALID' } });
   });
 
-  test('signing up again before activation sends a new link and only the new one works', async () => {
+  test('signing up again before activation sends a new link; the password typed there is the one kept, and every link then stops', async () => {
     const client = apiClient(server);
     await client.post('/auth/signUpEmail', { email: 'twice@example.com', password: 'first-pw-1' });
     await client.post('/auth/signUpEmail', { email: 'twice@example.com', password: 'second-pw-2' });
     const [first, second] = await outbox(server, 'twice@example.com');
-    expect((await fetch(first.link)).status).toBe(400);
-    expect((await fetch(second.link)).status).toBe(200);
+    expect((await activate(second.link, 'second-pw-2')).status).toBe(200);
+    expect((await activate(first.link, 'first-pw-1')).status).toBe(400);
     expect((await client.post('/auth/signInEmail', { email: 'twice@example.com', password: 'first-pw-1' })).status).toBe(401);
     expect((await client.post('/auth/signInEmail', { email: 'twice@example.com', password: 'second-pw-2' })).status).toBe(200);
   });

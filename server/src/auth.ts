@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Errors, invalidArgument } from './errors';
 import { hashPassword, randomDigits, randomToken, sameText, tokenHash, verifyPassword } from './crypto';
 import { HOUR_MS, type Context } from './context';
 import type { UserRow } from './storage/types';
+import { isValidEmailAddress } from './emailAddress';
+import { admitSignIn, signInFailed, signInSucceeded } from './signInGuard';
 
 export interface PublicUser {
   uid: string;
@@ -18,10 +20,13 @@ export interface Session {
   user: PublicUser;
 }
 
+/** Largest body of an account request: an address, a password, a token. */
+export const AUTH_BODY_LIMIT = 4 * 1024;
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 const PHONE_CODE_TRIES = 5;
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@.][^\s@]*\.[^\s@]+$/;
+/** Live sign-ups whose passwords an activation compares with (each comparison costs a hash). */
+const SIGN_UPS_COMPARED = 10;
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{8,128}$/;
 
@@ -42,12 +47,13 @@ function text(body: unknown, field: string, required = true): string | undefined
     return undefined;
   }
   if (typeof value !== 'string') throw invalidArgument(`${field} must be a text`);
+  if (!value.isWellFormed()) throw invalidArgument(`${field} is not valid Unicode`);
   return value;
 }
 
 export function normalizeEmail(raw: string): string {
   const email = raw.trim().toLowerCase();
-  if (email.length > 254 || !EMAIL_PATTERN.test(email)) throw invalidArgument('the e-mail address is not valid');
+  if (!isValidEmailAddress(email)) throw invalidArgument('the e-mail address is not valid');
   return email;
 }
 
@@ -96,28 +102,66 @@ export async function authenticate(ctx: Context, request: FastifyRequest): Promi
   return user;
 }
 
-/** Counts one request against a limit; over it the request is refused. */
+/** Counts one request against a limit; over it the request is refused (and not counted). */
 async function limit(ctx: Context, key: string, max: number, windowMs: number): Promise<void> {
-  if ((await ctx.storage.hit(key, ctx.now(), windowMs)) > max) throw Errors.tooManyRequests();
+  if ((await ctx.storage.hit(key, ctx.now(), windowMs, max)) > max) throw Errors.tooManyRequests();
 }
 
-function activationPage(ok: boolean): string {
-  const [en, zh] = ok
-    ? ['Your account is activated. You can now sign in to Zephrane with your e-mail address and password.', '账户已激活。现在可以用邮箱和密码登录 Zephrane。']
-    : ['This activation link is invalid or has expired. Sign up again to get a new link.', '激活链接无效或已过期。请重新注册以获取新的链接。'];
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+type ActivationState = 'ask' | 'mismatch' | 'done' | 'invalid';
+
+const ACTIVATION_TEXTS: Record<ActivationState, { title: string; en: string; zh: string }> = {
+  ask: {
+    title: 'Activate your account · 激活账户',
+    en: 'Type the password you chose when you signed up to activate your account.',
+    zh: '输入注册时设置的密码以激活账户。',
+  },
+  mismatch: {
+    title: 'Activate your account · 激活账户',
+    en: 'This is not the password chosen when signing up with this address. Try again, or sign up again.',
+    zh: '这不是用此邮箱注册时设置的密码。请重试，或重新注册。',
+  },
+  done: {
+    title: 'Account activated · 账户已激活',
+    en: 'Your account is activated. You can now sign in to Zephrane with your e-mail address and password.',
+    zh: '账户已激活。现在可以用邮箱和密码登录 Zephrane。',
+  },
+  invalid: {
+    title: 'Activation failed · 激活失败',
+    en: 'This activation link is invalid or has expired. Sign up again to get a new link.',
+    zh: '激活链接无效或已过期。请重新注册以获取新的链接。',
+  },
+};
+
+function activationPage(state: ActivationState, token = '', email = ''): string {
+  const { title, en, zh } = ACTIVATION_TEXTS[state];
+  const form =
+    state === 'ask' || state === 'mismatch'
+      ? `<form method="post" action="activate"><input type="hidden" name="token" value="${escapeHtml(token)}">
+<input type="email" name="username" autocomplete="username" value="${escapeHtml(email)}" readonly hidden>
+<label>Password · 密码<br><input type="password" name="password" autocomplete="current-password" required maxlength="128"></label>
+<p><button type="submit">Activate · 激活</button></p></form>`
+      : '';
   return `<!doctype html>
 <html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>Zephrane</title>
-<style>body{background:#fffbf7;color:#2b2622;font-family:-apple-system,system-ui,sans-serif;line-height:1.6;margin:0;padding:32px 20px}h1{font-size:1.4em}</style>
-</head><body><h1>${ok ? 'Account activated · 账户已激活' : 'Activation failed · 激活失败'}</h1><p>${en}</p><p lang="zh">${zh}</p></body></html>`;
+<style>body{background:#fffbf7;color:#2b2622;font-family:-apple-system,system-ui,sans-serif;line-height:1.6;margin:0;padding:32px 20px}h1{font-size:1.4em}input,button{font:inherit;padding:10px;min-height:44px;box-sizing:border-box}input[type=password]{width:100%;max-width:360px}button{background:#8a4b12;color:#fff;border:0;border-radius:6px;padding:10px 20px}</style>
+</head><body><h1>${title}</h1><p>${en}</p><p lang="zh">${zh}</p>${form}</body></html>`;
 }
 
 /** The account routes, registered below the API prefix. */
 export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
+  // The activation page's form posts its fields URL-encoded.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: AUTH_BODY_LIMIT }, (_request, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body.toString()))),
+  );
   const attempts = {
-    bodyLimit: 64 * 1024,
-    // A client that changes its id on every request still counts against its address.
-    preHandler: async (request: FastifyRequest) =>
+    bodyLimit: AUTH_BODY_LIMIT,
+    // A client that changes its id on every request still counts against its address; counted
+    // before the body is read.
+    onRequest: async (request: FastifyRequest) =>
       limit(ctx, `auth-ip:${request.ip}`, ctx.limits.authRequestsPerAddress, ctx.limits.clientWindowMs),
     config: {
       rateLimit: { max: ctx.limits.authRequestsPerClient, timeWindow: ctx.limits.clientWindowMs, keyGenerator: clientKey },
@@ -130,16 +174,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     checkPassword(password);
     const existing = await ctx.storage.findUserByEmail(email);
     if (existing?.active) throw Errors.emailExists();
+    await limit(ctx, `signup-mail:${email}`, ctx.limits.activationMailsPerAddress, HOUR_MS);
     const passwordHash = await hashPassword(password);
     const token = randomToken();
     const uid = await ctx.storage.transaction(async (tx) => {
-      // An address never activated may sign up again: its new password counts and only the new link works.
+      // Each sign-up keeps its own password beside its link; the account gets one only when a link
+      // is opened and the password chosen at a sign-up is typed there. Someone signing up with an
+      // address that is not theirs never learns the link, so their password never works.
       const again = await tx.findUserByEmail(email);
       if (again?.active) throw Errors.emailExists();
       const id = again?.uid ?? crypto.randomUUID();
-      if (again) await tx.updateUser(id, { passwordHash });
-      else await tx.createUser({ uid: id, email, phone: null, passwordHash, active: false, createdAt: ctx.now() });
-      await tx.putActivationToken(id, tokenHash(token), ctx.now() + ctx.activationTtlMs);
+      if (!again) await tx.createUser({ uid: id, email, phone: null, passwordHash: null, active: false, createdAt: ctx.now() });
+      await tx.putSignUp(id, tokenHash(token), passwordHash, ctx.now() + ctx.activationTtlMs);
       return id;
     });
     const link = `${ctx.publicUrl()}/cloud/v1/auth/activate?token=${encodeURIComponent(token)}`;
@@ -147,22 +193,52 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       kind: 'mail',
       to: email,
       subject: 'Activate your account',
-      text: `Welcome to Zephrane. Open this link within 24 hours to activate your account:\n${link}\n\n欢迎使用 Zephrane。请在 24 小时内打开上面的链接激活账户。`,
+      text: `Welcome to Zephrane. Open this link within 24 hours and type the password you chose to activate your account:\n${link}\n\nIf you did not sign up, ignore this mail.\n\n欢迎使用 Zephrane。请在 24 小时内打开上面的链接，输入注册时设置的密码以激活账户。如果你没有注册，请忽略此邮件。`,
       link,
     });
     request.log.info({ uid }, 'activation mail written to the outbox');
     return { ok: true };
   });
 
+  const activationToken = (request: FastifyRequest): string => {
+    const fromBody = (request.body as Record<string, unknown> | undefined)?.token;
+    const fromQuery = (request.query as Record<string, unknown>).token;
+    const token = typeof fromBody === 'string' && fromBody ? fromBody : fromQuery;
+    return typeof token === 'string' && token.isWellFormed() ? token : '';
+  };
+  const sendPage = (reply: FastifyReply, status: number, html: string) =>
+    reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+
+  // Opening the link only asks for the password, so that a mail scanner that follows links changes nothing.
   app.get('/auth/activate', async (request, reply) => {
-    const token = (request.query as Record<string, unknown>).token;
-    const uid = typeof token === 'string' && token ? await ctx.storage.takeActivationToken(tokenHash(token), ctx.now()) : null;
-    if (uid) await ctx.storage.updateUser(uid, { active: true });
-    return reply
-      .code(uid ? 200 : 400)
-      .header('cache-control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(activationPage(uid !== null));
+    const token = activationToken(request);
+    const uid = token ? await ctx.storage.findSignUp(tokenHash(token), ctx.now()) : null;
+    const email = uid ? ((await ctx.storage.getUser(uid))?.email ?? '') : '';
+    return uid ? sendPage(reply, 200, activationPage('ask', token, email)) : sendPage(reply, 400, activationPage('invalid'));
+  });
+
+  app.post('/auth/activate', attempts, async (request, reply) => {
+    const token = activationToken(request);
+    const uid = token ? await ctx.storage.findSignUp(tokenHash(token), ctx.now()) : null;
+    if (!uid) return sendPage(reply, 400, activationPage('invalid'));
+    const password = (request.body as Record<string, unknown> | undefined)?.password;
+    let chosen: string | undefined;
+    if (typeof password === 'string' && password.isWellFormed() && password.length <= 4 * 128) {
+      for (const hash of (await ctx.storage.signUpPasswords(uid, ctx.now())).slice(0, SIGN_UPS_COMPARED)) {
+        if (await verifyPassword(password, hash)) {
+          chosen = hash;
+          break;
+        }
+      }
+    }
+    if (!chosen) return sendPage(reply, 400, activationPage('mismatch', token, (await ctx.storage.getUser(uid))?.email ?? ''));
+    const passwordHash = chosen;
+    await ctx.storage.transaction(async (tx) => {
+      await tx.updateUser(uid, { passwordHash, active: true });
+      await tx.dropSignUps(uid);
+    });
+    request.log.info({ uid }, 'account activated');
+    return sendPage(reply, 200, activationPage('done'));
   });
 
   app.post('/auth/signInEmail', attempts, async (request) => {
@@ -171,8 +247,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     await ctx.sweepDeletions();
     const user = await ctx.storage.findUserByEmail(email);
     if (!user) throw Errors.emailNotExists();
-    if (!user.passwordHash || !(await verifyPassword(password, user.passwordHash))) throw Errors.wrongPassword();
+    // A pending account has no password yet: its sign-ups keep theirs until a link is opened.
     if (!user.active) throw Errors.notActivated();
+    const subject = `email:${email}`;
+    await admitSignIn(ctx, request, subject, user.uid);
+    if (!user.passwordHash || !(await verifyPassword(password, user.passwordHash))) {
+      await signInFailed(ctx, subject);
+      throw Errors.wrongPassword();
+    }
+    await signInSucceeded(ctx, request, subject, user.uid);
     return { session: await startSession(ctx, user) };
   });
 
@@ -180,11 +263,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const phone = normalizePhone(text(request.body, 'phoneNumber')!);
     const now = ctx.now();
     const { limits } = ctx;
-    const last = await ctx.storage.getPhoneCode(phone);
-    if (last && last.expiresAt - ctx.phoneCodeTtlMs + limits.codeIntervalMs > now) throw Errors.tooManyRequests();
-    await limit(ctx, `code-number:${phone}`, limits.codesPerNumber, HOUR_MS);
+    // The interval counts from the last code sent, whatever became of it.
+    const sentKey = `code-sent:${phone}`;
+    if ((await ctx.storage.countHits(sentKey, now, limits.codeIntervalMs)) > 0) throw Errors.tooManyRequests();
+    if ((await ctx.storage.countHits(sentKey, now, HOUR_MS)) >= limits.codesPerNumber) throw Errors.tooManyRequests();
     await limit(ctx, `code-${clientKey(request)}`, limits.codesPerClient, HOUR_MS);
     await limit(ctx, `code-ip:${request.ip}`, limits.codesPerAddress, HOUR_MS);
+    await ctx.storage.hit(sentKey, now, HOUR_MS);
     const code = randomDigits(6);
     await ctx.storage.putPhoneCode(phone, { codeHash: tokenHash(`${phone}:${code}`), expiresAt: now + ctx.phoneCodeTtlMs, attempts: 0 });
     ctx.outbox.send({ kind: 'sms', to: phone, text: `[Zephrane] Your verification code is ${code}. It is valid for 10 minutes.`, code });
@@ -196,12 +281,18 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const code = text(request.body, 'phoneCode', false);
     const password = text(request.body, 'password', false);
     if (!code && !password) throw invalidArgument('phoneCode is required');
-    await limit(ctx, `signin-number:${phone}`, ctx.limits.phoneSignInsPerNumber, HOUR_MS);
     await ctx.sweepDeletions();
+    const subject = `phone:${phone}`;
+    const owner = await ctx.storage.findUserByPhone(phone);
+    // Wrong codes and passwords back off for strangers; the owner's known devices still get in.
+    await admitSignIn(ctx, request, subject, owner?.uid ?? null);
     if (!code) {
-      const user = await ctx.storage.findUserByPhone(phone);
-      if (!user?.passwordHash || !(await verifyPassword(password!, user.passwordHash))) throw Errors.loginFailed();
-      return { session: await startSession(ctx, user) };
+      if (!owner?.passwordHash || !(await verifyPassword(password!, owner.passwordHash))) {
+        await signInFailed(ctx, subject);
+        throw Errors.loginFailed();
+      }
+      await signInSucceeded(ctx, request, subject, owner.uid);
+      return { session: await startSession(ctx, owner) };
     }
     const user = await ctx.storage.transaction(async (tx) => {
       const stored = await tx.getPhoneCode(phone);
@@ -222,7 +313,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       return created;
     });
     if (user === 'expired') throw Errors.phoneCodeExpired();
-    if (user === 'wrong') throw Errors.phoneCodeWrong();
+    if (user === 'wrong') {
+      await signInFailed(ctx, subject);
+      throw Errors.phoneCodeWrong();
+    }
+    await signInSucceeded(ctx, request, subject, user.uid);
     return { session: await startSession(ctx, user) };
   });
 

@@ -1,5 +1,6 @@
 import type { Storage } from './storage/types';
 import type { Outbox } from './outbox';
+import type { StoreQuotas } from './storeQuotas';
 
 export interface RateLimits {
   /** Shortest time between two SMS codes to one number. */
@@ -8,8 +9,14 @@ export interface RateLimits {
   codesPerNumber: number;
   /** SMS codes asked by one client per hour. */
   codesPerClient: number;
-  /** Phone sign-in attempts for one number per hour. */
-  phoneSignInsPerNumber: number;
+  /** Failed sign-ins of one address or number before the back-off starts. */
+  signInFreeFailures: number;
+  /** The first back-off after them; each further failure doubles it. */
+  signInBackoffMs: number;
+  /** The longest back-off. */
+  signInBackoffMaxMs: number;
+  /** Activation mails to one address per hour. */
+  activationMailsPerAddress: number;
   /** Sign-in, sign-up and SMS requests of one client per `clientWindowMs`. */
   authRequestsPerClient: number;
   /** The same from one network address, whatever client ids it sends. */
@@ -23,7 +30,11 @@ export const DEFAULT_LIMITS: Readonly<RateLimits> = Object.freeze({
   codeIntervalMs: 60_000,
   codesPerNumber: 10,
   codesPerClient: 20,
-  phoneSignInsPerNumber: 20,
+  // Above the five wrong tries one SMS code allows.
+  signInFreeFailures: 10,
+  signInBackoffMs: 60_000,
+  signInBackoffMaxMs: 3_600_000,
+  activationMailsPerAddress: 3,
   authRequestsPerClient: 60,
   authRequestsPerAddress: 600,
   clientWindowMs: 10 * 60_000,
@@ -40,6 +51,10 @@ export interface Context {
   outbox: Outbox;
   now: () => number;
   noteQuota: number;
+  /** Count and size quotas of every store (the note count is `noteQuota`). */
+  storeQuotas: StoreQuotas;
+  /** Records and bytes answered per page of the base download. */
+  basePage: { records: number; bytes: number };
   deletionGraceMs: number;
   /** How long deletion marks are kept, ms. */
   deletionMarkMs: number;
@@ -52,6 +67,8 @@ export interface Context {
   publicUrl: () => string;
   /** Deletes the accounts whose grace period has passed. */
   sweepDeletions: () => Promise<void>;
+  /** Deletes never-activated accounts whose links have all expired, with their mails. */
+  sweepSignUps: () => Promise<void>;
   /** Drops the deletion marks older than `deletionMarkMs`; answers how many. */
   purgeDeletionMarks: () => Promise<number>;
 }

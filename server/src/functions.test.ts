@@ -41,10 +41,12 @@ describe('profile functions', () => {
 
   test('the whole profile sent back with a deletion request is accepted, whatever the stored nickname', async () => {
     const client = apiClient(server);
-    // An address whose name part holds a direction mark: the default nickname leaves it out.
-    const session = await client.signUpAndIn('ab\u202Ecd@example.com');
+    // Addresses with direction marks are refused at sign-up now; one stored earlier could still
+    // have given such a nickname.
+    const session = await client.signUpAndIn('abcd@example.com');
+    await server.app().zephrane.storage.putProfile(session.user.uid, { nickname: 'ab\u202Ecd', deletedAt: null, createdAt: server.clock.now });
     const profile = (await client.call('fetchUserProfile')).data;
-    expect(profile.nickname).toBe('abcd');
+    expect(profile.nickname).toBe('ab\u202Ecd');
     expect(await client.call('updateUserProfile', { ...profile, deleted_at: server.clock.now })).toMatchObject({ success: true });
     // A nickname stored before today's checks does not block later changes either.
     const storage = server.app().zephrane.storage;
@@ -78,6 +80,7 @@ describe('sync functions', () => {
       success: true,
       info: { used: 0, quota: 10_000 },
       syncedData: { localDecks: [], localUser: [], localDailyStudyData: [] },
+      hasMore: false,
     });
     expect(await client.call('fetchNotesInfo')).toEqual({ success: true, notesInfo: [], decksInfo: [], deletedNotes: [], deletedDecks: [], lastChange: 0 });
     expect(await client.call('fetchDeckInfo')).toEqual({});

@@ -3,6 +3,8 @@ import type { Context } from './context';
 import { deletedSince, deleteWithMark, deletionInfo, MAX_CHANGES_PER_FETCH, sinceOf, storeRecord } from './changes';
 import { ApiError, invalidArgument } from './errors';
 import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './storage/types';
+import { valueFault } from './values';
+import { QuotaBook } from './storeQuotas';
 
 /** Ids answered per fetch call; the rest come with a later download. */
 export const MAX_IDS_PER_FETCH = 1000;
@@ -16,28 +18,47 @@ export const MAX_CHANGES_PER_BATCH = 1000;
 const MAX_ID_LENGTH = 512;
 const MAX_NICKNAME = 32;
 const NICKNAME_FORBIDDEN = /[\p{Cc}\u2028\u2029\u202A-\u202E\u2066-\u2069]/u;
+/** What leaves a nickname blank on screen: blanks and invisible (default-ignorable) characters. */
+const INVISIBLE = /[\p{White_Space}\p{Default_Ignorable_Code_Point}\u2800]/gu;
+
+function validNickname(nickname: string): boolean {
+  const length = [...nickname].length;
+  if (length === 0 || length > MAX_NICKNAME || !nickname.isWellFormed() || NICKNAME_FORBIDDEN.test(nickname)) return false;
+  return nickname.replace(INVISIBLE, '') !== '';
+}
 
 /** A JSON text spliced as it stands into a reply, so that stored records are not parsed and re-encoded. */
 export class RawJson {
-  constructor(readonly text: string) {}
+  /** The JSON text in parts, written one after another. */
+  readonly parts: string[];
+  constructor(text: string | string[]) {
+    this.parts = typeof text === 'string' ? [text] : text;
+  }
 }
 
-const rawArray = (texts: string[]) => new RawJson(`[${texts.join(',')}]`);
+const rawArray = (texts: string[]) => new RawJson(['[', ...texts.flatMap((t, i) => (i === 0 ? [t] : [',', t])), ']']);
 
-/** JSON.stringify that writes RawJson values verbatim. */
-export function serialize(value: unknown): string {
-  const raws: string[] = [];
+/** JSON.stringify that writes RawJson values verbatim, as the parts of the text in order. */
+export function serializeParts(value: unknown): string[] {
+  const raws: string[][] = [];
   const nonce = crypto.randomBytes(8).toString('hex');
   const text = JSON.stringify(value, (_key, v) => {
     if (v instanceof RawJson) {
-      raws.push(v.text);
+      raws.push(v.parts);
       return `\u0000${nonce}:${raws.length - 1}\u0000`;
     }
     return v;
   });
-  if (!raws.length) return text;
-  return text.replace(new RegExp(`"\\\\u0000${nonce}:(\\d+)\\\\u0000"`, 'g'), (_m, i: string) => raws[Number(i)]);
+  if (!raws.length) return [text];
+  // Split at the placeholders: odd places hold their indexes.
+  return text
+    .split(new RegExp(`"\\\\u0000${nonce}:(\\d+)\\\\u0000"`))
+    .flatMap((part, i) => (i % 2 === 1 ? raws[Number(part)] : [part]))
+    .filter((part) => part !== '');
 }
+
+/** JSON.stringify that writes RawJson values verbatim. */
+export const serialize = (value: unknown): string => serializeParts(value).join('');
 
 interface Call {
   ctx: Context;
@@ -74,7 +95,10 @@ const profileReply = (user: UserRow, p: ProfileRow) => ({
   ...(user.phone ? { phoneNumber: user.phone } : {}),
 });
 
-const storageInfo = async (ctx: Context, uid: string) => ({ used: await ctx.storage.countRecords(uid, 'localNotes'), quota: ctx.noteQuota });
+const storageInfo = async (ctx: Context, uid: string) => ({
+  used: await new QuotaBook(ctx.storage, uid, ctx.storeQuotas).notesUsed(),
+  quota: ctx.noteQuota,
+});
 
 function idsOf(data: unknown): { ids: string[]; hasMore: boolean } {
   const ids = isObject(data) ? data.ids : undefined;
@@ -104,18 +128,18 @@ async function processSyncQueue({ ctx, user, data }: Call) {
   if (!Array.isArray(changes)) throw invalidArgument('changes must be a list');
   if (changes.length > MAX_CHANGES_PER_BATCH) throw invalidArgument(`at most ${MAX_CHANGES_PER_BATCH} changes per call`);
   const uid = user.uid;
-  // Position of the last change of each note, so that a refused note is never stored over a later change of it.
-  const lastOfNote = new Map<string, number>();
+  // Position of the last change of each record, so that a refused put is never stored over a later change of it.
+  const lastOf = new Map<string, number>();
   changes.forEach((change, i) => {
-    if (!invalidChange(change) && change.store === 'localNotes') lastOfNote.set(change.id as string, i);
+    if (!invalidChange(change)) lastOf.set(`${change.store}:${change.id}`, i);
   });
   return ctx.storage.transaction(async (storage) => {
+    const book = new QuotaBook(storage, uid, ctx.storeQuotas);
     const firstChange = await storage.lastChangeNumber(uid);
-    let used = await storage.countRecords(uid, 'localNotes');
     let applied = 0;
     let stale = 0;
     const rejected: Rejected[] = [];
-    const refused: { index: number; id: string; ver: number; record: Record<string, unknown> }[] = [];
+    const refused: { index: number; store: StoreName; id: string; ver: number; json: string; old: number | null; size: number }[] = [];
     for (const [index, change] of changes.entries()) {
       const reason = invalidChange(change);
       if (reason) {
@@ -124,37 +148,46 @@ async function processSyncQueue({ ctx, user, data }: Call) {
       }
       const { type, store, id } = change as { type: string; store: StoreName; id: string; data: Record<string, unknown> };
       if (type === 'hardDelete') {
-        if ((await deleteWithMark(storage, uid, store, id, ctx.now())) && store === 'localNotes') used--;
+        const size = await storage.recordSize(uid, store, id);
+        if (size !== null && (await deleteWithMark(storage, uid, store, id, ctx.now()))) await book.remove(store, size);
         applied++;
         continue;
       }
       const record = (change as { data: Record<string, unknown> }).data;
+      const json = JSON.stringify(record);
+      const size = Buffer.byteLength(json);
+      if (book.tooLarge(store, size)) {
+        rejected.push({ id, store, reason: 'TOO_LARGE' });
+        continue;
+      }
       const ver = versionOf(record);
       const current = await storage.getVersion(uid, store, id);
       if ((current !== null && ver <= current) || (current === null && (await deletedSince(storage, uid, store, id, ver)))) {
         stale++;
         continue;
       }
-      if (current === null && store === 'localNotes') {
-        if (used >= ctx.noteQuota) {
-          refused.push({ index, id, ver, record });
-          continue;
-        }
-        used++;
+      const old = current === null ? null : await storage.recordSize(uid, store, id);
+      if (!(await book.fits(store, old, size))) {
+        refused.push({ index, store, id, ver, json, old, size });
+        continue;
       }
-      await storeRecord(storage, uid, store, id, ver, JSON.stringify(record));
+      await book.add(store, old, size);
+      await storeRecord(storage, uid, store, id, ver, json);
       applied++;
     }
-    // Hard deletes later in the batch may have made room for notes refused before them.
-    for (const note of refused) {
-      if (used < ctx.noteQuota && lastOfNote.get(note.id) === note.index) {
-        await storeRecord(storage, uid, 'localNotes', note.id, note.ver, JSON.stringify(note.record));
-        used++;
+    // Hard deletes later in the batch may have made room for records refused before them.
+    for (const put of refused) {
+      if (lastOf.get(`${put.store}:${put.id}`) === put.index && (await book.fits(put.store, put.old, put.size))) {
+        await book.add(put.store, put.old, put.size);
+        await storeRecord(storage, uid, put.store, put.id, put.ver, put.json);
         applied++;
-      } else rejected.push({ id: note.id, store: 'localNotes', reason: 'QUOTA_EXCEEDED' });
+      } else {
+        if (put.store === 'localNotes') book.notesRefused = true;
+        rejected.push({ id: put.id, store: put.store, reason: 'QUOTA_EXCEEDED' });
+      }
     }
     const lastChange = await storage.lastChangeNumber(uid);
-    return { success: true, info: { used, quota: ctx.noteQuota }, applied, stale, rejected, lastChange, changed: lastChange - firstChange };
+    return { success: true, info: { used: await book.notesUsed(), quota: ctx.noteQuota }, applied, stale, rejected, lastChange, changed: lastChange - firstChange };
   });
 }
 
@@ -163,11 +196,73 @@ function invalidChange(change: unknown): string | null {
   if (change.type !== 'put' && change.type !== 'hardDelete') return 'type must be "put" or "hardDelete"';
   if (typeof change.store !== 'string' || !(STORE_NAMES as readonly string[]).includes(change.store)) return 'unknown store';
   if (typeof change.id !== 'string' || change.id.length === 0 || change.id.length > MAX_ID_LENGTH) return 'id must be a text of 1 to 512 characters';
+  if (!change.id.isWellFormed()) return 'id must be valid Unicode';
   if (change.type === 'put') {
     if (!isObject(change.data)) return 'data must be an object';
     if (change.data.id !== change.id) return 'data.id must equal id';
+    // Checked without recursion before anything encodes the record, which a deep one would overflow.
+    const fault = valueFault(change.data);
+    if (fault === 'TOO_DEEP') return 'the record is nested too deeply';
+    if (fault === 'NOT_UNICODE') return 'the record holds a text that is not valid Unicode';
   }
   return null;
+}
+
+const BASE_STORES = ['localDecks', 'localUser', 'localDailyStudyData'] as const satisfies readonly StoreName[];
+
+/** Where the next page of the base download starts: a store and the last id answered in it. */
+interface BaseCursor {
+  store: number;
+  after: string | null;
+}
+
+const encodeCursor = (c: BaseCursor) => Buffer.from(JSON.stringify([c.store, c.after])).toString('base64url');
+
+function decodeCursor(data: unknown): BaseCursor {
+  const raw = isObject(data) ? data.cursor : undefined;
+  if (raw === undefined || raw === null) return { store: 0, after: null };
+  try {
+    const [store, after] = JSON.parse(Buffer.from(String(raw), 'base64url').toString()) as [unknown, unknown];
+    if (Number.isInteger(store) && (store as number) >= 0 && (store as number) < BASE_STORES.length && (after === null || typeof after === 'string')) {
+      return { store: store as number, after: after as string | null };
+    }
+  } catch {
+    // fall through
+  }
+  throw invalidArgument('cursor is not valid');
+}
+
+/**
+ * The decks, preferences and day records, paged as note fetches are: a page holds at most the
+ * page's records and bytes (and at least one record); `hasMore` and `cursor` lead to the next.
+ * The first page has the shape of an unpaged reply.
+ */
+async function fetchBaseInfo({ ctx, user, data }: Call) {
+  let cursor: BaseCursor | null = decodeCursor(data);
+  let records = ctx.basePage.records;
+  let bytes = ctx.basePage.bytes;
+  const synced: Record<string, string[]> = Object.fromEntries(BASE_STORES.map((s) => [s, []]));
+  while (cursor && cursor.store < BASE_STORES.length) {
+    const store: StoreName = BASE_STORES[cursor.store];
+    if (records <= 0 || bytes <= 0) break;
+    const page = await ctx.storage.readRecordsPage(user.uid, store, cursor.after, records, bytes);
+    synced[store].push(...page.records.map((r) => r.json));
+    records -= page.records.length;
+    bytes -= page.records.reduce((n, r) => n + Buffer.byteLength(r.json), 0);
+    if (!page.complete) {
+      cursor = { store: cursor.store, after: page.records.at(-1)?.id ?? cursor.after };
+      break;
+    }
+    cursor = { store: cursor.store + 1, after: null };
+  }
+  const hasMore = cursor !== null && cursor.store < BASE_STORES.length;
+  return {
+    success: true,
+    info: await storageInfo(ctx, user.uid),
+    syncedData: Object.fromEntries(BASE_STORES.map((s) => [s, rawArray(synced[s])])),
+    hasMore,
+    ...(hasMore ? { cursor: encodeCursor(cursor!) } : {}),
+  };
 }
 
 async function updateUserProfile({ ctx, user, data }: Call) {
@@ -177,8 +272,7 @@ async function updateUserProfile({ ctx, user, data }: Call) {
   // The app sends the whole profile back with every change: an unchanged nickname is not judged again.
   if (data.nickname !== undefined && data.nickname !== current.nickname) {
     const nickname = typeof data.nickname === 'string' ? data.nickname.trim() : '';
-    const length = [...nickname].length;
-    if (length === 0 || length > MAX_NICKNAME || NICKNAME_FORBIDDEN.test(nickname)) {
+    if (!validNickname(nickname)) {
       return { success: false, code: 'INVALID_ARGUMENT', message: `the nickname must be 1 to ${MAX_NICKNAME} characters without control characters` };
     }
     next.nickname = nickname;
@@ -199,18 +293,7 @@ export const CLOUD_FUNCTIONS: Readonly<Record<string, CloudFunction>> = Object.f
 
   updateUserProfile,
 
-  fetchBaseInfo: async ({ ctx, user }: Call) => {
-    const all = async (store: StoreName) => rawArray((await ctx.storage.readAllRecords(user.uid, store)).map((r) => r.json));
-    return {
-      success: true,
-      info: await storageInfo(ctx, user.uid),
-      syncedData: {
-        localDecks: await all('localDecks'),
-        localUser: await all('localUser'),
-        localDailyStudyData: await all('localDailyStudyData'),
-      },
-    };
-  },
+  fetchBaseInfo,
 
   // One transaction: the lists and the change number describe the same moment.
   fetchNotesInfo: ({ ctx, user }: Call) =>

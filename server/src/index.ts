@@ -36,6 +36,11 @@ async function main(): Promise<void> {
       authRequestsPerClient: numberSetting('AUTH_REQUESTS_PER_CLIENT', 60),
       authRequestsPerAddress: numberSetting('AUTH_REQUESTS_PER_ADDRESS', 600),
     },
+    net: {
+      maxConnections: numberSetting('MAX_CONNECTIONS', 4096),
+      maxConnectionsPerAddress: numberSetting('MAX_CONNECTIONS_PER_ADDRESS', 256),
+    },
+    connectSources: (process.env.CONNECT_SOURCES ?? '').split(/\s+/).filter(Boolean),
   });
   await app.listen({ port, host });
   const address = app.server.address();

@@ -17,12 +17,27 @@ export interface Outbox {
   send(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage;
   /** Messages to one address (all without one), oldest first. */
   list(to?: string): OutboxMessage[];
+  /** Removes the messages to one address; answers how many. */
+  remove(to: string): number;
 }
 
 /** Stands in for mail and SMS delivery: one JSON file per message in a folder. */
 export function folderOutbox(dir: string, now: () => number): Outbox {
   fs.mkdirSync(dir, { recursive: true });
   let seq = 0;
+  const files = (to?: string) => {
+    const out: { name: string; message: OutboxMessage }[] = [];
+    for (const name of fs.readdirSync(dir).sort()) {
+      if (!name.endsWith('.json') || name.startsWith('.')) continue;
+      try {
+        const message = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as OutboxMessage;
+        if (to === undefined || message.to === to) out.push({ name, message });
+      } catch {
+        // a file someone else left here
+      }
+    }
+    return out;
+  };
   return {
     send(message) {
       const full: OutboxMessage = { id: crypto.randomUUID(), at: now(), ...message };
@@ -34,17 +49,12 @@ export function folderOutbox(dir: string, now: () => number): Outbox {
       return full;
     },
     list(to) {
-      const out: OutboxMessage[] = [];
-      for (const name of fs.readdirSync(dir).sort()) {
-        if (!name.endsWith('.json') || name.startsWith('.')) continue;
-        try {
-          const m = JSON.parse(fs.readFileSync(path.join(dir, name), 'utf8')) as OutboxMessage;
-          if (to === undefined || m.to === to) out.push(m);
-        } catch {
-          // a file someone else left here
-        }
-      }
-      return out;
+      return files(to).map((f) => f.message);
+    },
+    remove(to) {
+      const found = files(to);
+      for (const f of found) fs.rmSync(path.join(dir, f.name), { force: true });
+      return found.length;
     },
   };
 }

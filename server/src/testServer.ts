@@ -78,7 +78,7 @@ export function apiClient(server: TestServer) {
     async signUpAndIn(email: string, password = 'kiwi-2027'): Promise<any> {
       await post('/auth/signUpEmail', { email, password });
       const messages = await outbox(server, email);
-      await fetch(messages[messages.length - 1].link);
+      await activate(messages[messages.length - 1].link, password);
       const res = await post('/auth/signInEmail', { email, password });
       if (res.status !== 200) throw new Error(JSON.stringify(res.body));
       accessToken = res.body.session.accessToken;
@@ -91,6 +91,12 @@ export function apiClient(server: TestServer) {
       return res.body.result;
     },
   };
+}
+
+/** Opens an activation link's form and sends it with the password, as its reader would. */
+export async function activate(link: string, password: string): Promise<{ status: number; text: string }> {
+  const res = await fetch(link, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ password }).toString() });
+  return { status: res.status, text: await res.text() };
 }
 
 export async function outbox(server: TestServer, to: string): Promise<any[]> {

@@ -171,6 +171,7 @@ describe('sign-in and sign-up', () => {
     { name: 'wrong password', failure: { code: 'AUTH_EMAIL_PASSWORD_INVALID' }, message: 'error.invalid_credentials' },
     { name: 'a timeout text', failure: new Error('Request timeout after 200000 ms'), message: 'Login timeout - Please try again' },
     { name: 'no network', failure: new Error('Network request failed'), message: 'error.network_error' },
+    { name: 'an account not activated yet', failure: { code: 'INVALID_EMAIL_TOKEN', msg: 'the account is not activated yet' }, message: 'error.email_not_activated' },
   ])('e-mail sign-in failing with $name ends signed out with "$message"', async ({ failure, message }) => {
     const t = boot({ signInWithEmailAndPassword: jest.fn(async () => Promise.reject(failure)) });
     const auth = await t.start();

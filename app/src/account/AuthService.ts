@@ -9,6 +9,8 @@ type Callback = () => unknown;
 const LOGIN_TIMEOUT_MS = 10000;
 const CODE_VALUES: ReadonlySet<string> = new Set(Object.values(AuthErrorCode));
 export const LOGIN_TIMEOUT_MESSAGE = 'Login timeout - Please try again';
+/** An e-mail sign-in of an account whose activation link was never opened. */
+export const NOT_ACTIVATED_MESSAGE = 'error.email_not_activated';
 /** Start-up waits no longer than this for the saved sign-in; then it confirms it in the background. */
 export const SAVED_SIGN_IN_CHECK_MS = 5000;
 /** Background confirmation of a saved sign-in after a failure: first retry, doubling to the longest. */
@@ -193,7 +195,10 @@ export class AuthService {
       signIn.catch(() => undefined);
       const message = error instanceof Error ? error.message : '';
       if (message.includes('timeout')) throw new Error(LOGIN_TIMEOUT_MESSAGE);
-      throw this.fail(error);
+      const failure = this.fail(error);
+      // A sign-in involves no link: the backend's activation code here means "not activated yet".
+      if (failure.message === AuthErrorCode.INVALID_EMAIL_TOKEN) throw new Error(NOT_ACTIVATED_MESSAGE);
+      throw failure;
     }
   }
 

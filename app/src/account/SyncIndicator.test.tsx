@@ -23,9 +23,12 @@ describe('SyncIndicator', () => {
     await renderWithProviders(<SyncIndicator />);
     for (const status of [SyncStatus.Offline, SyncStatus.Idle]) {
       await setStatus(status);
-      expect(screen.getByTestId(`sync-indicator-${SyncStatus[status]}`)).toHaveStyle({ opacity: 0 });
-      expect(disabled()).toBe(true);
-      await fireEvent.press(screen.getByTestId('sync-indicator'));
+      // Drawn invisible and hidden from screen readers: nothing to announce while idle.
+      expect(screen.getByTestId(`sync-indicator-${SyncStatus[status]}`, { includeHiddenElements: true })).toHaveStyle({ opacity: 0 });
+      expect(screen.queryByTestId('sync-indicator')).toBeNull();
+      const target = screen.getByTestId('sync-indicator', { includeHiddenElements: true });
+      expect(target.props.accessibilityState?.disabled).toBe(true);
+      await fireEvent.press(target);
     }
     expect(navigate).not.toHaveBeenCalled();
   });

@@ -71,8 +71,9 @@ export function SyncIndicator({ showError = false }: { showError?: boolean }) {
       accessibilityRole="button"
       accessibilityLabel={look && label ? t(label) : undefined}
       accessibilityState={{ disabled: !look }}
+      // Nothing is drawn while idle: nothing to announce either.
+      aria-hidden={!look}
       disabled={!look}
-      hitSlop={4}
       onPress={() => NavigationService.navigate('Settings', { defaultSection: 'sync' })}
       style={styles.target}
     >
@@ -94,5 +95,5 @@ export function SyncIndicator({ showError = false }: { showError?: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  target: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
+  target: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', backgroundColor: 'transparent' },
 });

@@ -20,7 +20,7 @@ function fakeCloud(answers: Partial<Record<string, (data?: unknown) => Reply | P
   };
   const cloud = {
     processSyncQueue: (changes: unknown[] = []) => call('processSyncQueue')(changes),
-    fecthBaseInfo: () => call('fetchBaseInfo')(),
+    fecthBaseInfo: (cursor?: string) => call('fetchBaseInfo')(cursor),
     fetchNotesInfo: () => call('fetchNotesInfo')(),
     fetchNotesByIds: (ids: string[]) => call('fetchNotesById')(ids),
     fetchDecksByIds: (ids: string[]) => call('fetchDecksById')(ids),
@@ -325,6 +325,28 @@ describe('downloads', () => {
     const [stored] = await db.readBulk('localDailyStudyData', day);
     expect(stored.study_count).toBe(10);
     expect(useSyncStore.getState().pendingQueue.changes.get(`localDailyStudyData:${day}`)?.data.study_count).toBe(10);
+  });
+
+  test('the base download asks again with the cursor while the cloud has more, and takes every page', async () => {
+    const db = await SyncDatabase.getInstance();
+    const pages: Record<string, Reply> = {
+      first: { info: { used: 0, quota: 10 }, syncedData: { localDecks: [{ id: 'paged-1', _ver: 5 }], localUser: [], localDailyStudyData: [] }, hasMore: true, cursor: 'c1' },
+      c1: { syncedData: { localDecks: [{ id: 'paged-2', _ver: 5 }], localUser: [], localDailyStudyData: [] }, hasMore: true, cursor: 'c2' },
+      c2: { syncedData: { localDecks: [], localUser: [], localDailyStudyData: [{ id: '2027-03-01', studied: 2, _ver: 5 }] }, hasMore: false },
+    };
+    const { service, calls } = await signedIn({ fetchBaseInfo: (cursor) => pages[(cursor as string | undefined) ?? 'first'] });
+    notes.handleSyncUpdate.mockClear();
+    await service.pullBaseInfo();
+    expect(calls.filter((c) => c.name === 'fetchBaseInfo').map((c) => c.data)).toEqual([undefined, 'c1', 'c2']);
+    expect((await db.readBulk('localDecks', ['paged-1', 'paged-2'])).map((d) => d.id)).toEqual(['paged-1', 'paged-2']);
+    expect((await db.readBulk('localDailyStudyData', '2027-03-01'))[0]?.studied).toBe(2);
+    expect(notes.handleSyncUpdate).toHaveBeenCalledWith(['paged-1', 'paged-2'], []);
+  });
+
+  test('a cloud that repeats its cursor is not asked for ever', async () => {
+    const { service, calls } = await signedIn({ fetchBaseInfo: () => ({ syncedData: {}, hasMore: true, cursor: 'same' }) });
+    await service.pullBaseInfo();
+    expect(calls.filter((c) => c.name === 'fetchBaseInfo').map((c) => c.data)).toEqual([undefined, 'same']);
   });
 
   test('the base download keeps a record whose local change is still queued', async () => {

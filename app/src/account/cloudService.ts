@@ -18,6 +18,9 @@ export interface ProfileReply {
 export interface BaseInfoReply {
   info?: StorageInfo;
   syncedData?: { localDecks?: unknown[]; localUser?: unknown[]; localDailyStudyData?: unknown[] };
+  /** More records follow: ask again with `cursor`. */
+  hasMore?: boolean;
+  cursor?: string;
   [field: string]: unknown;
 }
 
@@ -139,8 +142,9 @@ export class CloudService {
     });
   }
 
-  fecthBaseInfo(): Promise<BaseInfoReply> {
-    return this.logged(null, () => this.call<BaseInfoReply>('fetchBaseInfo'));
+  /** The first page of the base records without a cursor; the next ones with the cursor of the last. */
+  fecthBaseInfo(cursor?: string): Promise<BaseInfoReply> {
+    return this.logged(null, () => this.call<BaseInfoReply>('fetchBaseInfo', cursor === undefined ? undefined : { cursor }));
   }
 
   fetchNotesInfo(): Promise<NotesInfoReply> {

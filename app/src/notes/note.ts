@@ -7,6 +7,14 @@ export * from './noteTypes';
 
 const DAY_MS = 86_400_000;
 
+/** Filter flags of a note list, all off; kept for callers outside the app, nothing here reads them. */
+export const defaultNoteFilterOptions = Object.freeze({
+  showTaggedOnly: false,
+  showWithImagesOnly: false,
+  showWithLinksOnly: false,
+  showStarredOnly: false,
+});
+
 export function defaultRecall(): Recall {
   return recallDueBefore(Date.now());
 }

@@ -43,7 +43,7 @@ afterEach(() => jest.restoreAllMocks());
 const list = () => noteStore.getState().noteList;
 
 describe('addNotes', () => {
-  test('250 notes with a deck show progress per slice of 100 and end at the front, last slice first', async () => {
+  test('250 notes with a deck show progress per slice of 100 and end at the front in the order written', async () => {
     await service.handleSelectDeck('d2');
     const seen: string[] = [];
     const unsubscribe = noteStore.subscribe((s) => {
@@ -52,18 +52,45 @@ describe('addNotes', () => {
       const step = p ? `${p.current}/${p.total}` : 'none';
       if (seen[seen.length - 1] !== step) seen.push(step);
     });
-    const notes = Array.from({ length: 250 }, (_, i) => ({ title: `n${i + 1}`, markdown_text: `n${i + 1}` }));
+    // A pasted batch: one creation moment for all.
+    const at = new Date().toISOString();
+    const notes = Array.from({ length: 250 }, (_, i) => ({ title: `n${i + 1}`, markdown_text: `n${i + 1}`, created_at: at, updated_at: at }));
     const created = await service.addNotes(notes, 'd2');
     unsubscribe();
     expect(seen).toEqual(['0/250', '100/250', '200/250', '250/250', 'none']);
     expect(noteStore.getState().currentOperation).toBe('idle');
     expect(created.map((n) => n.title)).toEqual(notes.map((n) => n.title));
     const titles = list().map((id) => index.getNote(id)!.title);
-    expect(titles.slice(0, 3)).toEqual(['n201', 'n202', 'n203']);
-    expect(titles[50]).toBe('n101');
-    expect(titles[150]).toBe('n1');
+    expect(titles).toEqual(notes.map((n) => n.title));
     expect(noteStore.getState().notesMap.size).toBe(253);
     expect(noteStore.getState().deckStats.get('d2')!.notes_count).toBe(250);
+  });
+
+  test.each([
+    { key: 'created_at', order: 'desc' },
+    { key: 'created_at', order: 'asc' },
+    { key: 'updated_at', order: 'desc' },
+    { key: 'schedule', order: 'asc' },
+    { key: 'stability', order: 'desc' },
+  ])('a batch of equal moments keeps the order written when sorted by $key $order, also after a restart', async ({ key, order }) => {
+    await service.handleSelectDeck('d2');
+    const at = new Date().toISOString();
+    const notes = Array.from({ length: 2000 }, (_, i) => ({ title: `n${i + 1}`, markdown_text: `n${i + 1}`, created_at: at, updated_at: at }));
+    // The clock stands still, as it does for a batch written within one millisecond.
+    const now = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(now);
+    for (let i = 0; i < notes.length; i += 500) await service.addNotes(notes.slice(i, i + 500), 'd2');
+    const written = notes.map((n) => n.title);
+    const titles = () => list().map((id) => index.getNote(id)!.title);
+    expect(titles()).toEqual(written);
+    await service.updateDeck('d2', { sortState: { key, order } } as never);
+    await service.handleSelectDeck('d2', true);
+    expect(titles()).toEqual(written);
+    index = new IndicesService(new NoteRepository(), new SubstringEngine());
+    await index.initialize();
+    service = new NoteService(index);
+    await service.handleSelectDeck('d2', true);
+    expect(titles()).toEqual(written);
   });
 
   test('an empty deck id shows no progress and leaves the operation as it was', async () => {

@@ -103,7 +103,11 @@ export class NoteService {
     }
   }
 
-  /** New notes go to the front of the shown list when the shown deck holds them. */
+  /**
+   * New notes go to the front of the shown list when the shown deck holds them, behind the notes
+   * at the front that were created at the same moment (earlier steps of the same batch), so that
+   * a batch shows in the order it was written, as the sort puts it.
+   */
   private putAddedInFront(notes: Note[]): void {
     const shown = noteStore.getState().selectedDeckId;
     if (!shown || notes.length === 0) return;
@@ -111,7 +115,10 @@ export class NoteService {
     if (ids.length === 0) return;
     const added = new Set(ids);
     const rest = noteStore.getState().noteList.filter((id) => !added.has(id));
-    noteStore.getState().setNoteList([...ids, ...rest]);
+    const moment = notes[0].created_at;
+    let head = 0;
+    while (head < rest.length && this.indices?.getNote(rest[head])?.created_at === moment) head++;
+    noteStore.getState().setNoteList([...rest.slice(0, head), ...ids, ...rest.slice(head)]);
   }
 
   private deckShowsNote(deckId: string, noteId: string): boolean {

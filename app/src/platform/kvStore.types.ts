@@ -10,6 +10,14 @@ export interface KeyValueStore {
   ready(): Promise<void>;
   /** Resolves once every write so far has reached durable storage. */
   flush(): Promise<void>;
+  /**
+   * Instances that keep stored texts out of memory (the web record instance) read them here;
+   * `getString` then answers only for writes not yet committed.
+   */
+  readMany?(keys: readonly string[]): Promise<Array<string | undefined>>;
+  /** With `readMany`: a count of writes, and whether one of the keys was written since a count. */
+  readonly writeCount?: number;
+  writtenSince?(count: number, keys: readonly string[]): boolean;
 }
 
 /** The instance for preferences and the cloud client's saved sign-in. */

@@ -10,11 +10,18 @@ function storeOver(idb: FakeIndexedDb): IndexedDbStore {
 async function reloaded(idb: FakeIndexedDb): Promise<Record<string, string>> {
   const s = storeOver(idb);
   await s.ready();
-  return Object.fromEntries(s.getAllKeys().sort().map((k) => [k, s.getString(k)!]));
+  return contents(s);
 }
 
-function contents(s: IndexedDbStore): Record<string, string> {
-  return Object.fromEntries(s.getAllKeys().sort().map((k) => [k, s.getString(k)!]));
+/** Every key with its text as a read gives it now. */
+async function contents(s: IndexedDbStore): Promise<Record<string, string>> {
+  const keys = s.getAllKeys().sort();
+  const texts = await s.readMany(keys);
+  return Object.fromEntries(keys.map((k, i) => [k, texts[i]!]));
+}
+
+async function textOf(s: IndexedDbStore, key: string): Promise<string | undefined> {
+  return (await s.readMany([key]))[0];
 }
 
 beforeEach(() => {
@@ -48,7 +55,7 @@ describe('web record store: a write is done only when it is on disk', () => {
     s.set('fresh', 'y');
     s.delete('gone');
     await expect(s.flush()).rejects.toMatchObject({ name: 'QuotaExceededError' });
-    expect(contents(s)).toEqual({ kept: 'old', gone: 'x' });
+    expect(await contents(s)).toEqual({ kept: 'old', gone: 'x' });
     expect(await reloaded(idb)).toEqual({ kept: 'old', gone: 'x' });
 
     // The store keeps working after the failure.
@@ -77,12 +84,12 @@ describe('web record store: a write is done only when it is on disk', () => {
       idb.failWrites = 1;
       s.set('k', 'third');
       await expect(s.flush()).rejects.toBeDefined();
-      expect(s.getString('k')).toBe('second');
+      expect(await textOf(s, 'k')).toBe('second');
       expect((await reloaded(idb)).k).toBe('second');
       return;
     }
     expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled']);
-    expect(s.getString('k')).toBe(memory);
+    expect(await textOf(s, 'k')).toBe(memory);
     expect((await reloaded(idb)).k).toBe(memory);
   });
 
@@ -96,7 +103,7 @@ describe('web record store: a write is done only when it is on disk', () => {
     idb.failWrites = 1;
     s.clearAll();
     await expect(s.flush()).rejects.toBeDefined();
-    expect(contents(s)).toEqual({ a: '1', b: '2' });
+    expect(await contents(s)).toEqual({ a: '1', b: '2' });
   });
 });
 
@@ -114,7 +121,7 @@ describe('web record store: loading', () => {
     const s = storeOver(idb);
     await expect(s.ready()).rejects.toBeDefined();
     await s.ready();
-    expect(contents(s)).toEqual({ a: '1' });
+    expect(await contents(s)).toEqual({ a: '1' });
   });
 
   test('writes made while the load runs are kept over the loaded copy and reach the disk', async () => {
@@ -130,7 +137,7 @@ describe('web record store: loading', () => {
     s.delete('b');
     await loading;
     await s.flush();
-    expect(contents(s)).toEqual({ a: 'newer' });
+    expect(await contents(s)).toEqual({ a: 'newer' });
     expect(await reloaded(idb)).toEqual({ a: 'newer' });
   });
 
@@ -147,7 +154,7 @@ describe('web record store: loading', () => {
     await expect(loading).rejects.toBeDefined();
     await expect(s.flush()).rejects.toBeDefined();
     await s.ready();
-    expect(contents(s)).toEqual({ a: 'stored' });
+    expect(await contents(s)).toEqual({ a: 'stored' });
   });
 });
 
@@ -192,5 +199,79 @@ describe('record database over the web store', () => {
     const db = new LocalDatabase(storeOver(idb));
     await expect(db.readAll('localDecks')).rejects.toBeDefined();
     expect(await db.readAll('localDecks')).toEqual([{ id: 'd' }]);
+  });
+});
+
+describe('web record store: stored texts are read from the disk, not kept', () => {
+  test('memory keeps the text of a write only until it is committed', async () => {
+    const idb = new FakeIndexedDb();
+    const seed = storeOver(idb);
+    seed.set('a', 'stored');
+    await seed.flush();
+
+    const s = storeOver(idb);
+    await s.ready();
+    expect(() => s.getString('a')).toThrow('readMany');
+    expect(s.getString('missing')).toBeUndefined();
+    s.set('b', 'written');
+    expect(s.getString('b')).toBe('written');
+    await s.flush();
+    expect(() => s.getString('b')).toThrow('readMany');
+    expect(await s.readMany(['a', 'b', 'missing'])).toEqual(['stored', 'written', undefined]);
+  });
+
+  test.each([
+    ['rewritten', (s: IndexedDbStore) => s.set('a', 'newer'), 'newer'],
+    ['deleted', (s: IndexedDbStore) => s.delete('a'), undefined],
+  ])('a read overtaken by a write of its key gives the key as %s', async (_name, write, want) => {
+    const idb = new FakeIndexedDb();
+    const s = storeOver(idb);
+    s.set('a', 'stored');
+    await s.flush();
+    const reading = s.readMany(['a']);
+    await Promise.resolve();
+    write(s);
+    expect(await reading).toEqual([want]);
+    await s.flush();
+    expect(await reloaded(idb)).toEqual(want === undefined ? {} : { a: want });
+  });
+});
+
+describe('record database over a store read asynchronously', () => {
+  test('an update and a write of the same record that overlap both land', async () => {
+    const idb = new FakeIndexedDb();
+    const db = new LocalDatabase(storeOver(idb));
+    await db.putBulk('localNotes', [{ id: 'a', title: 'old' }]);
+    const update = db.updateBulk('localNotes', [{ id: 'a', title: 'updated' }]);
+    const put = db.putBulk('localNotes', [{ id: 'a', title: 'put', tags: ['x'] }]);
+    await Promise.all([update, put]);
+    expect(await db.readAll('localNotes')).toEqual([{ id: 'a', title: 'updated', tags: ['x'] }]);
+    expect(await reloaded(idb)).toEqual({ 'localNotes:a': '{"id":"a","title":"updated","tags":["x"]}' });
+  });
+
+  test('a record named twice in one update gets both changes', async () => {
+    const db = new LocalDatabase(storeOver(new FakeIndexedDb()));
+    await db.putBulk('localNotes', [{ id: 'a', title: 'old', n: 1 }]);
+    const merged = await db.updateBulk('localNotes', [
+      { id: 'a', title: 'first' },
+      { id: 'a', n: 2 },
+    ]);
+    expect(merged).toEqual([
+      { id: 'a', title: 'first', n: 1 },
+      { id: 'a', title: 'first', n: 2 },
+    ]);
+    expect(await db.readBulk('localNotes', ['a'])).toEqual([{ id: 'a', title: 'first', n: 2 }]);
+  });
+
+  test('many records are read in one pass, a few one by one', async () => {
+    const idb = new FakeIndexedDb();
+    const db = new LocalDatabase(storeOver(idb));
+    const notes = Array.from({ length: 100 }, (_, i) => ({ id: `n${String(i).padStart(3, '0')}` }));
+    await db.putBulk('localNotes', notes);
+    const fresh = new LocalDatabase(storeOver(idb));
+    expect(await fresh.readAll('localNotes')).toEqual(notes);
+    expect(idb.gets).toBe(0);
+    expect(await fresh.readBulk('localNotes', ['n007', 'gone', 'n003'])).toEqual([{ id: 'n007' }, { id: 'n003' }]);
+    expect(idb.gets).toBe(2);
   });
 });

@@ -40,14 +40,18 @@ class LocalStorageStore implements KeyValueStore {
 type Op = { kind: 'put'; key: string; value: string } | { kind: 'delete'; key: string } | { kind: 'clear' };
 
 const OBJECT_STORE = 'kv';
-/** What the disk holds under a key whose value is not known yet (written before the load). */
+/** Whether the disk holds a key whose state is not known yet (written before the load). */
 const UNKNOWN = Symbol('unknown');
-type DiskValue = string | undefined | typeof UNKNOWN;
+type DiskState = boolean | typeof UNKNOWN;
+// Reads of more keys than this take the whole object store in two requests instead of one each.
+const READ_ALL_FROM = 32;
+// Reads that writes to the same keys keep overtaking give up after this many tries.
+const READ_TRIES = 10;
 
 /** One transaction's worth of writes, and the promise of its commit. */
 interface Burst {
   ops: Op[];
-  /** The value each touched key has once this burst is on disk. */
+  /** The value each touched key has once this burst is on disk (undefined: deleted). */
   after: Map<string, string | undefined>;
   done: Promise<void>;
   settle: (error?: unknown) => void;
@@ -77,23 +81,30 @@ function transactionError(fallback: string, tx: IDBTransaction, event?: Event): 
 }
 
 /**
- * Records: an in-memory map that answers synchronously, loaded from IndexedDB and written through
- * to it in order, one transaction per burst of writes. localStorage's few megabytes cannot hold a
- * real collection. A write counts as done only once its transaction has committed (`flush`); a
- * transaction that fails puts the map back to what the disk holds, so memory never claims more.
+ * Records in IndexedDB, written through in order, one transaction per burst of writes;
+ * localStorage's few megabytes cannot hold a real collection. Memory holds every key but only
+ * the texts of writes not yet committed: the record database reads stored texts with
+ * `readMany`, and keeps what it parsed, so a second copy of every record would only cost room.
+ * A write counts as done only once its transaction has committed (`flush`); a transaction that
+ * fails puts the keys back to what the disk holds, so memory never claims more.
  */
 export class IndexedDbStore implements KeyValueStore {
-  private readonly map = new Map<string, string>();
-  /** Keys written before the load finished: the loaded copy must not overwrite them. */
+  private readonly keys = new Set<string>();
+  /** Texts of the keys with writes not yet committed. */
+  private readonly held = new Map<string, string>();
+  /** Keys written before the load finished: the loaded listing must not overwrite them. */
   private readonly touched = new Set<string>();
   private clearedBeforeLoad = false;
   private loaded = false;
   private loading: Promise<void> | null = null;
   private db: Promise<IDBDatabase> | null = null;
-  /** For each key with writes not yet committed, what the disk holds under it. */
-  private readonly disk = new Map<string, DiskValue>();
+  /** For each key with writes not yet committed, whether the disk holds it. */
+  private readonly disk = new Map<string, DiskState>();
   /** Uncommitted bursts that touch each key. */
   private readonly pendingWrites = new Map<string, number>();
+  /** Counts writes; `lastWrite` has the count at each key's latest one, so a read can tell it was overtaken. */
+  private writes = 0;
+  private readonly lastWrite = new Map<string, number>();
   private next: Burst | null = null;
   private running: Burst | null = null;
   private scheduled = false;
@@ -149,7 +160,72 @@ export class IndexedDbStore implements KeyValueStore {
 
   private async load(): Promise<void> {
     const db = await this.open();
-    const entries = await new Promise<[string, string][]>((resolve, reject) => {
+    const stored = await new Promise<string[]>((resolve, reject) => {
+      let tx: IDBTransaction;
+      try {
+        tx = db.transaction(OBJECT_STORE, 'readonly');
+      } catch (error) {
+        reject(error);
+        return;
+      }
+      const keysReq = tx.objectStore(OBJECT_STORE).getAllKeys();
+      tx.oncomplete = () => resolve((keysReq.result as IDBValidKey[]).map(String));
+      tx.onerror = (event) => reject(transactionError('IndexedDB read failed', tx, event));
+      tx.onabort = () => reject(transactionError('IndexedDB read aborted', tx));
+    });
+    const onDisk = new Set(stored);
+    for (const key of stored) {
+      // Writes made while loading are newer than what is stored.
+      if (!this.clearedBeforeLoad && !this.touched.has(key)) this.keys.add(key);
+    }
+    // The disk side of keys written before the load is known now.
+    for (const [key, state] of this.disk) if (state === UNKNOWN) this.disk.set(key, onDisk.has(key));
+    this.touched.clear();
+    this.loaded = true;
+  }
+
+  getAllKeys(): string[] {
+    return [...this.keys];
+  }
+
+  /**
+   * The text of a write not yet committed, or nothing for a key the store lacks. Stored texts
+   * are not kept in memory: asking for one here is a fault of the caller (`readMany` reads them).
+   */
+  getString(key: string): string | undefined {
+    const held = this.held.get(key);
+    if (held !== undefined || !this.keys.has(key)) return held;
+    throw new Error('A stored record is read with readMany');
+  }
+
+  /**
+   * The texts of the keys as they stand when the returned promise settles: written ones from
+   * memory, the others from the disk. A read overtaken by a write to one of its keys reads again.
+   */
+  async readMany(keys: readonly string[]): Promise<Array<string | undefined>> {
+    await this.ready();
+    for (let attempt = 0; attempt < READ_TRIES; attempt++) {
+      const started = this.writes;
+      const wanted = keys.filter((k) => this.keys.has(k) && !this.held.has(k));
+      const fromDisk = wanted.length > 0 ? await this.readDisk(wanted) : new Map<string, string>();
+      if (this.writtenSince(started, keys)) continue;
+      return keys.map((k) => (this.held.has(k) ? this.held.get(k) : this.keys.has(k) ? fromDisk.get(k) : undefined));
+    }
+    throw new Error('Records kept changing while they were read');
+  }
+
+  get writeCount(): number {
+    return this.writes;
+  }
+
+  writtenSince(count: number, keys: readonly string[]): boolean {
+    for (const k of keys) if ((this.lastWrite.get(k) ?? -1) >= count) return true;
+    return false;
+  }
+
+  private async readDisk(keys: string[]): Promise<Map<string, string>> {
+    const db = await this.open();
+    return new Promise<Map<string, string>>((resolve, reject) => {
       let tx: IDBTransaction;
       try {
         tx = db.transaction(OBJECT_STORE, 'readonly');
@@ -158,59 +234,64 @@ export class IndexedDbStore implements KeyValueStore {
         return;
       }
       const store = tx.objectStore(OBJECT_STORE);
-      const keysReq = store.getAllKeys();
-      const valuesReq = store.getAll();
-      tx.oncomplete = () => {
-        const keys = keysReq.result as IDBValidKey[];
-        const values = valuesReq.result as string[];
-        resolve(keys.map((k, i) => [String(k), values[i]]));
-      };
+      const out = new Map<string, string>();
+      if (keys.length >= READ_ALL_FROM) {
+        const keysReq = store.getAllKeys();
+        const valuesReq = store.getAll();
+        const wanted = new Set(keys);
+        tx.oncomplete = () => {
+          const all = keysReq.result as IDBValidKey[];
+          const values = valuesReq.result as string[];
+          for (let i = 0; i < all.length; i++) {
+            const k = String(all[i]);
+            if (wanted.has(k)) out.set(k, values[i]);
+          }
+          resolve(out);
+        };
+      } else {
+        const requests = keys.map((k) => store.get(k));
+        tx.oncomplete = () => {
+          requests.forEach((req, i) => {
+            if (typeof req.result === 'string') out.set(keys[i], req.result);
+          });
+          resolve(out);
+        };
+      }
       tx.onerror = (event) => reject(transactionError('IndexedDB read failed', tx, event));
       tx.onabort = () => reject(transactionError('IndexedDB read aborted', tx));
     });
-    const stored = new Map(entries);
-    for (const [key, value] of entries) {
-      // Writes made while loading are newer than what is stored.
-      if (!this.clearedBeforeLoad && !this.touched.has(key)) this.map.set(key, value);
-    }
-    // The disk side of keys written before the load is known now.
-    for (const [key, value] of this.disk) if (value === UNKNOWN) this.disk.set(key, stored.get(key));
-    this.touched.clear();
-    this.loaded = true;
   }
 
-  getAllKeys(): string[] {
-    return [...this.map.keys()];
-  }
-  getString(key: string): string | undefined {
-    return this.map.get(key);
-  }
   set(key: string, value: string): void {
     this.remember(key);
-    this.map.set(key, value);
+    this.keys.add(key);
+    this.held.set(key, value);
     this.enqueue({ kind: 'put', key, value }, key, value);
   }
   delete(key: string): void {
     this.remember(key);
-    this.map.delete(key);
+    this.keys.delete(key);
+    this.held.delete(key);
     this.enqueue({ kind: 'delete', key }, key, undefined);
   }
   clearAll(): void {
     const burst = this.burst();
-    for (const key of this.map.keys()) {
+    for (const key of this.keys) {
       this.remember(key);
       this.track(burst, key, undefined);
     }
-    this.map.clear();
+    this.keys.clear();
+    this.held.clear();
     if (!this.loaded) this.clearedBeforeLoad = true;
     burst.ops.push({ kind: 'clear' });
   }
 
-  /** Notes what the disk holds under a key before its first uncommitted write. */
+  /** Notes whether the disk holds a key before its first uncommitted write. */
   private remember(key: string): void {
     if (!this.loaded) this.touched.add(key);
+    this.lastWrite.set(key, this.writes++);
     if (this.disk.has(key)) return;
-    this.disk.set(key, this.loaded ? this.map.get(key) : UNKNOWN);
+    this.disk.set(key, this.loaded ? this.keys.has(key) : UNKNOWN);
   }
 
   private burst(): Burst {
@@ -286,7 +367,7 @@ export class IndexedDbStore implements KeyValueStore {
   private finish(burst: Burst, error?: unknown): void {
     for (const [key, value] of burst.after) {
       const left = (this.pendingWrites.get(key) ?? 1) - 1;
-      if (error === undefined) this.disk.set(key, value);
+      if (error === undefined) this.disk.set(key, value !== undefined);
       if (left > 0) {
         this.pendingWrites.set(key, left);
         continue;
@@ -294,13 +375,16 @@ export class IndexedDbStore implements KeyValueStore {
       this.pendingWrites.delete(key);
       const onDisk = this.disk.get(key);
       this.disk.delete(key);
+      // Nothing later is pending for this key: its text is on the disk (or memory goes back to it).
+      this.held.delete(key);
       if (error === undefined) continue;
-      // Nothing later is pending for this key: memory goes back to what the disk holds.
       if (onDisk === UNKNOWN) {
-        this.map.delete(key);
+        this.keys.delete(key);
         this.touched.delete(key);
-      } else if (onDisk === undefined) this.map.delete(key);
-      else this.map.set(key, onDisk);
+      } else if (onDisk) this.keys.add(key);
+      else this.keys.delete(key);
+      // Whoever read this key meanwhile must read it again.
+      this.lastWrite.set(key, this.writes++);
     }
     if (error !== undefined && !this.loaded && burst.ops.some((op) => op.kind === 'clear')) this.clearedBeforeLoad = false;
     this.running = null;

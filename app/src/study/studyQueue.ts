@@ -34,10 +34,11 @@ export interface RatingColors {
 }
 
 const LIGHT: Readonly<Partial<Record<CardRating, RatingColors>>> = Object.freeze({
-  [CardRating.AGAIN]: { fill: '#FFE6E6', border: '#FF9999', text: '#FF0000' },
-  [CardRating.HARD]: { fill: '#FFF0E6', border: '#FFCC99', text: '#FF8800' },
-  [CardRating.GOOD]: { fill: '#E6FFE6', border: '#99FF99', text: '#00CC00' },
-  [CardRating.EASY]: { fill: '#E6F4FF', border: '#99CCFF', text: '#0088FF' },
+  // Labels dark enough to read on their pale fills (4.5:1).
+  [CardRating.AGAIN]: { fill: '#FFE6E6', border: '#FF9999', text: '#B3261E' },
+  [CardRating.HARD]: { fill: '#FFF0E6', border: '#FFCC99', text: '#A64B00' },
+  [CardRating.GOOD]: { fill: '#E6FFE6', border: '#99FF99', text: '#1B7A1B' },
+  [CardRating.EASY]: { fill: '#E6F4FF', border: '#99CCFF', text: '#0B5CAD' },
 });
 
 const DARK: Readonly<Partial<Record<CardRating, RatingColors>>> = Object.freeze({

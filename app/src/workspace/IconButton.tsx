@@ -2,8 +2,13 @@ import { Pressable, StyleSheet, type PressableProps, type StyleProp, type ViewSt
 import { useTheme } from '../frame/theme';
 import { Icon } from './Icon';
 
+/** The smallest touch target, in density-independent units. */
+export const TOUCH_TARGET = 44;
+
 export type IconButtonProps = Omit<PressableProps, 'style' | 'disabled'> & {
   icon: string;
+  /** What the button does, translated: the name a screen reader says. */
+  label: string;
   size?: number;
   color?: string;
   style?: StyleProp<ViewStyle>;
@@ -11,13 +16,14 @@ export type IconButtonProps = Omit<PressableProps, 'style' | 'disabled'> & {
 };
 
 /** The pressable icon of the workspace's screens. */
-export function IconButton({ icon, size = 24, color, style, disabled = false, ...rest }: IconButtonProps) {
+export function IconButton({ icon, label, size = 24, color, style, disabled = false, ...rest }: IconButtonProps) {
   const { colors } = useTheme();
   const tint = color ?? (disabled ? colors.onSurfaceDisabled : colors.onSurface);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ disabled }}
+      accessibilityLabel={label}
       {...rest}
       disabled={disabled}
       style={({ pressed }) => [styles.button, { opacity: disabled ? 0.5 : pressed ? 0.7 : 1 }, style]}
@@ -28,5 +34,6 @@ export function IconButton({ icon, size = 24, color, style, disabled = false, ..
 }
 
 const styles = StyleSheet.create({
-  button: { borderRadius: 20, padding: 6, alignItems: 'center', justifyContent: 'center' },
+  // 44 x 44 at least, whatever the icon's size: a finger's touch target.
+  button: { borderRadius: 22, padding: 6, minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET, alignItems: 'center', justifyContent: 'center' },
 });

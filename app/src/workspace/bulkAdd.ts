@@ -44,8 +44,10 @@ export async function markdownToNotesInSteps(text: string, options: MarkdownNote
     .filter((piece) => piece.length > 0)
     .slice(0, Math.max(0, maxNotes));
   const notes: Note[] = [];
+  // One creation moment for the whole text, so that its notes tie and keep the text's order.
+  const at = new Date().toISOString();
   for (let start = 0; start < pieces.length; start += step) {
-    for (const piece of pieces.slice(start, start + step)) notes.push(markdownToNote(piece, noteOptions));
+    for (const piece of pieces.slice(start, start + step)) notes.push(markdownToNote(piece, noteOptions, at));
     if (start + step < pieces.length) await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
   return notes;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { openSqliteStorage, SCHEMA_VERSION } from './sqlite';
+import { MIGRATIONS, openSqliteStorage, SCHEMA_VERSION } from './sqlite';
 
 const record = (id: string, ver: number) => ({ id, ver, json: JSON.stringify({ id, _ver: ver }) });
 
@@ -54,5 +54,24 @@ describe('SQLite storage', () => {
     expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(raw.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     raw.close();
+  });
+
+  test('an older database upgrades: pending sign-ups keep their password, record sizes are counted', async () => {
+    const old = new Database(path.join(dir, 'zephrane.db'));
+    old.exec(MIGRATIONS[0]);
+    old.exec(MIGRATIONS[1]);
+    old.pragma('user_version = 2');
+    old.prepare('INSERT INTO users VALUES (?, ?, NULL, ?, ?, ?)').run('pending', 'p@example.com', 'hash-p', 0, 5);
+    old.prepare('INSERT INTO users VALUES (?, ?, NULL, ?, ?, ?)').run('active', 'a@example.com', 'hash-a', 1, 5);
+    old.prepare('INSERT INTO activation_tokens VALUES (?, ?, ?)').run('token-p', 'pending', 1000);
+    old.prepare('INSERT INTO records VALUES (?, ?, ?, ?, ?)').run('active', 'localDecks', 'd', 1, '{"id":"d","name":"é"}');
+    old.close();
+    const storage = openSqliteStorage(dir);
+    expect(await storage.findSignUp('token-p', 999)).toBe('pending');
+    expect(await storage.signUpPasswords('pending', 999)).toEqual(['hash-p']);
+    expect((await storage.getUser('pending'))?.passwordHash).toBeNull();
+    expect((await storage.getUser('active'))?.passwordHash).toBe('hash-a');
+    expect(await storage.storeUsage('active', 'localDecks')).toEqual({ count: 1, bytes: Buffer.byteLength('{"id":"d","name":"é"}') });
+    await storage.close();
   });
 });

@@ -81,6 +81,31 @@ export const MIGRATIONS: readonly string[] = [
    );
    INSERT INTO change_counters (uid, last_change) SELECT uid, COUNT(*) FROM records GROUP BY uid;
    CREATE INDEX records_change ON records (uid, change_no);`,
+  // Each sign-up keeps its own password until its link is used; failed sign-ins and known clients;
+  // record sizes for the quotas, summed from their own index.
+  `CREATE TABLE signup_tokens (
+     token_hash TEXT PRIMARY KEY,
+     uid TEXT NOT NULL,
+     password_hash TEXT NOT NULL,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX signup_tokens_uid ON signup_tokens (uid);
+   INSERT INTO signup_tokens (token_hash, uid, password_hash, expires_at)
+     SELECT a.token_hash, a.uid, u.password_hash, a.expires_at
+     FROM activation_tokens a JOIN users u ON u.uid = a.uid WHERE u.password_hash IS NOT NULL;
+   DROP TABLE activation_tokens;
+   UPDATE users SET password_hash = NULL WHERE active = 0;
+   CREATE TABLE signin_failures (subject TEXT PRIMARY KEY, failures INTEGER NOT NULL, last_at INTEGER NOT NULL);
+   CREATE TABLE known_clients (
+     uid TEXT NOT NULL,
+     client_hash TEXT NOT NULL,
+     last_at INTEGER NOT NULL,
+     PRIMARY KEY (uid, client_hash)
+   ) WITHOUT ROWID;
+   ALTER TABLE records ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+   UPDATE records SET size = length(CAST(data AS BLOB));
+   CREATE INDEX records_sizes ON records (uid, store, id, size);
+   CREATE INDEX users_pending ON users (created_at) WHERE active = 0;`,
 ];
 
 /** How many schema steps a current database has applied. */
@@ -124,10 +149,28 @@ export function openSqliteStorage(dataDir: string): Storage {
     byPhone: q('SELECT * FROM users WHERE phone = ?'),
     setPassword: q('UPDATE users SET password_hash = ? WHERE uid = ?'),
     setActive: q('UPDATE users SET active = ? WHERE uid = ?'),
-    putActivation: q('INSERT OR REPLACE INTO activation_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
-    dropActivationOfUser: q('DELETE FROM activation_tokens WHERE uid = ?'),
-    getActivation: q('SELECT uid, expires_at FROM activation_tokens WHERE token_hash = ?'),
-    dropActivation: q('DELETE FROM activation_tokens WHERE token_hash = ?'),
+    putSignUp: q('INSERT INTO signup_tokens (token_hash, uid, password_hash, expires_at) VALUES (?, ?, ?, ?)'),
+    dropSignUps: q('DELETE FROM signup_tokens WHERE uid = ?'),
+    findSignUp: q('SELECT uid FROM signup_tokens WHERE token_hash = ? AND expires_at > ?'),
+    signUpPasswords: q('SELECT password_hash FROM signup_tokens WHERE uid = ? AND expires_at > ? ORDER BY expires_at DESC'),
+    staleSignUps: q(
+      `SELECT uid, email FROM users WHERE active = 0 AND created_at <= ?
+       AND NOT EXISTS (SELECT 1 FROM signup_tokens t WHERE t.uid = users.uid AND t.expires_at > ?)`,
+    ),
+    getFailures: q('SELECT failures, last_at FROM signin_failures WHERE subject = ?'),
+    countFailure: q(
+      `INSERT INTO signin_failures (subject, failures, last_at) VALUES (?, 1, ?)
+       ON CONFLICT (subject) DO UPDATE SET failures = failures + 1, last_at = excluded.last_at`,
+    ),
+    clearFailures: q('DELETE FROM signin_failures WHERE subject = ?'),
+    rememberClient: q(
+      `INSERT INTO known_clients (uid, client_hash, last_at) VALUES (?, ?, ?)
+       ON CONFLICT (uid, client_hash) DO UPDATE SET last_at = excluded.last_at`,
+    ),
+    knownClient: q('SELECT 1 AS x FROM known_clients WHERE uid = ? AND client_hash = ?'),
+    dropUserClients: q('DELETE FROM known_clients WHERE uid = ?'),
+    purgeFailures: q('DELETE FROM signin_failures WHERE last_at <= ?'),
+    purgeClients: q('DELETE FROM known_clients WHERE last_at <= ?'),
     putCode: q('INSERT OR REPLACE INTO phone_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?)'),
     getCode: q('SELECT * FROM phone_codes WHERE phone = ?'),
     tryCode: q('UPDATE phone_codes SET attempts = attempts + 1 WHERE phone = ?'),
@@ -145,7 +188,7 @@ export function openSqliteStorage(dataDir: string): Storage {
     getAccess: q('SELECT * FROM access_tokens WHERE token_hash = ?'),
     purgeSessions: q('DELETE FROM sessions WHERE refresh_expires_at <= ?'),
     purgeOrphanAccess: q('DELETE FROM access_tokens WHERE session_id NOT IN (SELECT id FROM sessions)'),
-    purgeActivations: q('DELETE FROM activation_tokens WHERE expires_at <= ?'),
+    purgeActivations: q('DELETE FROM signup_tokens WHERE expires_at <= ?'),
     purgeCodes: q('DELETE FROM phone_codes WHERE expires_at <= ?'),
     purgeHits: q('DELETE FROM rate_events WHERE at <= ?'),
     getProfile: q('SELECT * FROM profiles WHERE uid = ?'),
@@ -155,7 +198,11 @@ export function openSqliteStorage(dataDir: string): Storage {
     readAll: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? ORDER BY id'),
     readOne: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? AND id = ?'),
     getVer: q('SELECT ver FROM records WHERE uid = ? AND store = ? AND id = ?'),
-    putRecord: q('INSERT OR REPLACE INTO records (uid, store, id, ver, data, change_no) VALUES (?, ?, ?, ?, ?, ?)'),
+    putRecord: q('INSERT OR REPLACE INTO records (uid, store, id, ver, data, size, change_no) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    usage: q('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM records WHERE uid = ? AND store = ?'),
+    recordSize: q('SELECT size FROM records WHERE uid = ? AND store = ? AND id = ?'),
+    pageFrom: q('SELECT id, ver, data, size FROM records WHERE uid = ? AND store = ? ORDER BY id LIMIT ?'),
+    pageAfter: q('SELECT id, ver, data, size FROM records WHERE uid = ? AND store = ? AND id > ? ORDER BY id LIMIT ?'),
     deleteRecord: q('DELETE FROM records WHERE uid = ? AND store = ? AND id = ?'),
     count: q('SELECT COUNT(*) AS n FROM records WHERE uid = ? AND store = ?'),
     clearStore: q('DELETE FROM records WHERE uid = ? AND store = ?'),
@@ -219,24 +266,27 @@ export function openSqliteStorage(dataDir: string): Storage {
         s.dropUserProfile.run(uid);
         s.dropUserAccess.run(uid);
         s.dropUserSessions.run(uid);
-        s.dropActivationOfUser.run(uid);
+        s.dropSignUps.run(uid);
+        s.dropUserClients.run(uid);
         const user = s.getUser.get(uid) as Row | undefined;
         if (user?.phone) s.dropCode.run(user.phone);
         s.dropUser.run(uid);
       })(),
 
-    putActivationToken: (uid, hash, expiresAt) =>
-      db.transaction(() => {
-        s.dropActivationOfUser.run(uid);
-        s.putActivation.run(hash, uid, expiresAt);
-      })(),
-    takeActivationToken: (hash, now) =>
-      db.transaction(() => {
-        const r = s.getActivation.get(hash) as { uid: string; expires_at: number } | undefined;
-        if (!r) return null;
-        s.dropActivation.run(hash);
-        return r.expires_at > now ? r.uid : null;
-      })(),
+    putSignUp: (uid, hash, passwordHash, expiresAt) => void s.putSignUp.run(hash, uid, passwordHash, expiresAt),
+    findSignUp: (hash, now) => (s.findSignUp.get(hash, now) as { uid: string } | undefined)?.uid ?? null,
+    signUpPasswords: (uid, now) => (s.signUpPasswords.all(uid, now) as { password_hash: string }[]).map((r) => r.password_hash),
+    dropSignUps: (uid) => void s.dropSignUps.run(uid),
+    staleSignUps: (now, createdBefore) => s.staleSignUps.all(createdBefore, now) as { uid: string; email: string | null }[],
+
+    getSignInFailures: (subject) => {
+      const r = s.getFailures.get(subject) as { failures: number; last_at: number } | undefined;
+      return r ? { failures: r.failures, lastAt: r.last_at } : null;
+    },
+    countSignInFailure: (subject, now) => void s.countFailure.run(subject, now),
+    clearSignInFailures: (subject) => void s.clearFailures.run(subject),
+    rememberClient: (uid, clientHash, now) => void s.rememberClient.run(uid, clientHash, now),
+    isKnownClient: (uid, clientHash) => s.knownClient.get(uid, clientHash) !== undefined,
 
     putPhoneCode: (phone, c) => void s.putCode.run(phone, c.codeHash, c.expiresAt, c.attempts),
     getPhoneCode: (phone) => {
@@ -246,12 +296,16 @@ export function openSqliteStorage(dataDir: string): Storage {
     countPhoneCodeTry: (phone) => void s.tryCode.run(phone),
     deletePhoneCode: (phone) => void s.dropCode.run(phone),
 
-    hit: (key, now, windowMs) =>
+    hit: (key, now, windowMs, max = Infinity) =>
       db.transaction(() => {
+        const before = (s.hits.get(key, now - windowMs) as { n: number }).n;
+        // Over the limit, a refused request writes nothing: a flood costs reads only.
+        if (before >= max) return before + 1;
         s.dropOldHits.run(key, now - windowMs);
         s.hit.run(key, now);
-        return (s.hits.get(key, now - windowMs) as { n: number }).n;
+        return before + 1;
       })(),
+    countHits: (key, now, windowMs) => (s.hits.get(key, now - windowMs) as { n: number }).n,
 
     createSession: (session: SessionRow, refreshHash) =>
       void s.createSession.run(session.id, session.uid, refreshHash, session.refreshExpiresAt),
@@ -281,6 +335,9 @@ export function openSqliteStorage(dataDir: string): Storage {
         s.purgeActivations.run(now);
         s.purgeCodes.run(now);
         s.purgeHits.run(now - 86_400_000);
+        s.purgeFailures.run(now - 86_400_000);
+        // A client unseen for half a year is a stranger again.
+        s.purgeClients.run(now - 183 * 86_400_000);
       })(),
 
     getProfile: (uid) => {
@@ -312,7 +369,27 @@ export function openSqliteStorage(dataDir: string): Storage {
       const r = s.getVer.get(uid, store, id) as { ver: number } | undefined;
       return r ? r.ver : null;
     },
-    putRecord: (uid, store: StoreName, r) => void s.putRecord.run(uid, store, r.id, r.ver, r.json, r.change ?? 0),
+    putRecord: (uid, store: StoreName, r) => void s.putRecord.run(uid, store, r.id, r.ver, r.json, Buffer.byteLength(r.json), r.change ?? 0),
+    storeUsage: (uid, store) => {
+      const r = s.usage.get(uid, store) as { n: number; bytes: number };
+      return { count: r.n, bytes: r.bytes };
+    },
+    recordSize: (uid, store, id) => (s.recordSize.get(uid, store, id) as { size: number } | undefined)?.size ?? null,
+    readRecordsPage: (uid, store, afterId, maxCount, maxBytes) => {
+      const rows = (afterId === null ? s.pageFrom.iterate(uid, store, maxCount + 1) : s.pageAfter.iterate(uid, store, afterId, maxCount + 1)) as IterableIterator<Row>;
+      const records: StoredRecord[] = [];
+      let bytes = 0;
+      for (const r of rows) {
+        bytes += r.size as number;
+        if (records.length >= maxCount || (records.length > 0 && bytes > maxBytes)) {
+          // Stop reading: better-sqlite3 needs the iterator closed when left early.
+          (rows as { return?: () => unknown }).return?.();
+          return { records, complete: false };
+        }
+        records.push(toRecord(r));
+      }
+      return { records, complete: true };
+    },
     deleteRecord: (uid, store, id) => s.deleteRecord.run(uid, store, id).changes > 0,
     countRecords: (uid, store) => (s.count.get(uid, store) as { n: number }).n,
     clearStore: (uid, store) => s.clearStore.run(uid, store).changes,

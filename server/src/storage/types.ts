@@ -72,21 +72,43 @@ export interface StorageOps {
   findUserByEmail(email: string): Promise<UserRow | null>;
   findUserByPhone(phone: string): Promise<UserRow | null>;
   updateUser(uid: string, fields: Partial<Pick<UserRow, 'passwordHash' | 'active'>>): Promise<void>;
-  /** Removes the user and everything of theirs: records, profile, sessions, tokens. */
+  /** Removes the user and everything of theirs: records, profile, sessions, tokens, sign-ups, known clients. */
   deleteUser(uid: string): Promise<void>;
 
-  /** One live activation token per user: a new one replaces the old. */
-  putActivationToken(uid: string, tokenHash: string, expiresAt: number): Promise<void>;
-  /** Returns the user of a live token and removes it, or null. */
-  takeActivationToken(tokenHash: string, now: number): Promise<string | null>;
+  /**
+   * One pending sign-up of a user not yet activated: its link's token and the password chosen with
+   * it. Several may be live; the account gets a password only when its link is used.
+   */
+  putSignUp(uid: string, tokenHash: string, passwordHash: string, expiresAt: number): Promise<void>;
+  /** The user of a live sign-up token, or null. */
+  findSignUp(tokenHash: string, now: number): Promise<string | null>;
+  /** Password hashes of the user's live sign-ups, newest first. */
+  signUpPasswords(uid: string, now: number): Promise<string[]>;
+  dropSignUps(uid: string): Promise<void>;
+  /** Users never activated, created at or before createdBefore, with no live sign-up left. */
+  staleSignUps(now: number, createdBefore: number): Promise<{ uid: string; email: string | null }[]>;
+
+  /** Failed sign-ins of one subject (an address or a number), for the back-off; null when none. */
+  getSignInFailures(subject: string): Promise<{ failures: number; lastAt: number } | null>;
+  countSignInFailure(subject: string, now: number): Promise<void>;
+  clearSignInFailures(subject: string): Promise<void>;
+  /** Clients (by the hash of their id) that once signed in to the user's account. */
+  rememberClient(uid: string, clientHash: string, now: number): Promise<void>;
+  isKnownClient(uid: string, clientHash: string): Promise<boolean>;
 
   putPhoneCode(phone: string, code: PhoneCodeRow): Promise<void>;
   getPhoneCode(phone: string): Promise<PhoneCodeRow | null>;
   countPhoneCodeTry(phone: string): Promise<void>;
   deletePhoneCode(phone: string): Promise<void>;
 
-  /** Counts one event under key and answers how many fell within (now - windowMs, now]. */
-  hit(key: string, now: number, windowMs: number): Promise<number>;
+  /**
+   * Counts one event under key and answers how many fell within (now - windowMs, now], this one
+   * included. When `max` events are there already, nothing is written (the answer is then max + 1
+   * or more), so that refused requests cost no writes.
+   */
+  hit(key: string, now: number, windowMs: number, max?: number): Promise<number>;
+  /** How many events under key fell within (now - windowMs, now]; writes nothing. */
+  countHits(key: string, now: number, windowMs: number): Promise<number>;
 
   createSession(session: SessionRow, refreshHash: string): Promise<void>;
   findSessionByRefresh(refreshHash: string): Promise<SessionRow | null>;
@@ -116,6 +138,16 @@ export interface StorageOps {
    */
   readRecords(uid: string, store: StoreName, ids: readonly string[], maxBytes?: number): Promise<{ records: StoredRecord[]; complete: boolean }>;
   readAllRecords(uid: string, store: StoreName): Promise<StoredRecord[]>;
+  /**
+   * Records of one store in id order, after `afterId` (from the first when null): at most
+   * `maxCount`, and it stops before the record that would take the page past `maxBytes` (the first
+   * is always answered). `complete` is true when no record follows the page.
+   */
+  readRecordsPage(uid: string, store: StoreName, afterId: string | null, maxCount: number, maxBytes: number): Promise<{ records: StoredRecord[]; complete: boolean }>;
+  /** Records and their JSON bytes (UTF-8) held in one store of the user. */
+  storeUsage(uid: string, store: StoreName): Promise<{ count: number; bytes: number }>;
+  /** JSON bytes of one stored record, or null when there is none. */
+  recordSize(uid: string, store: StoreName, id: string): Promise<number | null>;
   getVersion(uid: string, store: StoreName, id: string): Promise<number | null>;
   putRecord(uid: string, store: StoreName, record: StoredRecord): Promise<void>;
   /** True when a record was removed. */

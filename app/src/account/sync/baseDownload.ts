@@ -130,37 +130,38 @@ export function dropSuperseded(store: string, written: Versioned[]): void {
   if (keys.length > 0) useSyncStore.getState().removePendingQueue(keys);
 }
 
+/** Pages of the base download asked at most in one pull (a cloud that kept saying "more" stops here). */
+const MAX_BASE_PAGES = 1000;
+
 /**
  * Downloads the account's decks, preferences and day records, keeping local copies that must go
  * up. `lastUpload` is this device's last upload time as it was before this sync uploaded anything.
  */
 export async function pullBaseInfo(ctx: SyncContext, lastUpload = useSyncStore.getState().latestSync.syncVersion): Promise<void> {
   try {
-    const reply = await ctx.cloudService.fecthBaseInfo();
-    if (reply?.info) updateStorageInfo(reply.info);
-    const synced = reply?.syncedData as Record<string, unknown> | undefined;
-    if (!synced || typeof synced !== 'object') return;
     let deckIds: string[] = [];
-    for (const store of BASE_STORES) {
-      const records = Array.isArray(synced[store]) ? (synced[store] as unknown[]) : [];
-      if (store === STORES.dailyStudyData) {
-        await mergeDayRecords(ctx, records.filter(isRecord) as DayRecord[]);
-        continue;
+    // Ids the cloud holds, over every page: what it lacks is known only once the last page is in.
+    const inCloud = new Map<string, Set<string>>(BASE_STORES.map((store) => [store, new Set<string>()]));
+    let cursor: string | undefined;
+    let complete = false;
+    // The cloud answers in pages: ask again with its cursor while it has more.
+    for (let page = 0; page < MAX_BASE_PAGES; page++) {
+      const reply = await ctx.cloudService.fecthBaseInfo(cursor);
+      if (reply?.info) updateStorageInfo(reply.info);
+      const synced = reply?.syncedData as Record<string, unknown> | undefined;
+      if (!synced || typeof synced !== 'object') break;
+      deckIds = deckIds.concat(await takeBasePage(ctx, synced, lastUpload, inCloud));
+      const next = reply?.hasMore === true && typeof reply.cursor === 'string' ? reply.cursor : undefined;
+      if (next === undefined) {
+        complete = true;
+        break;
       }
-      if (store === STORES.user) await uploadWhatCloudLacks(ctx, store, records);
-      if (records.length === 0) continue;
-      // A record with a local change still queued keeps the local copy; it goes up next.
-      let kept = records.filter((r) => !isRecord(r) || !queuedChange(store, r.id));
-      if (store === STORES.decks) {
-        const ids = kept.filter(isRecord).map((r) => r.id);
-        const local = new Map((await ctx.db().readBulk<Versioned>(store, ids)).map((r) => [r.id, r._ver]));
-        kept = kept.filter((r) => !keepLocalDeck(local.get((r as Versioned)?.id), (r as Versioned)?._ver));
-      } else {
-        kept = await keepUnsentStudyRecords(ctx, store, kept, lastUpload);
-      }
-      if (kept.length === 0) continue;
-      await ctx.db().syncBulkFromCloud(store, kept);
-      if (store === STORES.decks) deckIds = kept.filter(isRecord).map((r) => r.id);
+      if (next === cursor) break;
+      cursor = next;
+    }
+    if (complete) {
+      await uploadWhatCloudLacks(ctx, STORES.user, inCloud.get(STORES.user)!);
+      await uploadWhatCloudLacks(ctx, STORES.dailyStudyData, inCloud.get(STORES.dailyStudyData)!);
     }
     if (deckIds.length > 0) await ctx.noteService.handleSyncUpdate(deckIds, []);
   } catch (error) {
@@ -169,9 +170,40 @@ export async function pullBaseInfo(ctx: SyncContext, lastUpload = useSyncStore.g
   }
 }
 
+/** Writes one page of base records, noting the ids the cloud holds; answers the ids of the decks written. */
+async function takeBasePage(
+  ctx: SyncContext,
+  synced: Record<string, unknown>,
+  lastUpload: number,
+  inCloud: Map<string, Set<string>>,
+): Promise<string[]> {
+  let deckIds: string[] = [];
+  for (const store of BASE_STORES) {
+    const records = Array.isArray(synced[store]) ? (synced[store] as unknown[]) : [];
+    for (const r of records) if (isRecord(r)) inCloud.get(store)!.add(r.id);
+    if (records.length === 0) continue;
+    if (store === STORES.dailyStudyData) {
+      await mergeDayRecords(ctx, records.filter(isRecord) as DayRecord[]);
+      continue;
+    }
+    // A record with a local change still queued keeps the local copy; it goes up next.
+    let kept = records.filter((r) => !isRecord(r) || !queuedChange(store, r.id));
+    if (store === STORES.decks) {
+      const ids = kept.filter(isRecord).map((r) => r.id);
+      const local = new Map((await ctx.db().readBulk<Versioned>(store, ids)).map((r) => [r.id, r._ver]));
+      kept = kept.filter((r) => !keepLocalDeck(local.get((r as Versioned)?.id), (r as Versioned)?._ver));
+    } else {
+      kept = await keepUnsentStudyRecords(ctx, store, kept, lastUpload);
+    }
+    if (kept.length === 0) continue;
+    await ctx.db().syncBulkFromCloud(store, kept);
+    if (store === STORES.decks) deckIds = deckIds.concat(kept.filter(isRecord).map((r) => r.id));
+  }
+  return deckIds;
+}
+
 /** Local records of a base store that the cloud has none of go up (say, set while signed out). */
-async function uploadWhatCloudLacks(ctx: SyncContext, store: string, cloud: unknown[]): Promise<void> {
-  const inCloud = new Set(cloud.filter(isRecord).map((r) => r.id));
+async function uploadWhatCloudLacks(ctx: SyncContext, store: string, inCloud: Set<string>): Promise<void> {
   const missing = (await ctx.db().readAll<Versioned>(store)).filter((r) => !inCloud.has(r.id) && !queuedChange(store, r.id));
   if (missing.length > 0) useSyncStore.getState().enqueuePendingChanges(missing.map((r) => putOf(store, r)));
 }
@@ -179,24 +211,21 @@ async function uploadWhatCloudLacks(ctx: SyncContext, store: string, cloud: unkn
 /**
  * Day records add up: each is merged with the local copy; a merge that holds answers the cloud
  * lacks is written as a local edit (and so queued), one the cloud already holds is stored as a
- * cloud copy. Local days the cloud lacks go up.
+ * cloud copy.
  */
 async function mergeDayRecords(ctx: SyncContext, cloud: DayRecord[]): Promise<void> {
   const store = STORES.dailyStudyData;
   const db = ctx.db();
-  const local = new Map((await db.readAll<DayRecord>(store)).map((r) => [r.id, r]));
+  const local = new Map((await db.readBulk<DayRecord>(store, cloud.map((r) => r.id))).map((r) => [r.id, r]));
   const fromCloud: DayRecord[] = [];
   const edits: DayRecord[] = [];
   for (const record of cloud) {
     const merged = mergeDayRecord(local.get(record.id), record);
     if (merged.upload) edits.push(merged.record);
     else if (merged.write) fromCloud.push(merged.record);
-    local.delete(record.id);
   }
   if (fromCloud.length > 0) await db.syncBulkFromCloud(store, fromCloud);
   if (edits.length > 0) await db.putBulk(store, edits);
-  const missing = [...local.values()].filter((r) => !queuedChange(store, r.id));
-  if (missing.length > 0) useSyncStore.getState().enqueuePendingChanges(missing.map((r) => putOf(store, r)));
 }
 
 /**

@@ -8,6 +8,9 @@ import { Overlay } from './OverlayHost';
 import { toastManager, toastText, type ToastMap, type ToastType } from './toast';
 import { statusBarHeight } from './topInset';
 
+// Below the screens' top bars (44 high), so that a toast never hides a deck name or a count.
+const TOP_BAR_HEIGHT = 44;
+
 const ICONS: Record<ToastType, { name: keyof typeof Ionicons.glyphMap; color?: string }> = {
   success: { name: 'checkmark-circle', color: '#22c55e' },
   error: { name: 'close-circle' },
@@ -61,7 +64,7 @@ export function ToastContainer() {
   if (!current) return null;
   return (
     <Overlay>
-      <View style={[styles.band, { top: statusBarHeight() + 8 }]} pointerEvents="none">
+      <View style={[styles.band, { top: statusBarHeight() + TOP_BAR_HEIGHT + 8 }]} pointerEvents="none">
         <ToastItem key={current.id} text={toastText(current.message, t)} type={current.type} colors={colors} />
       </View>
     </Overlay>

@@ -9,5 +9,10 @@ export function addBackKeyListener(handler: () => boolean): () => void {
   return () => subscription.remove();
 }
 
+/** The system presses the back key on a phone; nothing in the app does. */
+export function pressBackKey(): boolean {
+  return false;
+}
+
 /** A modal window on a phone takes the back key itself and hands it on as its close request. */
 export const MODAL_WINDOW_TAKES_BACK_KEY = true;

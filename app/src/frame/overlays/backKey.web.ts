@@ -2,14 +2,15 @@
 const handlers: Array<() => boolean> = [];
 let installed = false;
 
+/** Presses the back key: the newest listener that uses it wins. True when one used it. */
+export function pressBackKey(): boolean {
+  for (let i = handlers.length - 1; i >= 0; i--) if (handlers[i]()) return true;
+  return false;
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== 'Escape') return;
-  for (let i = handlers.length - 1; i >= 0; i--) {
-    if (handlers[i]()) {
-      event.preventDefault();
-      return;
-    }
-  }
+  if (pressBackKey()) event.preventDefault();
 }
 
 export function addBackKeyListener(handler: () => boolean): () => void {

@@ -3,6 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '../navigation/routes';
+import { useTranslation } from '../i18n';
 import { useTheme } from '../theme';
 import { WebViewModule } from './WebViewModule';
 
@@ -11,6 +12,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'WebView'>;
 /** A product web page under a header whose back button leaves the screen at once. */
 export function WebViewScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const url = route.params?.url ?? '';
 
@@ -19,9 +21,8 @@ export function WebViewScreen({ navigation, route }: Props) {
       <View style={styles.header}>
         <Pressable
           onPress={() => navigation.goBack()}
-          hitSlop={12}
           accessibilityRole="button"
-          accessibilityLabel="back"
+          accessibilityLabel={t('common.back')}
           testID="webview-back"
           style={styles.back}
         >
@@ -37,5 +38,5 @@ export function WebViewScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { padding: 4 },
+  back: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
 });

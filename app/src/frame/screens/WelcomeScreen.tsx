@@ -90,9 +90,8 @@ export function WelcomeScreen() {
               onPress={() => setCardOpen(false)}
               style={[styles.close, { backgroundColor: colors.surfaceVariant }]}
               accessibilityRole="button"
-              accessibilityLabel="close"
+              accessibilityLabel={t('common.close')}
               testID="welcome-close"
-              hitSlop={8}
             >
               <MaterialCommunityIcons name="close" size={18} color={colors.onSurface} />
             </Pressable>
@@ -126,14 +125,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, borderRadius: 8, overflow: 'hidden' },
   close: {
     position: 'absolute',
-    top: 8,
-    right: 8,
-    width: 32,
-    height: 32,
-    borderRadius: 16,
+    top: 4,
+    right: 4,
+    width: 44,
+    height: 44,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  row: { flexDirection: 'row', gap: 12, paddingTop: 12 },
+  // The buttons stand inside the card, off its edges.
+  row: { flexDirection: 'row', gap: 12, padding: 16 },
   half: { flex: 1 },
 });

@@ -14,6 +14,10 @@ export type AppColors = MD3Colors & {
   chart3: string;
   chart4: string;
   chart5: string;
+  /** The block that hides a masked word or a picture's area: 3:1 at least against any sheet. */
+  mask: string;
+  /** A mask's number, drawn on `mask`. */
+  onMask: string;
 };
 
 export type AppTheme = Omit<MD3Theme, 'colors'> & { colors: AppColors };
@@ -66,8 +70,10 @@ export const customLightTheme: AppTheme = {
     surfaceVariant: '#F0EBE6',
     primaryContainer: '#6630181a',
     border: '#e0d8d2',
-    tertiary: '#737373',
-    error: '#ff4d4d',
+    tertiary: '#6b6560',
+    error: '#c62828',
+    errorContainer: '#f9dedc',
+    onErrorContainer: '#410e0b',
     card: '#ffffff',
     surface: '#ffffff',
     accent: '#4c6ef5',
@@ -75,12 +81,14 @@ export const customLightTheme: AppTheme = {
     onSecondary: '#423d38',
     onBackground: '#37332f',
     onSurface: '#37332f',
-    onSurfaceVariant: '#737373',
+    onSurfaceVariant: '#6b6560',
     outline: '#e0d8d2',
     outlineVariant: '#e8e1dc',
     secondaryContainer: '#f5f4f9',
     onSecondaryContainer: '#423d38',
     elevation: elevation(['transparent', '#e8e8e8', '#dedede', '#d6d6d6', '#cccccc', '#bfbfbf']),
+    mask: '#6e625a',
+    onMask: '#ffffff',
     ...CHARTS,
   },
 };
@@ -98,11 +106,14 @@ export const customDarkTheme: AppTheme = {
     primaryContainer: '#ff7f2a1a',
     border: '#333333',
     tertiary: '#a6a6a6',
-    error: '#ff4d4d',
+    error: '#ff6b6b',
+    errorContainer: '#8c1d18',
+    onErrorContainer: '#f9dedc',
     card: '#2e2e2e',
     surface: '#212121',
     accent: '#4c6ef5',
-    onPrimary: '#ffffff',
+    // Dark text: white on this orange reads at 2.5:1 only.
+    onPrimary: '#000000',
     onSecondary: '#f2f2f2',
     onBackground: '#e6e6e6',
     onSurface: '#e6e6e6',
@@ -112,6 +123,8 @@ export const customDarkTheme: AppTheme = {
     secondaryContainer: '#242424',
     onSecondaryContainer: '#f2f2f2',
     elevation: elevation(['transparent', '#1f1f1f', '#333333', '#333333', '#383838', '#404040']),
+    mask: '#8a8a8a',
+    onMask: '#000000',
     ...CHARTS,
   },
 };
@@ -128,8 +141,10 @@ export const customCoolTheme: AppTheme = {
     surfaceVariant: '#F0F4F8',
     primaryContainer: '#6630181a',
     border: '#E2E8F0',
-    tertiary: '#94A3B8',
-    error: '#ff4d4d',
+    tertiary: '#56657a',
+    error: '#c62828',
+    errorContainer: '#f9dedc',
+    onErrorContainer: '#410e0b',
     card: '#ffffff',
     surface: '#ffffff',
     accent: '#4c6ef5',
@@ -137,12 +152,14 @@ export const customCoolTheme: AppTheme = {
     onSecondary: '#1E293B',
     onBackground: '#1E293B',
     onSurface: '#1E293B',
-    onSurfaceVariant: '#64748B',
+    onSurfaceVariant: '#56657a',
     outline: '#C3CDE0',
     outlineVariant: '#F1F5F9',
     secondaryContainer: '#F0F4F8',
     onSecondaryContainer: '#1E293B',
     elevation: elevation(['transparent', '#E2E8F0', '#E2E8F0', '#CBD5E1', '#CBD5E1', '#CBD5E1']),
+    mask: '#64748b',
+    onMask: '#ffffff',
     ...CHARTS,
   },
 };

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
+import { useTranslation } from '../i18n';
 import { useTheme } from '../theme';
 import { numberSelectorPosition } from './numberSelectorPosition';
 
@@ -15,6 +16,7 @@ export interface NumberSelectorProps {
 /** A stepper over a fixed list of numbers; it moves at once, without waiting for the new value. */
 export function NumberSelector({ value, onChange, options, formatter, style }: NumberSelectorProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const [position, setPosition] = useState(() => numberSelectorPosition(value, options));
 
   // Compared by content: callers often pass a fresh array literal on every render.
@@ -40,7 +42,10 @@ export function NumberSelector({ value, onChange, options, formatter, style }: N
     <View style={[styles.row, style]}>
       <IconButton
         testID="number-selector-previous"
+        accessibilityLabel={t('a11y.decrease')}
         icon="chevron-left"
+        // 28 gives the kit's button a 44 x 44 target.
+        size={28}
         disabled={atStart}
         iconColor={atStart ? colors.onSurfaceDisabled : colors.onSurface}
         onPress={() => step(-1)}
@@ -50,7 +55,9 @@ export function NumberSelector({ value, onChange, options, formatter, style }: N
       </Text>
       <IconButton
         testID="number-selector-next"
+        accessibilityLabel={t('a11y.increase')}
         icon="chevron-right"
+        size={28}
         disabled={atEnd}
         iconColor={atEnd ? colors.onSurfaceDisabled : colors.onSurface}
         onPress={() => step(1)}

@@ -37,8 +37,8 @@ const TAG_LINE_RE = /^#[A-Za-z0-9_]/;
 // Two or more empty lines; a line holding spaces is not empty.
 const NOTE_SEPARATOR_RE = /\n{3,}/;
 
-function buildNote(title: string, body: string, tags: string[]): Note {
-  const now = new Date().toISOString();
+function buildNote(title: string, body: string, tags: string[], at?: string): Note {
+  const now = at ?? new Date().toISOString();
   return createDefaultNote({
     title,
     markdown_text: body,
@@ -49,7 +49,8 @@ function buildNote(title: string, body: string, tags: string[]): Note {
   });
 }
 
-export function markdownToNote(text: string, options: MarkdownNoteOptions = {}): Note {
+/** `at`, when given, is the creation moment: the notes of one text share it. */
+export function markdownToNote(text: string, options: MarkdownNoteOptions = {}, at?: string): Note {
   const ownTitle = typeof options.title === 'string' && options.title.length > 0 ? options.title : '';
   try {
     const lines = text.trim().split('\n');
@@ -69,9 +70,9 @@ export function markdownToNote(text: string, options: MarkdownNoteOptions = {}):
         .map((piece) => piece.slice(1).trim());
       body = lines.slice(tookTitle ? 1 : 0, -1).join('\n').trim();
     }
-    return buildNote(title, body, tags);
+    return buildNote(title, body, tags, at);
   } catch {
-    return buildNote(ownTitle, text, []);
+    return buildNote(ownTitle, text, [], at);
   }
 }
 
@@ -97,8 +98,9 @@ export function markdownToNotesWithCount(text: string, options: MarkdownNoteOpti
       .filter((piece) => piece.length > 0);
     const limit = Math.max(0, maxNotes);
     const taken = pieces.length > limit ? pieces.slice(0, limit) : pieces;
+    const at = new Date().toISOString();
     const notes = taken.map((piece) =>
-      markdownToNote(typeof maxLength === 'number' ? cutPiece(piece, maxLength) : piece, noteOptions),
+      markdownToNote(typeof maxLength === 'number' ? cutPiece(piece, maxLength) : piece, noteOptions, at),
     );
     return { notes, total: pieces.length, omitted: pieces.length - notes.length };
   } catch (error) {

@@ -352,6 +352,31 @@ describe('text search', () => {
     expect(index.textIndex.has('zeb')).toBe(false);
   });
 
+  // Once the first indexing is done, its phrases are held packed; later writes must still join them.
+  test.each([
+    ['a new note with the phrase joins the earlier ones', async () => {
+      await index.addNotes([note('c', { title: 'zebra crossing', html_text: '', markdown_text: '' })], { persist: false });
+    }, ['a', 'b', 'c']],
+    ['an updated note without it leaves', async () => {
+      await index.updateNotes([{ ...index.getNote('a')!, title: 'zebra' }], { persist: false });
+    }, ['b']],
+    ['a removed note leaves', async () => {
+      await index.hardDeleteNotes(['b'], { persist: false });
+    }, ['a']],
+    ['a note updated with it again moves to the end', async () => {
+      await index.updateNotes([{ ...index.getNote('a')!, title: 'zebra crossing again' }], { persist: false });
+      await index.updateNotes([{ ...index.getNote('a')!, title: 'zebra crossing' }], { persist: false });
+    }, ['b', 'a']],
+  ])('phrases after the first indexing: %s', async (_name, change, want) => {
+    await loadTexts([
+      note('a', { title: 'zebra crossing', html_text: '', markdown_text: '' }),
+      note('b', { title: 'zebra crossing', html_text: '', markdown_text: '' }),
+    ]);
+    expect(index.textIndex.get('zebra crossing')).toEqual(['a', 'b']);
+    await change();
+    expect(index.textIndex.get('zebra crossing')).toEqual(want);
+  });
+
   // The text methods are public: text given for a trashed or unknown note is held, never returned.
   test.each([
     ['a trashed note', 't'],

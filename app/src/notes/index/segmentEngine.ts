@@ -714,6 +714,10 @@ export class SegmentEngine implements FullTextEngine {
 
   /** Gives back the spare room of lists that grew while loading. */
   trim(): void {
+    // The tables that only indexing reads are built again as later notes need them.
+    this.termIds.clear();
+    this.pieceInfos.clear();
+    this.unitInfos = [];
     for (const field of this.fields) {
       for (const p of field.postings) if (p && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
       if (field.buf.length > field.used + 4096) field.buf = field.buf.slice(0, field.used + 4096);

@@ -209,6 +209,13 @@ export class TokenIndex {
    * note's own texts before it counts.
    */
   private phrases = new Map<number, number | Posting>();
+  /**
+   * Most phrases once loading is done, frozen: sorted hashes with their handle lists, in three
+   * arrays instead of an object per phrase. A phrase written to again moves into `phrases` first
+   * ("thawed"), and `phrases` answers for every thawed hash, also once it has dropped it.
+   */
+  private frozen: FrozenPhrases | null = null;
+  private thawed = new Set<number>();
   /** word -> postings of the word and of its 2-5 letter pieces (stop words left out). */
   private wordCache = new Map<string, WordEntry>();
   /** Numbers the addTexts calls, so that a word met again in the same note is passed over. */
@@ -232,11 +239,13 @@ export class TokenIndex {
     this.maxIndexed = -1;
     this.postings.clear();
     this.phrases.clear();
+    this.frozen = null;
+    this.thawed.clear();
     this.wordCache.clear();
   }
 
   get size(): number {
-    return this.postings.size + this.phrases.size;
+    return this.postings.size + this.phrases.size + (this.frozen ? this.frozen.keys.length - this.thawed.size : 0);
   }
 
   /** The ids under a token, in the order they joined; nothing when the token has no set. */
@@ -257,11 +266,22 @@ export class TokenIndex {
       if (entry !== undefined) this.forEachHandle(entry, fn);
       return;
     }
-    const entry = this.phrases.get(phraseHash(token));
-    if (entry === undefined) return;
-    this.forEachHandle(entry, (h) => {
+    const key = phraseHash(token);
+    const check = (h: number) => {
       if (this.textsOf(h).some((text) => textHasPhrase(text, token))) fn(h);
-    });
+    };
+    const entry = this.phrases.get(key);
+    if (entry !== undefined || this.thawed.has(key)) {
+      if (entry !== undefined) this.forEachHandle(entry, check);
+      return;
+    }
+    const f = this.frozen;
+    const at = f ? findKey(f.keys, key) : -1;
+    if (at < 0) return;
+    for (let i = f!.starts[at]; i < f!.starts[at + 1]; i++) {
+      const h = f!.handles[i];
+      if (this.handles.isAlive(h)) check(h);
+    }
   }
 
   /** Live handles of a token that is not a phrase, as the raw list (read up to `n`), or nothing. */
@@ -334,9 +354,24 @@ export class TokenIndex {
     this.wordCache.set(word, { postings: list, stamp: this.addStamp });
   }
 
+  /** The entry of a phrase hash for changing it: a frozen one moves into `phrases` first. */
+  private phraseEntry(key: number): number | Posting | undefined {
+    const entry = this.phrases.get(key);
+    if (entry !== undefined || this.frozen === null || this.thawed.has(key)) return entry;
+    const f = this.frozen;
+    const at = findKey(f.keys, key);
+    if (at < 0) return undefined;
+    this.thawed.add(key);
+    const from = f.starts[at];
+    const to = f.starts[at + 1];
+    const thawed = to - from === 1 ? f.handles[from] : Posting.of(key, f.handles.slice(from, to), 0);
+    this.phrases.set(key, thawed);
+    return thawed;
+  }
+
   private addPhrase(key: number): void {
     const handle = this.addHandle;
-    const entry = this.phrases.get(key);
+    const entry = this.phraseEntry(key);
     if (entry === undefined) this.phrases.set(key, handle);
     else if (typeof entry === 'number') {
       if (entry === handle) return;
@@ -382,7 +417,7 @@ export class TokenIndex {
     for (const t of parts.others) touch(this.postings.get(t));
     for (const ph of parts.phrases) {
       const key = phraseHash(ph);
-      const entry = this.phrases.get(key);
+      const entry = this.phraseEntry(key);
       if (entry === undefined) continue;
       if (typeof entry === 'number') {
         if (entry === handle || !this.handles.isAlive(entry)) this.phrases.delete(key);
@@ -414,7 +449,7 @@ export class TokenIndex {
     for (const t of words) remove(this.postings.get(t), this.postings as Map<string | number, Posting | number>);
     for (const ph of parts.phrases) {
       const key = phraseHash(ph);
-      const entry = this.phrases.get(key);
+      const entry = this.phraseEntry(key);
       if (entry === handle) this.phrases.delete(key);
       else if (typeof entry === 'object') remove(entry, this.phrases as Map<string | number, Posting | number>);
     }
@@ -443,18 +478,51 @@ export class TokenIndex {
     w.texts(lists.map((p) => p.token as string));
     w.packed(lists.map((p) => p.dead));
     for (const p of lists) w.packedGaps(p.ids, p.n);
-    const keys = [...this.phrases.keys()];
-    w.packed(keys);
-    // A lone handle as 0 and the handle; a list as its dead count + 1 and the list.
-    for (const entry of this.phrases.values()) {
-      if (typeof entry === 'number') {
-        w.uint(0);
-        w.uint(entry);
-      } else {
-        w.uint(entry.dead + 1);
-        w.packedGaps(entry.ids, entry.n);
+    // Phrases in columns, by hash: the hashes, each one's dead count and list size, the lists.
+    const entries = this.phraseEntries();
+    entries.sort((x, y) => x[0] - y[0]);
+    w.packed(entries.map((e) => e[0]));
+    w.packed(entries.map((e) => e[1]));
+    w.packed(entries.map((e) => e[2].length));
+    let total = 0;
+    for (const e of entries) total += e[2].length;
+    const all = new Int32Array(total);
+    let at = 0;
+    for (const e of entries) {
+      all.set(e[2], at);
+      at += e[2].length;
+    }
+    w.packed(all);
+  }
+
+  /** Every phrase hash with its dead count and handles. */
+  private phraseEntries(): Array<[number, number, ArrayLike<number>]> {
+    const out: Array<[number, number, ArrayLike<number>]> = [];
+    for (const [key, entry] of this.phrases) {
+      out.push(typeof entry === 'number' ? [key, 0, [entry]] : [key, entry.dead, entry.ids.subarray(0, entry.n)]);
+    }
+    const f = this.frozen;
+    if (f) {
+      for (let i = 0; i < f.keys.length; i++) {
+        if (!this.thawed.has(f.keys[i])) out.push([f.keys[i], 0, f.handles.subarray(f.starts[i], f.starts[i + 1])]);
       }
     }
+    return out;
+  }
+
+  /** Freezes every phrase without dead handles (see `frozen`); the others stay as they are. */
+  freezePhrases(): void {
+    const entries = this.phraseEntries().filter((e) => e[1] === 0 && e[2].length > 0);
+    entries.sort((x, y) => x[0] - y[0]);
+    const keep = new Map<number, number | Posting>();
+    for (const [key, entry] of this.phrases) if (typeof entry === 'object' && entry.dead > 0) keep.set(key, entry);
+    this.frozen = frozenOf(
+      entries.map((e) => e[0]),
+      entries.map((e) => e[2].length),
+      entries,
+    );
+    this.phrases = keep;
+    this.thawed = new Set(keep.keys());
   }
 
   /** Replaces the lists with saved ones; on a failure the index is left empty. */
@@ -467,10 +535,24 @@ export class TokenIndex {
       if (dead.length !== tokens.length) throw new RangeError('bad token lists');
       for (let i = 0; i < tokens.length; i++) this.postings.set(tokens[i], Posting.of(tokens[i], r.packedGaps(), dead[i]));
       const keys = r.packed();
+      const deadOf = r.packed();
+      const sizes = r.packed();
+      const all = r.packed();
+      if (deadOf.length !== keys.length || sizes.length !== keys.length) throw new RangeError('bad phrases');
+      let total = 0;
+      for (let i = 0; i < sizes.length; i++) {
+        if (sizes[i] <= 0 || (i > 0 && keys[i] <= keys[i - 1])) throw new RangeError('bad phrases');
+        total += sizes[i];
+      }
+      if (total !== all.length) throw new RangeError('bad phrases');
+      const starts = new Int32Array(keys.length + 1);
+      for (let i = 0; i < keys.length; i++) starts[i + 1] = starts[i] + sizes[i];
+      this.frozen = { keys, starts, handles: all };
+      // Lists with dead handles keep their count: they go back into the map.
       for (let i = 0; i < keys.length; i++) {
-        const kind = r.uint();
-        if (kind === 0) this.phrases.set(keys[i], r.uint());
-        else this.phrases.set(keys[i], Posting.of(keys[i], r.packedGaps(), kind - 1));
+        if (deadOf[i] === 0) continue;
+        this.thawed.add(keys[i]);
+        this.phrases.set(keys[i], Posting.of(keys[i], all.slice(starts[i], starts[i + 1]), deadOf[i]));
       }
     } catch (error) {
       this.clear();
@@ -486,7 +568,38 @@ export class TokenIndex {
     for (const p of this.phrases.values()) {
       if (typeof p === 'object' && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
     }
+    this.freezePhrases();
   }
+}
+
+/** Phrase hashes in order with their handle lists, end to end. */
+interface FrozenPhrases {
+  keys: Int32Array;
+  /** keys.length + 1 offsets into `handles`. */
+  starts: Int32Array;
+  handles: Int32Array;
+}
+
+function frozenOf(keys: number[], sizes: number[], entries: Array<[number, number, ArrayLike<number>]>): FrozenPhrases {
+  const starts = new Int32Array(keys.length + 1);
+  for (let i = 0; i < keys.length; i++) starts[i + 1] = starts[i] + sizes[i];
+  const handles = new Int32Array(starts[keys.length]);
+  entries.forEach((e, i) => handles.set(e[2], starts[i]));
+  return { keys: Int32Array.from(keys), starts, handles };
+}
+
+/** The index of a key in a sorted list, or -1. */
+function findKey(keys: Int32Array, key: number): number {
+  let lo = 0;
+  let hi = keys.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    const k = keys[mid];
+    if (k === key) return mid;
+    if (k < key) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
 }
 
 function collect(texts: string[]): TextParts {

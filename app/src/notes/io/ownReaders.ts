@@ -51,8 +51,10 @@ export async function htmlToNotesFromFile(bytes: Uint8Array, options?: ImportOpt
   const deckName = heading || deckNameOr(options, 'Imported HTML');
   const blocks = selectAll(doc, 'div.note');
   let notes: Note[];
+  // One creation moment for the file, so that its notes tie and keep the file's order.
+  const at = new Date().toISOString();
   if (blocks.length === 0) {
-    notes = [createDefaultNote({ title: null, html_text: sanitizeImportedHtml(pageBodyHtml(doc)) })];
+    notes = [createDefaultNote({ title: null, html_text: sanitizeImportedHtml(pageBodyHtml(doc)), created_at: at, updated_at: at })];
   } else {
     notes = blocks.map((block) => {
       const title = textContent(selectOne(block, '.zephrane-title')).trim() || null;
@@ -61,7 +63,7 @@ export async function htmlToNotesFromFile(bytes: Uint8Array, options?: ImportOpt
       const tags = tagBox
         ? selectAll(tagBox, '.zephrane-tag').map((el) => textContent(el).replace('#', '').trim())
         : [];
-      return createDefaultNote({ title, html_text: sanitizeImportedHtml(content ? innerHtml(content) : ''), tags });
+      return createDefaultNote({ title, html_text: sanitizeImportedHtml(content ? innerHtml(content) : ''), tags, created_at: at, updated_at: at });
     });
   }
   return { notes, deckName, stats: ownFormatStats(notes, hasImgTag) };

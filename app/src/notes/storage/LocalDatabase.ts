@@ -13,6 +13,9 @@ export const STORES = {
 
 export type StoreName = (typeof STORES)[keyof typeof STORES];
 
+// Reads that writes to the same records keep overtaking give up after this many tries.
+const READ_TRIES = 10;
+
 export function recordKey(store: string, id: string): string {
   return `${store}:${id}`;
 }
@@ -104,10 +107,33 @@ export class LocalDatabase {
     this.storeKeys(store).delete(key);
   }
 
-  private read<T>(key: string): T | undefined {
-    const text = this.store.getString(key);
+  private static parse<T>(text: string | undefined | null): T | undefined {
     if (text === undefined || text === null || text === '') return undefined;
     return JSON.parse(text) as T;
+  }
+
+  /**
+   * The stored texts of the keys. A store that reads them asynchronously is asked again when a
+   * write to one of them slipped in before this operation went on: what follows the read (a
+   * merge and its write) must see the latest text, as a synchronous read would.
+   */
+  private async readTextsLater(keys: string[]): Promise<Array<string | undefined>> {
+    const store = this.store;
+    for (let attempt = 0; attempt < READ_TRIES; attempt++) {
+      const count = store.writeCount ?? 0;
+      const texts = await store.readMany!(keys);
+      if (!store.writtenSince!(count, keys)) return texts;
+    }
+    throw new Error('Records kept changing while they were read');
+  }
+
+  /** Whether texts are read with an await (then through readTextsLater) or at once. */
+  private get readsLater(): boolean {
+    return !!this.store.readMany && !!this.store.writtenSince;
+  }
+
+  private readTextsNow(keys: string[]): Array<string | undefined> {
+    return keys.map((k) => this.store.getString(k));
   }
 
   /**
@@ -124,17 +150,22 @@ export class LocalDatabase {
     }
   }
 
-  private write(store: string, record: { id: string }): void {
+  private write(store: string, record: { id: string }): string {
     const key = recordKey(store, record.id);
-    this.store.set(key, JSON.stringify(record));
+    const text = JSON.stringify(record);
+    this.store.set(key, text);
     this.storeKeys(store).add(key);
+    return text;
   }
 
   async readAll<T extends { id: string } = StoredRecord>(store: string): Promise<T[]> {
     await this.ensureInitialized();
     const records: T[] = [];
-    for (const key of this.keysOf(store)) {
-      const record = this.read<T>(key);
+    const keys = this.keysOf(store);
+    // A synchronous store is read without a pause, so no other operation runs in between.
+    const texts = this.readsLater ? await this.readTextsLater(keys) : this.readTextsNow(keys);
+    for (const text of texts) {
+      const record = LocalDatabase.parse<T>(text);
       if (record !== undefined) records.push(record);
     }
     return records;
@@ -144,8 +175,10 @@ export class LocalDatabase {
     await this.ensureInitialized();
     const list = Array.isArray(ids) ? ids : [ids];
     const records: T[] = [];
-    for (const id of list) {
-      const record = this.read<T>(recordKey(store, id));
+    const keys = list.map((id) => recordKey(store, id));
+    const texts = this.readsLater ? await this.readTextsLater(keys) : this.readTextsNow(keys);
+    for (const text of texts) {
+      const record = LocalDatabase.parse<T>(text);
       if (record !== undefined) records.push(record);
     }
     return records;
@@ -172,14 +205,18 @@ export class LocalDatabase {
   ): Promise<T[]> {
     await this.ensureInitialized();
     const merged: T[] = [];
-    for (const partial of partials) {
-      const stored = this.read<T>(recordKey(store, partial.id));
+    const keys = partials.map((p) => recordKey(store, p.id));
+    const texts = this.readsLater ? await this.readTextsLater(keys) : this.readTextsNow(keys);
+    // A record named twice is merged over its first merge, as reading it again would give.
+    const written = new Map<string, string>();
+    for (const [i, partial] of partials.entries()) {
+      const stored = LocalDatabase.parse<T>(written.get(keys[i]) ?? texts[i]);
       if (stored === undefined) {
         console.warn('Item with id ' + partial.id + ' not found in ' + store);
         continue;
       }
       const record = mergeRecord(stored, partial);
-      this.write(store, record);
+      written.set(keys[i], this.write(store, record));
       merged.push(record);
     }
     if (merged.length > 0) await this.committed();

@@ -34,8 +34,7 @@ type WithMeta<T> = T & SyncMetadata;
  * The stamp of a local write: now, but always above the record's last version, so that an edit
  * made after taking a copy from a device whose clock runs ahead still counts as the newer one.
  */
-function nextVersion(previous: unknown): number {
-  const now = Date.now();
+function nextVersion(previous: unknown, now = Date.now()): number {
   return typeof previous === 'number' && Number.isFinite(previous) && previous >= now ? previous + 1 : now;
 }
 
@@ -57,6 +56,11 @@ export class SyncDatabase {
   }
 
   private dataChangeCallback: DataChangeCallback | null = null;
+  /**
+   * The last stamp given: every write is stamped above it, so that records written in one batch
+   * (within one millisecond) keep the order they were written in wherever stamps break a tie.
+   */
+  private lastStamp = 0;
 
   constructor(private readonly db: LocalDatabase | null = null) {}
 
@@ -70,7 +74,9 @@ export class SyncDatabase {
   }
 
   updateMetadata<T extends object>(record: T, store: string): WithMeta<T> {
-    return { ...record, _ver: nextVersion((record as SyncMetadata)._ver), _store: store, syncStatus: 'pending' };
+    const stamp = nextVersion((record as SyncMetadata)._ver, Math.max(Date.now(), this.lastStamp + 1));
+    this.lastStamp = stamp;
+    return { ...record, _ver: stamp, _store: store, syncStatus: 'pending' };
   }
 
   async createBulk<T extends { id: string }>(store: string, records: T[]): Promise<string[]> {

@@ -67,11 +67,11 @@ export const NoteImageOcclusion = memo(function NoteImageOcclusion({
                         width: p.width,
                         height: p.height,
                         zIndex: p.zIndex,
-                        backgroundColor: isOpen ? OPENED_FILL : colors.secondary,
+                        backgroundColor: isOpen ? OPENED_FILL : colors.mask,
                       },
                     ]}
                   >
-                    {isOpen ? null : <Text style={styles.number}>{p.index + 1}</Text>}
+                    {isOpen ? null : <Text style={[styles.number, { color: colors.onMask }]}>{p.index + 1}</Text>}
                   </Pressable>
                 );
               })
@@ -92,5 +92,5 @@ const styles = StyleSheet.create({
   outer: { width: '100%', alignItems: 'center', overflow: 'hidden' },
   box: { overflow: 'hidden' },
   mask: { position: 'absolute', borderRadius: 4, alignItems: 'center', justifyContent: 'center' },
-  number: { color: '#fff', fontSize: 12, fontWeight: '600' },
+  number: { fontSize: 12, fontWeight: '600' },
 });

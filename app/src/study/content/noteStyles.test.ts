@@ -1,6 +1,6 @@
-// Two palettes of the kind the app has: the renderer reads only these four colours.
-const customLightTheme = { colors: { onSurface: '#1c1b1f', surfaceVariant: '#e7e0ec', onSurfaceVariant: '#49454f', primary: '#6750a4' } };
-const customDarkTheme = { colors: { onSurface: '#e6e1e5', surfaceVariant: '#49454f', onSurfaceVariant: '#cac4d0', primary: '#d0bcff' } };
+// Two palettes of the kind the app has: the renderer reads only these five colours.
+const customLightTheme = { colors: { onSurface: '#1c1b1f', surfaceVariant: '#e7e0ec', onSurfaceVariant: '#49454f', primary: '#6750a4', mask: '#6e625a' } };
+const customDarkTheme = { colors: { onSurface: '#e6e1e5', surfaceVariant: '#49454f', onSurfaceVariant: '#cac4d0', primary: '#d0bcff', mask: '#8a8a8a' } };
 import { getClassesStyles, getTagsStyles, withAlpha } from './noteStyles';
 
 describe('note renderer styles', () => {
@@ -9,7 +9,7 @@ describe('note renderer styles', () => {
     const classes = getClassesStyles(theme, 16, 'SimSun');
     expect(tags.code.backgroundColor).toBe(theme.colors.surfaceVariant + '30');
     expect(classes['zephrane-wikilink'].borderBottomColor).toBe(theme.colors.primary + '30');
-    expect(classes['content-mask']).toEqual({ backgroundColor: theme.colors.surfaceVariant, color: 'transparent', minWidth: 20 });
+    expect(classes['content-mask']).toEqual({ backgroundColor: theme.colors.mask, color: 'transparent', minWidth: 20 });
   });
 
   it('sizes text from the given font size and keeps headings at it', () => {

@@ -5,6 +5,8 @@ export interface NoteStyleColors {
   surfaceVariant: string;
   onSurfaceVariant: string;
   primary: string;
+  /** The block of a hidden word. */
+  mask: string;
 }
 
 export interface NoteStyleTheme {
@@ -62,7 +64,7 @@ export function getTagsStyles(theme: NoteStyleTheme, fontSize = 13, fontFamily =
 }
 
 export function getClassesStyles(theme: NoteStyleTheme, _fontSize = 13, fontFamily = 'sans-serif'): StyleMap {
-  const { surfaceVariant, primary } = theme.colors;
+  const { surfaceVariant, primary, mask } = theme.colors;
   return {
     'zephrane-wikilink': {
       borderBottomWidth: 1,
@@ -72,6 +74,6 @@ export function getClassesStyles(theme: NoteStyleTheme, _fontSize = 13, fontFami
     },
     'zephrane-highlight': { borderRadius: 2 },
     'zephrane-speech': { backgroundColor: withAlpha(surfaceVariant, '30'), borderRadius: 4, flexDirection: 'row' },
-    'content-mask': { backgroundColor: surfaceVariant, color: 'transparent', minWidth: 20 },
+    'content-mask': { backgroundColor: mask, color: 'transparent', minWidth: 20 },
   };
 }

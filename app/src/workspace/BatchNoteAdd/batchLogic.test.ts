@@ -91,6 +91,22 @@ describe('converting in steps', () => {
     expect(strip(await markdownToNotesInSteps(text, options, 64))).toEqual(strip(markdownToNotes(text, options)));
     expect((await markdownToNotesInSteps(text, { ...options, maxNotes: 7 }, 3)).length).toBe(7);
   });
+
+  it('gives every note of one text the same creation moment, however long the conversion takes', async () => {
+    jest.useFakeTimers({ now: Date.parse('2026-03-01T10:00:00.000Z') });
+    try {
+      const text = Array.from({ length: 500 }, (_, i) => `note ${i}`).join('\n\n\n');
+      const pending = markdownToNotesInSteps(text, {}, 100);
+      // Each frame between steps lets 5 ms pass.
+      for (let i = 0; i < 10; i++) await jest.advanceTimersByTimeAsync(5);
+      const notes = await pending;
+      expect(notes).toHaveLength(500);
+      expect(new Set(notes.map((n) => n.created_at))).toEqual(new Set(['2026-03-01T10:00:00.000Z']));
+      expect(new Set(notes.map((n) => n.updated_at))).toEqual(new Set(['2026-03-01T10:00:00.000Z']));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 it('a saved piece keeps all of its text, however long', async () => {

@@ -102,13 +102,13 @@ export function MultipleNoteEditor({ onSave, onCancel, initialContent }: Multipl
     <View style={styles.fill} testID="batch-add">
       <View style={headerStyles.header}>
         <View style={headerStyles.side}>
-          <IconButton testID="batch-back" icon="chevron-left" size={32} onPress={onCancel} />
-          <IconButton testID="batch-preview-toggle" icon={previewMode ? 'note' : 'text-box'} size={24} onPress={() => setPreviewMode((p) => !p)} />
+          <IconButton testID="batch-back" label={t('common.back')} icon="chevron-left" size={32} onPress={onCancel} />
+          <IconButton testID="batch-preview-toggle" label={t('a11y.preview')} icon={previewMode ? 'note' : 'text-box'} size={24} onPress={() => setPreviewMode((p) => !p)} />
           <Text testID="batch-count" style={{ color: colors.onSurfaceVariant, fontSize: 14 }}>
             {count}
           </Text>
         </View>
-        <IconButton testID="batch-save" icon="check" size={26} disabled={blank || busy} color={blank || busy ? undefined : colors.primary} onPress={() => void save()} />
+        <IconButton testID="batch-save" label={t('common.save')} icon="check" size={26} disabled={blank || busy} color={blank || busy ? undefined : colors.primary} onPress={() => void save()} />
       </View>
       {progress ? <AddProgress done={progress.done} total={progress.total} /> : null}
       <View style={[styles.fill, { backgroundColor: colors.surface }]}>
@@ -145,8 +145,8 @@ export function MultipleNoteEditor({ onSave, onCancel, initialContent }: Multipl
           <Text style={{ color: colors.onSurface, fontSize: 14 }}>{t('editor.useFirstLineAsTitle')}</Text>
         </Pressable>
         <View style={[headerStyles.divider, { backgroundColor: colors.outlineVariant }]} />
-        <IconButton testID="batch-undo" icon="undo" size={24} disabled={history.past.length === 0 || busy} onPress={() => setHistory(undoText)} />
-        <IconButton testID="batch-redo" icon="redo" size={24} disabled={history.future.length === 0 || busy} onPress={() => setHistory(redoText)} />
+        <IconButton testID="batch-undo" label={t('a11y.undo')} icon="undo" size={24} disabled={history.past.length === 0 || busy} onPress={() => setHistory(undoText)} />
+        <IconButton testID="batch-redo" label={t('a11y.redo')} icon="redo" size={24} disabled={history.future.length === 0 || busy} onPress={() => setHistory(redoText)} />
       </View>
     </View>
   );

@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { menu } from '../../frame/overlays/menu';
 import { useNoteService } from '../../frame/startup';
+import { useTranslation } from '../../frame/i18n';
 import { useTheme } from '../../frame/theme';
 import { Divider } from '../../frame/widgets';
 import { Priority } from '../../notes/deck';
@@ -33,6 +34,7 @@ export function DeckPriorityIcon({ priority, onPress }: { priority: Priority; on
 
 export function DeckCard({ deckId, onClick, onOptionClick, onSelect }: { deckId: string; onClick?: () => void; onOptionClick?: () => void; onSelect?: (id: string) => void }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const service = useNoteService();
   const deck = useNoteStore((s) => s.decks.find((d) => d.id === deckId));
   const selected = useNoteStore((s) => s.selectedDeckId === deckId);
@@ -61,7 +63,7 @@ export function DeckCard({ deckId, onClick, onOptionClick, onSelect }: { deckId:
       {progress ? (
         <Text testID="deck-progress" style={{ color: colors.onSurfaceVariant }}>{progressText(progress)}</Text>
       ) : hasOptions ? (
-        <Pressable testID={`deck-options-${deckId}`} hitSlop={8} onPress={() => { menu.open('deckOptions', { deckId }); onOptionClick?.(); }} style={styles.options}>
+        <Pressable testID={`deck-options-${deckId}`} accessibilityRole="button" accessibilityLabel={t('a11y.deckOptions')} onPress={() => { menu.open('deckOptions', { deckId }); onOptionClick?.(); }} style={styles.options}>
           <Icon name="dots-horizontal" size={20} color={colors.onSurfaceVariant} />
         </Pressable>
       ) : null}
@@ -71,6 +73,8 @@ export function DeckCard({ deckId, onClick, onOptionClick, onSelect }: { deckId:
 
 function Group({ ids, onSelect, divided, testID }: { ids: string[]; onSelect: (id: string) => void; divided: boolean; testID: string }) {
   const { colors } = useTheme();
+  // No decks, no panel: an empty one would show as a bare strip.
+  if (ids.length === 0) return null;
   return (
     <View testID={testID} style={[styles.group, { backgroundColor: colors.surface }]}>
       {ids.map((id, i) => (
@@ -85,6 +89,7 @@ function Group({ ids, onSelect, divided, testID }: { ids: string[]; onSelect: (i
 
 export function DeckScreen() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation() as unknown as Nav;
   const service = useNoteService();
@@ -106,8 +111,8 @@ export function DeckScreen() {
   return (
     <View testID="deck-screen" style={[styles.fill, { backgroundColor: colors.background, paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={styles.header}>
-        <IconButton testID="deck-back" icon="chevron-left" size={28} style={styles.dim} onPress={toNotes} />
-        <IconButton testID="deck-add" icon="plus" size={26} style={styles.dim} onPress={() => menu.open('add', { variant: 'deck' })} />
+        <IconButton testID="deck-back" label={t('common.back')} icon="chevron-left" size={28} style={styles.dim} onPress={toNotes} />
+        <IconButton testID="deck-add" label={t('common.add')} icon="plus" size={26} style={styles.dim} onPress={() => menu.open('add', { variant: 'deck' })} />
       </View>
       <ScrollView contentContainerStyle={styles.body}>
         <Group testID="deck-group-quick" ids={QUICK_ACCESS} onSelect={onSelect} divided />
@@ -123,10 +128,11 @@ const styles = StyleSheet.create({
   header: { height: 44, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   dim: { opacity: 0.6 },
   body: { padding: 12, gap: 12 },
-  group: { borderRadius: 12, overflow: 'hidden', minHeight: 8 },
+  group: { borderRadius: 12, overflow: 'hidden' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, height: 48, gap: 12 },
   slot: { width: 22, alignItems: 'center' },
   caption: { flex: 1, fontSize: 15 },
-  options: { paddingHorizontal: 4 },
+  // A 44 x 44 target around the small icon; the negative margins keep the row's height.
+  options: { width: 44, height: 44, marginVertical: -12, marginRight: -12, alignItems: 'center', justifyContent: 'center' },
   dot: { width: 12, height: 12, borderRadius: 6 },
 });

@@ -35,9 +35,9 @@ function MaskShapes({ masks, drawing, width, height, colors }: { masks: ImageMas
     const w = (m.width / 100) * width;
     const h = (m.height / 100) * height;
     return [
-      <Rect key={key} x={x} y={y} width={w} height={h} rx={4} ry={4} fill={colors.surfaceVariant} stroke={colors.primary} strokeWidth={1.5} opacity={opacity} />,
+      <Rect key={key} x={x} y={y} width={w} height={h} rx={4} ry={4} fill={colors.mask} stroke={colors.primary} strokeWidth={1.5} opacity={opacity} />,
       n !== undefined ? (
-        <SvgText key={`${key}-n`} x={x + w / 2} y={y + h / 2 + 6} fontSize={16} fontWeight="bold" fontFamily="sans-serif" fill={colors.onBackground} textAnchor="middle">
+        <SvgText key={`${key}-n`} x={x + w / 2} y={y + h / 2 + 6} fontSize={16} fontWeight="bold" fontFamily="sans-serif" fill={colors.onMask} textAnchor="middle">
           {String(n)}
         </SvgText>
       ) : null,
@@ -150,24 +150,25 @@ export function ImageNoteEditor({ initialNote, onSave, onCancel }: ImageNoteEdit
     <View style={styles.fill} testID="image-note-edit">
       <View style={headerStyles.header}>
         <View style={headerStyles.side}>
-          <IconButton testID="image-back" icon="chevron-left" size={32} onPress={onCancel} />
-          <IconButton testID="image-pick" icon="image-plus" size={24} onPress={() => void pick()} />
+          <IconButton testID="image-back" label={t('common.back')} icon="chevron-left" size={32} onPress={onCancel} />
+          <IconButton testID="image-pick" label={t('a11y.pickImage')} icon="image-plus" size={24} onPress={() => void pick()} />
           {imageNote ? (
             <>
               <View style={[headerStyles.divider, { backgroundColor: colors.outlineVariant }]} />
               <IconButton
                 testID="image-draw-mode"
+                label={t('note.drawMask')}
                 icon="vector-rectangle"
                 size={24}
                 accessibilityState={{ selected: drawMode }}
                 color={drawMode ? colors.primary : undefined}
                 onPress={() => setDrawMode((d) => !d)}
               />
-              <IconButton testID="image-erase" icon="eraser" size={24} disabled={!canErase(imageNote)} onPress={() => setImageNote((n) => (n ? cleared(n) : n))} />
+              <IconButton testID="image-erase" label={t('note.clearMasks')} icon="eraser" size={24} disabled={!canErase(imageNote)} onPress={() => setImageNote((n) => (n ? cleared(n) : n))} />
             </>
           ) : null}
         </View>
-        <IconButton testID="image-save" icon="check" size={26} disabled={!imageNote} color={imageNote ? colors.primary : undefined} onPress={() => void save()} />
+        <IconButton testID="image-save" label={t('common.save')} icon="check" size={26} disabled={!imageNote} color={imageNote ? colors.primary : undefined} onPress={() => void save()} />
       </View>
       <ScrollView style={{ backgroundColor: colors.surface }} contentContainerStyle={styles.content} scrollEnabled={!drawMode}>
         {imageNote ? (
@@ -182,7 +183,14 @@ export function ImageNoteEditor({ initialNote, onSave, onCancel }: ImageNoteEdit
             <View testID="image-draw-surface" style={StyleSheet.absoluteFill} {...responder.panHandlers} />
           </View>
         ) : (
-          <Pressable testID="image-prompt" onPressOut={() => void pick()} style={styles.prompt}>
+          <Pressable
+            testID="image-prompt"
+            accessibilityRole="button"
+            accessibilityLabel={t('editor.uploadImageHint')}
+            // A tap, not the end of a press: the web opens a file picker only within the click itself.
+            onPress={() => void pick()}
+            style={styles.prompt}
+          >
             <Icon name="image-plus" size={32} color={colors.onSurfaceVariant} />
             <Text style={{ color: colors.onSurfaceVariant }}>{t('editor.uploadImageHint')}</Text>
           </Pressable>

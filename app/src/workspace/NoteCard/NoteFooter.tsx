@@ -34,7 +34,7 @@ export interface NoteFooterProps {
 }
 
 export function NoteFooter({ note, shouldShowCreatedAt = true, shouldRenderRecallInfo = true, shouldShowOptions = false, style }: NoteFooterProps) {
-  const { language } = useTranslation();
+  const { language, t } = useTranslation();
   const { colors } = useTheme();
   return (
     <View style={[styles.row, style]} testID="note-footer">
@@ -50,7 +50,7 @@ export function NoteFooter({ note, shouldShowCreatedAt = true, shouldRenderRecal
         <Pressable
           testID="note-options-button"
           accessibilityRole="button"
-          hitSlop={12}
+          accessibilityLabel={t('a11y.noteOptions')}
           onPressIn={() => menu.open('noteOptions', { noteId: note.id })}
           onPress={pressHandled}
           style={styles.options}
@@ -69,5 +69,6 @@ const styles = StyleSheet.create({
   pill: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, paddingHorizontal: 6, height: 16, opacity: 0.8, gap: 2 },
   pillIcon: { opacity: 0.7 },
   pillText: { fontSize: 10, opacity: 0.6 },
-  options: { opacity: 0.6, paddingLeft: 8 },
+  // A 44 x 44 target around the small icon; the negative margins keep the row's height.
+  options: { opacity: 0.6, width: 44, height: 44, marginVertical: -13, marginRight: -13, marginLeft: -5, alignItems: 'center', justifyContent: 'center' },
 });

@@ -101,7 +101,7 @@ export function ReferenceSelector({ links = EMPTY_LINKS, onLinksChange }: { link
 
   return (
     <>
-      <IconButton testID="reference-picker" icon="at-sign" size={20} onPress={open} />
+      <IconButton testID="reference-picker" label={t('note.references')} icon="at-sign" size={20} onPress={open} />
       <Dialog open={visible} onOpenChange={(o) => !o && close()}>
         {visible ? (
           <View style={styles.card} testID="reference-picker-card">
@@ -150,7 +150,7 @@ export function TagSelector({ tags, onTagsChange }: { tags: string[]; onTagsChan
   const suggestions = visible ? tagSuggestions(known, working, query) : [];
   return (
     <>
-      <IconButton testID="tag-picker" icon="hash" size={20} onPress={open} />
+      <IconButton testID="tag-picker" label={t('note.tags')} icon="hash" size={20} onPress={open} />
       <Dialog open={visible} onOpenChange={(o) => !o && close()}>
         {visible ? (
           <View style={styles.card} testID="tag-picker-card">
@@ -197,7 +197,7 @@ export function FormatMenu({ onSelect }: { onSelect: (item: FormatItem) => void 
   const items = FORMAT_ITEMS.map(({ key, ...rest }) => ({ ...rest, tooltip: t(key) }));
   return (
     <>
-      <IconButton testID="format-menu" icon="type" size={20} onPress={() => setVisible(true)} />
+      <IconButton testID="format-menu" label={t('a11y.format')} icon="type" size={20} onPress={() => setVisible(true)} />
       <Dialog open={visible} onOpenChange={(o) => !o && setVisible(false)} width={280}>
         {visible ? (
           <View style={styles.formatCard} testID="format-menu-card">

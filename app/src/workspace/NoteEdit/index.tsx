@@ -102,8 +102,8 @@ export function NoteEditor({ initialNote, onSave, onCancel }: NoteEditorProps) {
   return (
     <View style={styles.fill} testID="note-editor">
       <View style={styles.header}>
-        <IconButton testID="editor-back" icon="chevron-left" size={32} onPress={onCancel} />
-        <IconButton testID="editor-save" icon="check" size={24} onPress={save} />
+        <IconButton testID="editor-back" label={t('common.back')} icon="chevron-left" size={32} onPress={onCancel} />
+        <IconButton testID="editor-save" label={t('common.save')} icon="check" size={24} onPress={save} />
       </View>
       <ScrollView style={[styles.fill, { backgroundColor: colors.surface }]} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <TextInput
@@ -137,8 +137,8 @@ export function NoteEditor({ initialNote, onSave, onCancel }: NoteEditorProps) {
         <TagSelector tags={tags} onTagsChange={setTags} />
         <FormatMenu onSelect={onFormat} />
         <View style={[styles.divider, { backgroundColor: colors.outlineVariant }]} />
-        <IconButton testID="editor-undo" icon="undo" size={24} disabled={history.past.length === 0} onPress={() => setHistory(undo)} />
-        <IconButton testID="editor-redo" icon="redo" size={24} disabled={history.future.length === 0} onPress={() => setHistory(redo)} />
+        <IconButton testID="editor-undo" label={t('a11y.undo')} icon="undo" size={24} disabled={history.past.length === 0} onPress={() => setHistory(undo)} />
+        <IconButton testID="editor-redo" label={t('a11y.redo')} icon="redo" size={24} disabled={history.future.length === 0} onPress={() => setHistory(redo)} />
       </View>
     </View>
   );

@@ -87,11 +87,12 @@ export function NoteImportEditor({ onClose, onImport }: NoteImportEditorProps) {
     <View style={styles.fill} testID="note-import">
       <View style={headerStyles.header}>
         <View style={headerStyles.side}>
-          <IconButton testID="import-back" icon="chevron-left" size={32} onPress={close} />
-          <IconButton testID="import-pick" icon="file-plus" size={24} disabled={importing} onPress={() => void handleFilePick()} />
+          <IconButton testID="import-back" label={t('common.back')} icon="chevron-left" size={32} onPress={close} />
+          <IconButton testID="import-pick" label={t('a11y.chooseFile')} icon="file-plus" size={24} disabled={importing} onPress={() => void handleFilePick()} />
         </View>
         <IconButton
           testID="import-run"
+          label={t('common.import')}
           icon="check"
           size={26}
           disabled={importing || notes.length === 0}

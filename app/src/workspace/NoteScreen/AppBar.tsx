@@ -23,7 +23,7 @@ function StudyBadge() {
   if (!text) return null;
   return (
     <View testID="study-badge" style={[styles.badge, { backgroundColor: colors.primary }]}>
-      <Text style={styles.badgeText}>{text}</Text>
+      <Text style={[styles.badgeText, { color: colors.onPrimary }]}>{text}</Text>
     </View>
   );
 }
@@ -78,5 +78,5 @@ const styles = StyleSheet.create({
   tabInner: { alignItems: 'center', gap: 2 },
   label: { fontSize: 11 },
   badge: { position: 'absolute', top: -4, right: -12, minWidth: 18, height: 16, borderRadius: 8, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: '#ffffff', fontSize: 10, fontWeight: '700' },
+  badgeText: { fontSize: 10, fontWeight: '700' },
 });

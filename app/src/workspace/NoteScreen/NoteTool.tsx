@@ -21,6 +21,7 @@ export function NoteTool() {
 
 function DeckToolBar() {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const navigation = useNavigation() as unknown as Navigate;
   const selected = useNoteStore((s) => s.selectedDeckId);
   const name = useDeckDisplayName()(selected ?? '');
@@ -37,9 +38,9 @@ function DeckToolBar() {
         <SyncIndicator />
       </View>
       <View style={styles.right}>
-        {isTrash ? null : <IconButton testID="sort-button" icon="sort" size={22} onPress={() => menu.open('sort')} />}
-        <IconButton testID="layout-button" icon="grid-view" size={22} onPress={() => menu.open('layout')} />
-        {isTrash ? null : <IconButton testID="add-button" icon="add" size={24} onPress={() => menu.open('add')} />}
+        {isTrash ? null : <IconButton testID="sort-button" label={t('note.sort')} icon="sort" size={22} onPress={() => menu.open('sort')} />}
+        <IconButton testID="layout-button" label={t('note.displayOptions')} icon="grid-view" size={22} onPress={() => menu.open('layout')} />
+        {isTrash ? null : <IconButton testID="add-button" label={t('common.add')} icon="add" size={24} onPress={() => menu.open('add')} />}
       </View>
     </View>
   );
@@ -58,7 +59,7 @@ function SelectionToolBar() {
   return (
     <View style={styles.bar} testID="selection-tool-bar">
       <View style={styles.left}>
-        <Pressable testID="selection-close" accessibilityRole="button" onPress={close} style={pressed}>
+        <Pressable testID="selection-close" accessibilityRole="button" accessibilityLabel={t('a11y.exitSelection')} onPress={close} style={pressed}>
           <Icon name="close" size={22} color={colors.onSurface} />
         </Pressable>
         <Text testID="selection-count" style={[styles.count, { color: colors.onSurface }]}>{`${count} ${t('common.selected')}`}</Text>
@@ -66,6 +67,7 @@ function SelectionToolBar() {
       <Pressable
         testID="selection-more"
         accessibilityRole="button"
+        accessibilityLabel={t('a11y.selectedActions')}
         onPress={() => menu.open('noteBatch', { noteIds: [...useSelectionStore.getState().selectedIds] })}
         style={pressed}
       >
@@ -81,6 +83,6 @@ const styles = StyleSheet.create({
   deckButton: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 6, paddingVertical: 6, flexShrink: 1 },
   deckName: { fontSize: 17, fontWeight: '600', flexShrink: 1 },
   right: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  selButton: { padding: 8, borderRadius: 20 },
+  selButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center', borderRadius: 22 },
   count: { fontSize: 16, fontWeight: '600', marginLeft: 4 },
 });

@@ -23,6 +23,7 @@ export interface ReadModuleProps {
 
 export function ReadModule({ index, noteIds, onClose }: ReadModuleProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const { height } = useWindowDimensions();
   const service = useNoteService();
   useNoteStore((s) => s.notesMap); // a changed note draws again
@@ -50,10 +51,11 @@ export function ReadModule({ index, noteIds, onClose }: ReadModuleProps) {
   };
   return (
     <View style={{ height: height * 0.7 }} testID="read-module">
-      <View style={[styles.header, { opacity: 0.5 }]}>
-        <IconButton testID="read-speech" icon="volume-high" size={20} color={colors.onSurface} onPress={() => id && runNoteAction(service, id, 'speech')} />
-        <Text testID="read-page" style={[styles.pageText, { color: colors.onSurface }]}>{`${page + 1} / ${noteIds.length}`}</Text>
-        <IconButton testID="read-more" icon="dots-horizontal" size={24} color={colors.onSurface} onPress={() => id && menu.open('noteRead', { noteId: id, action: 'more' })} />
+      {/* Muted by colour, not by opacity: the page count stays readable (4.5:1). */}
+      <View style={styles.header}>
+        <IconButton testID="read-speech" label={t('a11y.readAloud')} icon="volume-high" size={20} color={colors.onSurfaceVariant} onPress={() => id && runNoteAction(service, id, 'speech')} />
+        <Text testID="read-page" style={[styles.pageText, { color: colors.onSurfaceVariant }]}>{`${page + 1} / ${noteIds.length}`}</Text>
+        <IconButton testID="read-more" label={t('a11y.moreOptions')} icon="dots-horizontal" size={24} color={colors.onSurfaceVariant} onPress={() => id && menu.open('noteRead', { noteId: id, action: 'more' })} />
       </View>
       <ScrollView ref={scroll} style={styles.fill} bounces={false} overScrollMode="never" showsVerticalScrollIndicator={false} contentContainerStyle={styles.content}>
         {note ? (
@@ -66,6 +68,7 @@ export function ReadModule({ index, noteIds, onClose }: ReadModuleProps) {
       <View style={[styles.footer, { backgroundColor: colors.secondary, borderTopColor: colors.surface }]}>
         <IconButton
           testID="read-previous"
+          label={t('note.previousPage')}
           icon="chevron-left"
           size={28}
           disabled={page <= 0}
@@ -74,11 +77,11 @@ export function ReadModule({ index, noteIds, onClose }: ReadModuleProps) {
           onPress={() => setPage(Math.max(0, page - 1))}
         />
         {isFlashcard ? (
-          <IconButton testID="read-flip" icon="flip-to-back" size={28} color={revealed ? colors.primary : colors.onSurfaceVariant} style={styles.footerButton} onPress={() => setRevealed((r) => !r)} />
+          <IconButton testID="read-flip" label={t('a11y.reveal')} icon="flip-to-back" size={28} color={revealed ? colors.primary : colors.onSurfaceVariant} style={styles.footerButton} onPress={() => setRevealed((r) => !r)} />
         ) : (
           <View testID="read-flip-disabled" style={styles.footerButton} />
         )}
-        <IconButton testID="read-next" icon={last ? 'check' : 'chevron-right'} size={28} color={colors.onSurface} style={styles.footerButton} onPress={next} />
+        <IconButton testID="read-next" label={last ? t('common.done') : t('note.nextPage')} icon={last ? 'check' : 'chevron-right'} size={28} color={colors.onSurface} style={styles.footerButton} onPress={next} />
       </View>
     </View>
   );

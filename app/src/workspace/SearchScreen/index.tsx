@@ -177,7 +177,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 6, gap: 8 },
   field: { flex: 1, flexDirection: 'row', alignItems: 'center', borderRadius: 20, paddingHorizontal: 12, height: 40, gap: 6 },
-  input: { flex: 1, fontSize: 15, height: 40 },
+  // Rounded like the field, so that the web's focus outline is no square over the pill.
+  input: { flex: 1, fontSize: 15, height: 40, borderRadius: 20, outlineOffset: -2 } as object,
   cancel: { paddingHorizontal: 4, paddingVertical: 8 },
   results: { padding: 12, gap: 8, paddingBottom: 40 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

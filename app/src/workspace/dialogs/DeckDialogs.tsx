@@ -177,7 +177,7 @@ export function DeckExportDialog({ open, onClose, deckId }: Base & { deckId?: st
     <Drawer open={open} onOpenChange={(o) => !o && onClose()} margin={8} showHandle={false}>
       <View style={[styles.exportBody, { height: height * 0.7 }]} testID="deck-export-dialog">
         <View style={styles.header}>
-          <IconButton testID="deck-export-back" icon="chevron-left" size={28} onPress={onClose} />
+          <IconButton testID="deck-export-back" label={t('common.back')} icon="chevron-left" size={28} onPress={onClose} />
           <Text style={[styles.headerTitle, { color: colors.onSurface }]}>{t('deck.exportNotes')}</Text>
           <View style={{ width: 36 }} />
         </View>

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScrollView } from 'react-native-gesture-handler';
+import { useTranslation } from '../../frame/i18n';
 import { useTheme } from '../../frame/theme';
 import { Icon } from '../Icon';
 
@@ -21,6 +22,7 @@ export interface SelectProps {
 /** A bordered anchor that drops a list of options beneath it. */
 export function Select({ value, onValueChange, options, placeholder, disabled = false, testID }: SelectProps) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   const [open, setOpen] = useState(false);
   const current = options.find((o) => o.value === value);
   const tint = disabled ? colors.onSurfaceDisabled : colors.onSurface;
@@ -41,7 +43,7 @@ export function Select({ value, onValueChange, options, placeholder, disabled = 
       </Pressable>
       {open ? (
         <>
-          <Pressable style={styles.dismiss} onPress={() => setOpen(false)} accessibilityLabel="dismiss" />
+          <Pressable style={styles.dismiss} onPress={() => setOpen(false)} accessibilityLabel={t('common.close')} />
           <View style={[styles.list, { backgroundColor: colors.surface, borderColor: colors.outlineVariant }]}>
             {/* Many decks: the list scrolls within its height instead of cutting them off. */}
             <ScrollView style={styles.scroll} nestedScrollEnabled keyboardShouldPersistTaps="handled" testID={testID ? `${testID}-options` : undefined}>

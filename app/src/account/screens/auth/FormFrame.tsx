@@ -111,7 +111,8 @@ const styles = StyleSheet.create({
   description: { fontSize: 14 },
   box: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
   line: { height: StyleSheet.hairlineWidth },
-  input: { height: 48, paddingHorizontal: 14, fontSize: 15 },
+  // Rounded like the box, so that the web's focus outline follows the box's corners, inside it.
+  input: { height: 48, paddingHorizontal: 14, fontSize: 15, borderRadius: 8, outlineOffset: -2 } as object,
   submit: { height: 48, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   submitLabel: { fontSize: 16, fontWeight: '600' },
 });

@@ -3,7 +3,8 @@ import { useTranslation } from '../../../frame/i18n';
 import { NavigationService } from '../../../frame/navigation/NavigationService';
 import { useAuthService } from '../../../frame/startup/services';
 import { EmailInput, FormFrame, PasswordInput } from './FormFrame';
-import { isValidEmail } from './rules';
+import { emailProblem, passwordProblem } from '../../inputRules';
+import { shownProblem } from './rules';
 import { useFormRequest } from './useFormRequest';
 import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 import { WaitingView } from './WaitingView';
@@ -16,6 +17,10 @@ export function PasswordLoginModule({ onBack }: { onBack: () => void }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const { message, busy, run } = useFormRequest();
+  const [left, setLeft] = useState(false);
+  const problem = emailProblem(email) ?? passwordProblem(password);
+  const hint = shownProblem(problem, left);
+  const ready = email !== '' && password !== '' && problem === null;
 
   const submit = () =>
     run(async () => {
@@ -28,21 +33,21 @@ export function PasswordLoginModule({ onBack }: { onBack: () => void }) {
       <FormFrame
         testID="auth-form-email"
         onBack={onBack}
-        message={message}
+        message={message || (hint ? t(hint) : '')}
         title={t('auth.email_login_title')}
         description={t('auth.email_login_description')}
         submitLabel={t('auth.login')}
         onSubmit={submit}
-        invalid={email === '' || password === '' || !isValidEmail(email)}
+        invalid={!ready}
         busy={busy}
         rows={[
-          <EmailInput key="email" value={email} onChangeText={setEmail} autoCorrect={false} spellCheck={false} />,
+          <EmailInput key="email" value={email} onChangeText={setEmail} onBlur={() => setLeft(true)} autoCorrect={false} spellCheck={false} />,
           <PasswordInput
             key="password"
             value={password}
             onChangeText={setPassword}
             onSubmitEditing={() => {
-              if (email && password && isValidEmail(email) && !busy) void submit();
+              if (ready && !busy) void submit();
             }}
           />,
         ]}

@@ -29,6 +29,26 @@ describe('e-mail sign-up form', () => {
     expect(screen.getByTestId('auth-confirm-password').props.value).toBe('secret-1');
   });
 
+  test.each([
+    { name: 'an address of 255 characters', email: `${'a'.repeat(249)}@b.com`, password: 'Secret-1', blur: false, reason: 'The email address is too long: at most 254 characters' },
+    { name: 'a malformed address, once the field is left', email: 'a@b', password: 'Secret-1', blur: true, reason: 'Please enter a valid email address, such as name@example.com' },
+    { name: 'an address with a zero-width space', email: 'a\u200b@b.co', password: 'Secret-1', blur: true, reason: 'Please enter a valid email address, such as name@example.com' },
+    { name: 'a password of 129 characters', email: 'a@b.co', password: 'p1'.repeat(64) + 'x', blur: false, reason: 'The password is too long: at most 128 characters' },
+  ])('$name: Register stays inactive and the form says why', async ({ email, password, blur, reason }) => {
+    await renderWithProviders(<RegisterModule onBack={() => {}} />);
+    await fill(email, password, password);
+    if (blur) await fireEvent(screen.getByTestId('auth-email'), 'blur');
+    expect(disabled('auth-submit')).toBe(true);
+    expect(screen.getByTestId('auth-message').props.children).toBe(reason);
+  });
+
+  test('a malformed address being typed is not yet called wrong', async () => {
+    await renderWithProviders(<RegisterModule onBack={() => {}} />);
+    await fill('a@b', 'Secret-1', 'Secret-1');
+    expect(disabled('auth-submit')).toBe(true);
+    expect(screen.queryByTestId('auth-message')).toBeNull();
+  });
+
   test('a refused sign-up keeps every input and shows the reason', async () => {
     mockAuth.registerWithEmail.mockRejectedValue(new Error('error.email_exists'));
     await renderWithProviders(<RegisterModule onBack={() => {}} />);

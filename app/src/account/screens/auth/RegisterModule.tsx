@@ -5,7 +5,8 @@ import { useAuthService } from '../../../frame/startup/services';
 import { useTheme } from '../../../frame/theme';
 import { AuthHeader } from './AuthHeader';
 import { EmailInput, FormFrame, PasswordInput } from './FormFrame';
-import { isValidEmail } from './rules';
+import { emailProblem, passwordProblem } from '../../inputRules';
+import { shownProblem } from './rules';
 import { useFormRequest } from './useFormRequest';
 
 const STEPS = Object.freeze(['auth.activate_step_1', 'auth.activate_step_2', 'auth.activate_step_3']);
@@ -20,6 +21,9 @@ export function RegisterModule({ onBack }: { onBack: () => void }) {
   const { message, setMessage, busy, run } = useFormRequest();
   const [activation, setActivation] = useState(false);
   const [signedUp, setSignedUp] = useState('');
+  const [left, setLeft] = useState(false);
+  const problem = emailProblem(email) ?? passwordProblem(password) ?? passwordProblem(confirmation);
+  const hint = shownProblem(problem, left);
 
   const submit = () =>
     run(async () => {
@@ -47,15 +51,15 @@ export function RegisterModule({ onBack }: { onBack: () => void }) {
     <FormFrame
       testID="auth-form-register"
       onBack={onBack}
-      message={message}
+      message={message || (hint ? t(hint) : '')}
       title={t('auth.email_register_title')}
       description={t('auth.email_register_description')}
       submitLabel={t('auth.register')}
       onSubmit={submit}
-      invalid={email === '' || password === '' || confirmation === '' || !isValidEmail(email)}
+      invalid={email === '' || password === '' || confirmation === '' || problem !== null}
       busy={busy}
       rows={[
-        <EmailInput key="email" value={email} onChangeText={setEmail} />,
+        <EmailInput key="email" value={email} onChangeText={setEmail} onBlur={() => setLeft(true)} />,
         <PasswordInput key="password" value={password} onChangeText={setPassword} />,
         <PasswordInput
           key="confirmation"

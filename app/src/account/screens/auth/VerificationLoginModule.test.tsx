@@ -45,17 +45,43 @@ describe('phone sign-in form', () => {
     expect(disabled('auth-send-code')).toBe(false);
   });
 
-  test('login needs both inputs but not a valid number; a failure keeps the inputs and shows the reason', async () => {
-    mockAuth.loginWithPhoneCode.mockRejectedValue(new Error('error.invalid_code'));
+  test('login needs both inputs; a number that breaks the rule is told so and not sent', async () => {
     await renderWithProviders(<VerificationLoginModule onBack={() => {}} />);
     expect(disabled('auth-submit')).toBe(true);
     await fireEvent.changeText(screen.getByTestId('auth-phone'), '123');
     await fireEvent.changeText(screen.getByTestId('auth-code'), '12');
     expect(disabled('auth-submit')).toBe(false);
     await fireEvent.press(screen.getByTestId('auth-submit'));
-    expect(mockAuth.loginWithPhoneCode).toHaveBeenCalledWith('123', '12');
-    expect(screen.getByTestId('auth-message').props.children).toBe('Incorrect verification code');
+    expect(mockAuth.loginWithPhoneCode).not.toHaveBeenCalled();
+    expect(screen.getByTestId('auth-message').props.children).toBe('Please enter an 11-digit mobile number starting with 1');
     expect(screen.getByTestId('auth-phone').props.value).toBe('123');
+  });
+
+  test('a failure keeps the inputs and shows the reason', async () => {
+    mockAuth.loginWithPhoneCode.mockRejectedValue(new Error('error.invalid_code'));
+    await renderWithProviders(<VerificationLoginModule onBack={() => {}} />);
+    await fireEvent.changeText(screen.getByTestId('auth-phone'), '13812345678');
+    await fireEvent.changeText(screen.getByTestId('auth-code'), '12');
+    await fireEvent.press(screen.getByTestId('auth-submit'));
+    expect(mockAuth.loginWithPhoneCode).toHaveBeenCalledWith('13812345678', '12');
+    expect(screen.getByTestId('auth-message').props.children).toBe('Incorrect verification code');
+    expect(screen.getByTestId('auth-phone').props.value).toBe('13812345678');
     expect(screen.getByTestId('auth-code').props.maxLength).toBe(6);
+  });
+
+  test.each([
+    { name: 'used up or expired', failure: 'error.phone_code_expired', countdown: false },
+    { name: 'wrong', failure: 'error.invalid_code', countdown: true },
+  ])('a code that is $name: the count-down blocks a new code only while the code lives', async ({ failure, countdown }) => {
+    mockAuth.sendVerificationCode.mockResolvedValue(undefined);
+    mockAuth.loginWithPhoneCode.mockRejectedValue(new Error(failure));
+    await renderWithProviders(<VerificationLoginModule onBack={() => {}} />);
+    await fireEvent.changeText(screen.getByTestId('auth-phone'), '13812345678');
+    await fireEvent.press(sendButton());
+    expect(screen.getByText('60s')).toBeTruthy();
+    await fireEvent.changeText(screen.getByTestId('auth-code'), '000000');
+    await fireEvent.press(screen.getByTestId('auth-submit'));
+    expect(disabled('auth-send-code')).toBe(countdown);
+    expect(screen.queryByText('Send') !== null).toBe(!countdown);
   });
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from '../../../frame/i18n';
 import { useAuthService } from '../../../frame/startup/services';
 import { useTheme } from '../../../frame/theme';
+import { AuthErrorCode } from '../../errors';
 import { FormFrame, FormInput } from './FormFrame';
 import { CODE_MAX_LENGTH, CODE_RESEND_SECONDS, countdownTick, failureText, isValidPhone } from './rules';
 import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
@@ -52,9 +53,18 @@ export function VerificationLoginModule({ onBack }: { onBack: () => void }) {
   };
 
   const submit = async () => {
+    if (!isValidPhone(phone)) {
+      setMessage(t('error.invalid_phone'));
+      return;
+    }
     try {
       await authService.loginWithPhoneCode(phone, code);
     } catch (error) {
+      // A code used up by wrong tries (or expired) is gone: a new one may be asked for at once.
+      if (error instanceof Error && error.message === AuthErrorCode.AUTH_PHONE_CODE_EXPIRED) {
+        stopTimer();
+        setCountdown(0);
+      }
       const text = failureText(error, t);
       console.error(text);
       setMessage(text);

@@ -1,4 +1,5 @@
 import type { TranslateFunction } from '../../../frame/i18n/types';
+import { isValidEmailAddress } from '../../inputRules';
 
 /** The three ways of signing in or up that the sign-in screen offers. */
 export type AuthMethod = 'verification_login' | 'password_login' | 'register';
@@ -13,11 +14,10 @@ export function isAuthMethod(value: unknown): value is AuthMethod {
   return AUTH_METHODS.some((m) => m.method === value);
 }
 
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // A mainland mobile number: 11 digits, 1 then 3 to 9.
 const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 
-export const isValidEmail = (text: string): boolean => EMAIL_PATTERN.test(text);
+export const isValidEmail = (text: string): boolean => isValidEmailAddress(text);
 export const isValidPhone = (text: string): boolean => PHONE_PATTERN.test(text);
 
 /** Seconds before another SMS code may be asked for. */
@@ -27,6 +27,15 @@ export const CODE_MAX_LENGTH = 6;
 /** One tick of the resend count-down: down by one, and 0 once it reaches 1 or less. */
 export function countdownTick(seconds: number): number {
   return seconds <= 1 ? 0 : seconds - 1;
+}
+
+/**
+ * The reason an input is refused, once it is worth telling: a malformed address only after the
+ * user has left the field (not while it is being typed), anything too long at once.
+ */
+export function shownProblem(problem: string | null, leftField: boolean): string | null {
+  if (problem === null) return null;
+  return problem === 'error.invalid_email' && !leftField ? null : problem;
 }
 
 /**

@@ -45,17 +45,36 @@ describe('nickname menu', () => {
     expect(disabled()).toBe(true);
   });
 
-  test('any non-empty input, blanks only included, is sent unchanged; success toasts and closes', async () => {
+  test('a name within the rule is sent unchanged; success toasts and closes', async () => {
     signedIn('Old');
-    mockAuth.updateUserProfile.mockResolvedValue({ nickname: '  ' });
+    mockAuth.updateUserProfile.mockResolvedValue({ nickname: ' Kai ' });
     const onClose = jest.fn();
     await renderWithProviders(<EditNicknameMenu open onClose={onClose} />);
     expect(screen.getByTestId('nickname-input').props.value).toBe('Old');
-    await fireEvent.changeText(screen.getByTestId('nickname-input'), '  ');
+    await fireEvent.changeText(screen.getByTestId('nickname-input'), ' Kai ');
     await fireEvent.press(screen.getByTestId('nickname-save'));
-    expect(mockAuth.updateUserProfile).toHaveBeenCalledWith({ nickname: '  ' });
+    expect(mockAuth.updateUserProfile).toHaveBeenCalledWith({ nickname: ' Kai ' });
     expect(mockToast.success).toHaveBeenCalledWith('Nickname updated successfully');
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    { name: 'blanks only', text: '   ' },
+    { name: 'zero-width spaces', text: '\u200b\u200b\u200b' },
+    { name: 'a byte-order mark and a blank', text: '\ufeff ' },
+    { name: '33 characters', text: 'x'.repeat(33) },
+    { name: 'a control character', text: 'Kai\u0007' },
+    { name: 'half of a surrogate pair', text: 'Kai\ud83d' },
+  ])('$name: nothing is sent, the rule is told and the sheet stays open', async ({ text }) => {
+    signedIn('Old');
+    const onClose = jest.fn();
+    await renderWithProviders(<EditNicknameMenu open onClose={onClose} />);
+    await fireEvent.changeText(screen.getByTestId('nickname-input'), text);
+    await fireEvent.press(screen.getByTestId('nickname-save'));
+    expect(mockAuth.updateUserProfile).not.toHaveBeenCalled();
+    expect(mockToast.error).toHaveBeenCalledWith('A nickname has 1 to 32 characters and cannot be blank');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByTestId('nickname-input').props.value).toBe(text);
   });
 
   test('a failure toasts and closes; another running update makes the button read Submitting...', async () => {

@@ -8,6 +8,7 @@ import { useAuthService } from '../../../frame/startup/services';
 import { Button } from '../../../frame/widgets';
 import { passEscape } from '../../../workspace/passEscape';
 import { useAuthStore } from '../../authStore';
+import { nicknameProblem } from '../../inputRules';
 
 type Props = { open: boolean; onClose: () => void; zIndex?: number };
 
@@ -22,6 +23,12 @@ export function EditNicknameMenu({ open, onClose, zIndex }: Props) {
   const close = () => closeRef.current?.closeImmediately();
 
   const save = async () => {
+    const problem = nicknameProblem(name);
+    if (problem) {
+      // The sheet stays open with what was typed, so that it can be mended.
+      toast.error(t(problem));
+      return;
+    }
     try {
       await authService.updateUserProfile({ nickname: name });
       toast.success(t('auth.updateNicknameSuccess'));

@@ -70,10 +70,10 @@ export function AccountSettings() {
     <View style={styles.column} testID="account-settings">
       {deletedAt !== null ? (
         <View style={[styles.notice, { backgroundColor: colors.errorContainer }]} testID="account-deletion-notice">
-          <Feather name="alert-circle" size={20} color={colors.error} style={styles.noticeIcon} />
+          <Feather name="alert-circle" size={20} color={colors.onErrorContainer} style={styles.noticeIcon} />
           <View style={styles.noticeText}>
-            <Text style={[styles.noticeTitle, { color: colors.error }]}>{t('auth.accountDeletionPending')}</Text>
-            <Text style={[styles.text, { color: colors.error }]}>
+            <Text style={[styles.noticeTitle, { color: colors.onErrorContainer }]}>{t('auth.accountDeletionPending')}</Text>
+            <Text style={[styles.text, { color: colors.onErrorContainer }]}>
               {days > 0 ? t('auth.deletionCountdown', { days }) : t('auth.deleteAccountProcessMessage')}
             </Text>
           </View>

@@ -1,10 +1,12 @@
 import { Feather } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useTranslation } from '../../../frame/i18n';
 import { useTheme } from '../../../frame/theme';
 
 /** The 44-high header of the settings pages: a back chevron and a centred title. */
 export function SettingsHeader({ title, onBack }: { title: string; onBack: () => void }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   return (
     <View style={styles.header}>
       <Text style={[styles.title, { color: colors.onSurface }]} numberOfLines={1} accessibilityRole="header">
@@ -13,7 +15,7 @@ export function SettingsHeader({ title, onBack }: { title: string; onBack: () =>
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel="back"
+        accessibilityLabel={t('common.back')}
         testID="settings-back"
         style={styles.back}
       >

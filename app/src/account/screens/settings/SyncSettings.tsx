@@ -10,14 +10,14 @@ import { useNoteStore } from '../../../notes/store/useNoteStore';
 import { SyncIndicator } from '../../SyncIndicator';
 import { SyncStatus, useSyncStore } from '../../syncStore';
 import { Card } from '../../widgets';
-import { syncPageAction } from './syncPage';
+import { syncPageAction, syncTimeText } from './syncPage';
 
 // The page shows no messages of its own: the sync service records failures in the sync store.
 const logged = (what: string) => (error: unknown) => console.error(what, error);
 
 /** The cloud copy's state and the manual sync controls. */
 export function SyncSettings() {
-  const { t } = useTranslation();
+  const { t, language } = useTranslation();
   const { colors } = useTheme();
   const syncService = useSyncService();
   const { storageInfo, storageInfoKnown, syncStatus, latestSync, pendingQueueStats } = useSyncStore();
@@ -47,7 +47,7 @@ export function SyncSettings() {
         </View>
         <Text style={[styles.text, { color: colors.onSurfaceVariant }]} testID="sync-last-sync">
           {`${t('sync.lastSync')}: ${
-            latestSync.syncVersion > 0 ? new Date(latestSync.syncVersion).toLocaleString() : t('sync.neverSynced')
+            latestSync.syncVersion > 0 ? syncTimeText(latestSync.syncVersion, language) : t('sync.neverSynced')
           }`}
         </Text>
         {action === 'storageFull' ? (

@@ -1,4 +1,4 @@
-import { deletionDaysLeft, syncPageAction } from './syncPage';
+import { deletionDaysLeft, syncPageAction, syncTimeText } from './syncPage';
 
 describe('the sync page action', () => {
   it.each([
@@ -26,5 +26,18 @@ describe('account deletion count-down', () => {
     { name: 'long past the date', at: requested + 30 * day, days: 0 },
   ])('$name: $days days', ({ at, days }) => {
     expect(deletionDaysLeft(requested, at)).toBe(days);
+  });
+});
+
+describe('the last sync time', () => {
+  // A local moment, so that the expected texts hold in every time zone.
+  const at = new Date(2027, 0, 2, 15, 4, 5).getTime();
+  it.each([
+    { language: 'zh', text: '2027/1/2 15:04:05' },
+    { language: 'tw', text: '2027/1/2 15:04:05' },
+    { language: 'en', text: '1/2/2027, 3:04:05 PM' },
+  ])('reads $text in $language, whatever the device locale', ({ language, text }) => {
+    // Spaces vary with the Unicode data of the runtime (thin or no-break ones): compared as blanks.
+    expect(syncTimeText(at, language).replace(/\s/gu, ' ')).toBe(text);
   });
 });

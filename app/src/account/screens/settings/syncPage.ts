@@ -26,3 +26,11 @@ const DAY_MS = 86400000;
 export function deletionDaysLeft(deletedAt: number, now: number): number {
   return Math.max(0, Math.ceil((deletedAt + DELETION_GRACE_MS - now) / DAY_MS));
 }
+
+// The date form of the interface language, not of the device.
+const TIME_LOCALES: Readonly<Record<string, string>> = Object.freeze({ zh: 'zh-CN', tw: 'zh-TW', en: 'en-US' });
+
+/** A sync moment in the local date and time form of the interface language. */
+export function syncTimeText(ms: number, language: string): string {
+  return new Date(ms).toLocaleString(TIME_LOCALES[language] ?? 'en-US', { hour12: language === 'en' ? undefined : false });
+}

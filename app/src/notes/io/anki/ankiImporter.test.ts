@@ -344,6 +344,53 @@ describe('cards to recall', () => {
     const { recall } = await readCard([{ type: 7, due: 0 }]);
     expect(recall.state).toBe(CardState.NEW);
   });
+
+  describe('a collection created two years ago', () => {
+    // Anki's creation moment is the start of a day, in seconds.
+    const crtSec = Math.floor((Date.now() - 730 * DAY) / DAY) * (DAY / 1000);
+    const crtMs = crtSec * 1000;
+    const learningAt = Math.floor(Date.now() / 1000) + 600;
+    const reviewedMs = Date.now() - 5 * DAY;
+    const cards = [
+      { name: 'new card 1 of the queue', card: { type: 0, due: 1 }, state: CardState.NEW, due: 'import' },
+      { name: 'new card 1000 of the queue', card: { type: 0, due: 1000 }, state: CardState.NEW, due: 'import' },
+      { name: 'a review card due in five days', card: { type: 2, due: 735, ivl: 30 }, state: CardState.REVIEW, due: crtMs + 735 * DAY },
+      { name: 'an overdue review card', card: { type: 2, due: 700, ivl: 30 }, state: CardState.REVIEW, due: crtMs + 700 * DAY },
+      { name: 'a relearning card by days', card: { type: 3, due: 731 }, state: CardState.RELEARNING, due: crtMs + 731 * DAY },
+      { name: 'a learning card in ten minutes', card: { type: 1, due: learningAt }, state: CardState.LEARNING, due: learningAt * 1000 },
+      { name: 'a card whose mod is in milliseconds', card: { type: 2, due: 730, mod: reviewedMs }, state: CardState.REVIEW, due: crtMs + 730 * DAY },
+    ] as const;
+
+    it.each(cards)('$name', async ({ card, state, due }) => {
+      const before = Date.now();
+      const [note] = (await read([{ fields: ['f', 'b'], cards: [card] }], { crt: crtSec })).notes;
+      const after = Date.now();
+      expect(note.recall.state).toBe(state);
+      if (due === 'import') near(note.recall.due, before, after, 0);
+      else expect(note.recall.due).toBe(new Date(due).toISOString());
+      expect(note.recall.schedule).toBe(note.recall.due);
+    });
+
+    it('never puts a package\'s cards years ahead, and reads a review in milliseconds as such', async () => {
+      const notes = cards.map((c, i) => ({ fields: [`front ${i}`, 'back'], cards: [c.card] }));
+      const result = await read(notes, { crt: crtSec });
+      expect(result.notes).toHaveLength(cards.length);
+      for (const note of result.notes) {
+        expect(Date.parse(note.recall.due)).toBeLessThan(Date.now() + 30 * DAY);
+        expect(Date.parse(note.recall.last_review)).toBeLessThanOrEqual(Date.now());
+      }
+      expect(result.notes[6].recall.last_review).toBe(new Date(reviewedMs).toISOString());
+    });
+
+    it.each([
+      { name: 'no creation moment', crt: null },
+      { name: 'a creation moment of 0', crt: 0 },
+    ])('counts review days from the import with $name', async ({ crt }) => {
+      const before = Date.now();
+      const [note] = (await read([{ fields: ['f', 'b'], cards: [{ type: 2, due: 3 }] }], { crt })).notes;
+      near(note.recall.due, before, Date.now(), 3 * DAY);
+    });
+  });
 });
 
 describe('picture headers', () => {

@@ -36,6 +36,8 @@ interface Context {
   media: Map<string, string> | Error;
   firstCards: Map<unknown, Row>;
   importTime: number;
+  /** the collection's creation moment, from which review days count */
+  crtMs: number | null;
 }
 
 // --- text cleaning ---------------------------------------------------------------------------
@@ -201,21 +203,29 @@ export function convertAnkiStateToCardState(type: unknown): CardState {
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
 const isDate = (ms: number) => Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS;
 
-/** The due time of a card: learning steps keep a moment in seconds, other cards a number of days. */
-function cardDueMs(type: unknown, due: number, importTime: number): number {
+// Above this a `mod` can only be milliseconds: as seconds it would lie past the year 5000.
+const MOD_MS_THRESHOLD = 1e11;
+
+/**
+ * The due time of a card. New cards keep their place in the new-card queue in `due`, so they are
+ * due at the import; learning steps keep a moment in seconds; review days count from the
+ * collection's creation (`crt`), or from the import when the package has none.
+ */
+function cardDueMs(type: unknown, due: number, importTime: number, crtMs: number | null): number {
   const learning = type === 1 || type === 3;
   // Seconds since 1970 are beyond any day count Anki keeps (about 2.7 million years in days).
   if (learning && due >= 1e9) return due * 1000;
-  return importTime + due * DAY_MS;
+  if (!learning && type !== 2) return importTime;
+  return (crtMs ?? importTime) + due * DAY_MS;
 }
 
 /** A card's schedule as a recall; a card whose values cannot be read gives a fresh recall. */
-export function convertCardToRecall(card: Row, importTime: number): Recall {
+export function convertCardToRecall(card: Row, importTime: number, crtMs: number | null = null): Recall {
   const recall = defaultRecall();
   const [type, due, ivl, factor, reps, lapses, mod] = [card[6], card[8], card[9], card[10], card[11], card[12], card[4]];
   if (typeof due !== 'number' || typeof mod !== 'number' || ![ivl, factor, reps, lapses].every(isCount)) return recall;
-  const dueMs = cardDueMs(type, due, importTime);
-  const reviewMs = mod * 1000;
+  const dueMs = cardDueMs(type, due, importTime, crtMs);
+  const reviewMs = mod >= MOD_MS_THRESHOLD ? mod : mod * 1000;
   if (!isDate(dueMs) || !isDate(reviewMs)) return recall;
   const dueText = new Date(dueMs).toISOString();
   return {
@@ -229,6 +239,16 @@ export function convertCardToRecall(card: Row, importTime: number): Recall {
     lapses: lapses as number,
     last_review: new Date(reviewMs).toISOString(),
   };
+}
+
+/** The collection's creation moment in ms, or null when it has none (0 or less counts as none). */
+async function readCreationMs(db: SqliteDatabase): Promise<number | null> {
+  try {
+    const crt = (await db.query('SELECT crt FROM col'))[0]?.[0];
+    return typeof crt === 'number' && Number.isFinite(crt) && crt > 0 && isDate(crt * 1000) ? crt * 1000 : null;
+  } catch {
+    return null;
+  }
 }
 
 // --- notes -----------------------------------------------------------------------------------
@@ -309,9 +329,12 @@ async function convertAnkiNoteToNote(row: Row, ctx: Context): Promise<Note | nul
       media = await processMedia(fields, ctx);
     }
     const card = ctx.firstCards.get(row[0]);
-    const recall = card ? convertCardToRecall(card, ctx.importTime) : defaultRecall();
+    const recall = card ? convertCardToRecall(card, ctx.importTime, ctx.crtMs) : defaultRecall();
     const tags = typeof row[5] === 'string' ? row[5] : '';
-    return createBasicNoteWithAudio(fields, media.images, media.audio, recall, tags, imageNote);
+    const note = createBasicNoteWithAudio(fields, media.images, media.audio, recall, tags, imageNote);
+    // One creation moment for the package, so that its notes tie and keep the package's order.
+    const at = new Date(ctx.importTime).toISOString();
+    return { ...note, created_at: at, updated_at: at };
   } catch (error) {
     console.log('转换笔记失败:', error);
     return null;
@@ -366,7 +389,7 @@ export async function ankiToNotesFromFile(bytes: Uint8Array, options?: ImportOpt
 
     const firstCards = new Map<unknown, Row>();
     for (const card of cardRows) if (!firstCards.has(card[1])) firstCards.set(card[1], card);
-    const ctx: Context = { archive, models, media: readMediaMap(archive), firstCards, importTime: Date.now() };
+    const ctx: Context = { archive, models, media: readMediaMap(archive), firstCards, importTime: Date.now(), crtMs: await readCreationMs(db) };
 
     const converted = await mapBounded(noteRows, CONVERSION_CONCURRENCY, (row) => convertAnkiNoteToNote(row, ctx));
     const seen = new Set<string>();
