@@ -1,5 +1,5 @@
-// Every test: typecheck of each workspace, the Jest suites (app and server), the release build
-// check, the browser tests.
+// Every test: typecheck of each workspace, lint, the Jest suites (app, and server on SQLite and
+// on PostgreSQL), the phone bundles, the release build check, the browser tests.
 // Runs every stage, prints one closing tally, and exits non-zero if any stage failed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium, CHROMIUM_MISSING } from '../e2e/lib/chromium.mjs';
+import { ensurePostgres, startPostgres, POSTGRES_MISSING } from './postgres.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-test-'));
@@ -60,10 +61,13 @@ function ensureChromium() {
 }
 
 const hasChromium = ensureChromium();
+const postgresBin = ensurePostgres();
 
 run('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 run('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
+// ESLint (TypeScript and hooks rules) over all workspaces; any error fails the stage.
+count(run('lint', 'npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']));
 jest('app unit tests', 'app/jest.config.js');
 // Day boundaries are local: the study logic runs again on both sides of UTC.
 for (const tz of ['Asia/Shanghai', 'America/Los_Angeles']) {
@@ -71,6 +75,25 @@ for (const tz of ['Asia/Shanghai', 'America/Los_Angeles']) {
   jest(`study tests in ${tz}`, 'app/jest.config.js', ['--selectProjects', 'logic', '--testPathPattern', 'src/study'], { TZ: tz });
 }
 jest('server unit tests', 'server/jest.config.js');
+// The same suite again on a throw-away PostgreSQL; without its server programs only this run is skipped.
+if (postgresBin) {
+  let postgres = null;
+  try {
+    postgres = await startPostgres(postgresBin);
+  } catch (e) {
+    console.log(`\n=== server unit tests on PostgreSQL: FAILED — the test database did not start: ${e.message}`);
+    failedStages.push('server unit tests on PostgreSQL');
+    failed += 1;
+  }
+  if (postgres) {
+    try {
+      jest('server unit tests on PostgreSQL', 'server/jest.config.js', [], { ZEPHRANE_TEST_DATABASE_URL: postgres.url });
+    } finally {
+      postgres.stop();
+    }
+  }
+} else console.log(`\n=== server unit tests on PostgreSQL: skipped — ${POSTGRES_MISSING}`);
+
 // The phone bundles: an import that only works in Node or the browser breaks here, as it would
 // break a phone build.
 const phoneBundles = [];

@@ -118,7 +118,8 @@ async function runCase(size: number, engineName: string): Promise<Row> {
   const heapAfter = process.memoryUsage().heapUsed;
   row.heapMB = mb(heapAfter);
   row.indexHeapMB = mb(heapAfter - heapBefore);
-  row.indexBuffersMB = mb(process.memoryUsage().arrayBuffers - buffersBefore);
+  // The saved copy sits in the stand-in blob store here; on a device it is on disk.
+  row.indexBuffersMB = mb(process.memoryUsage().arrayBuffers - buffersBefore - blobs.size);
 
   if (blobs.size > 0) {
     // The next start, with the saved text indices: same notes, read back instead of built.

@@ -19,6 +19,9 @@ for (const file of files) {
     console.error(`${file} failed (exit ${r.status ?? r.signal})`);
   }
 }
-// The workspace's browser benchmark (web build, system Chromium) runs after the Node ones.
-if (spawnSync(process.execPath, [join(appDir, '../e2e/bench/workspace.bench.mjs')], { cwd: join(appDir, '..'), stdio: 'inherit' }).status !== 0) failed++;
+// The workspace's browser benchmark (web build, system Chromium) runs after the Node ones, then the backend under load.
+for (const bench of ['e2e/bench/workspace.bench.mjs', 'server/bench/load.bench.mjs']) {
+  console.log(`\n== ${bench}`);
+  if (spawnSync(process.execPath, [join(appDir, '..', bench)], { cwd: join(appDir, '..'), stdio: 'inherit' }).status !== 0) failed++;
+}
 process.exit(failed ? 1 : 0);

@@ -44,7 +44,7 @@ async function main() {
     const email = 'syncer@example.com';
     const password = 'kiwi-2027';
     await post('/auth/signUpEmail', { email, password });
-    const mail = app.zephrane.context.outbox.list(email).at(-1)!;
+    const mail = (await app.zephrane.context.outbox.list(email)).at(-1)!;
     await fetch(mail.link!, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `password=${password}` });
     const token = (await post('/auth/signInEmail', { email, password }, { 'x-client-id': 'bench-syncer-1' })).body.session.accessToken as string;
     const auth = { authorization: `Bearer ${token}` };

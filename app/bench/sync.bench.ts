@@ -30,7 +30,12 @@ async function main(): Promise<void> {
         fetch(`${server.origin}/cloud/v1${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
       await post('/auth/signUpEmail', { email, password: PASSWORD });
       const mails = await server.outbox(email);
-      await fetch(mails[mails.length - 1].link!);
+      // The activation link's page confirms with the account's password.
+      await fetch(mails[mails.length - 1].link!, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ password: PASSWORD }).toString(),
+      });
       const up = device('upload', server.origin, email, size);
       const down = device('download', server.origin, email, size);
       console.log(

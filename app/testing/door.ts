@@ -139,6 +139,12 @@ expose('study', {
   async setPreferences(changes: Partial<StudyPreferences>): Promise<void> {
     await services.useStudyService().updateStudyPreferences({ ...studyStore.getState().studyPreferences, ...changes });
   },
+  /** One answer as the study screen gives it (the note as the index holds it now). */
+  async answer(noteId: string, rating: number): Promise<void> {
+    const note = services.useNoteService().getNoteById(noteId);
+    if (!note) throw new Error('No such note');
+    await services.useStudyService().handleNoteRating(note, note.recall.state, rating);
+  },
   async setDay(key: string, values: Partial<DailyStudyData>): Promise<void> {
     await services.useStudyService().userRepo.updateSpecificDateStatistics(key, values);
   },

@@ -163,3 +163,50 @@ for (const theme of THEMES)
       }
     });
   }
+
+test('signed in: the sync page\'s time in the interface language, the deletion notice readable (every theme)', async () => {
+  const phone = `13${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+  const { page, errors, close } = await openApp({ language: 'zh' });
+  try {
+    await page.evaluate(() => window.__zephrane.navigation.navigate('Auth'));
+    await page.getByTestId('auth-choice').waitFor();
+    await page.getByTestId('consent').click({ position: { x: 30, y: 28 } });
+    await page.getByTestId('auth-method-verification_login').click();
+    await page.getByTestId('auth-phone').fill(phone);
+    await page.getByTestId('auth-send-code').click();
+    let code = '';
+    for (let i = 0; i < 50 && !code; i++) {
+      const res = await fetch(`${process.env.E2E_BASE_URL}/cloud/v1/__test/outbox?to=${phone}`);
+      code = ((await res.json()) as { messages: Array<{ code?: string }> }).messages.at(-1)?.code ?? '';
+      if (!code) await new Promise((r) => setTimeout(r, 200));
+    }
+    await page.getByTestId('auth-code').fill(code);
+    await page.getByTestId('auth-submit').click();
+    await waitForRoute(page, 'Note');
+    // Something to upload, so that the page has a last sync time.
+    await seedNotes(page, [{ title: 'Synced' }]);
+    await page.evaluate(() => window.__zephrane.navigation.navigate('Settings'));
+    await page.getByTestId('settings-row-sync').click();
+    const last = page.getByTestId('sync-last-sync');
+    await page.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="sync-last-sync"]')?.textContent ?? ''), null, { timeout: 20000 });
+    // Chinese dates run year/month/day with a 24-hour clock, never month/day/year with AM or PM.
+    assert.match((await last.textContent()) ?? '', /\d{4}\/\d{1,2}\/\d{1,2}\s\d{1,2}:\d{2}:\d{2}/u);
+    for (const theme of THEMES) {
+      await page.evaluate((th) => window.__zephrane.theme.set(th), theme);
+      await finishShot(page, `sync-page-${theme}-zh`);
+    }
+    await page.getByTestId('settings-back').locator('visible=true').last().click();
+    await page.getByTestId('settings-row-account').click();
+    await page.getByTestId('account-delete').click();
+    await page.getByTestId('confirm-dialog-confirm').click();
+    await page.getByTestId('account-deletion-notice').waitFor();
+    for (const language of LANGUAGES)
+      for (const theme of THEMES) {
+        await page.evaluate(([l, th]) => Promise.all([window.__zephrane.language.set(l), window.__zephrane.theme.set(th)]), [language, theme] as const);
+        await finishShot(page, `account-deletion-${theme}-${language}`);
+      }
+    assert.deepEqual(errors, []);
+  } finally {
+    await close();
+  }
+});

@@ -3,9 +3,8 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { shot } from '../lib/harness.ts';
 import { createDeck, openApp, seedNotes, selectDeck, waitForRoute } from '../lib/workspace.ts';
-
-declare const window: any;
 
 const MIN_TARGET = 44;
 
@@ -57,9 +56,12 @@ const faults = (found: Found[]) =>
     .filter((b) => b.name === '' || /^[a-z]+(\.[A-Za-z_]+)+$/.test(b.name) || b.width < MIN_TARGET || b.height < MIN_TARGET)
     .map((b) => `${b.where}: ${b.id} "${b.name}" ${b.width}x${b.height}`);
 
-async function walk(page: Page, language: string): Promise<Found[]> {
+async function walk(page: Page, language: string, tag: string): Promise<Found[]> {
   const found: Found[] = [];
-  const take = async (where: string) => found.push(...(await iconButtons(page, where)));
+  const take = async (where: string) => {
+    found.push(...(await iconButtons(page, where)));
+    await shot(page, 'targets', `${where.replace(/\s+/g, '-')}-${tag}`);
+  };
   const back = async (route: string) => {
     await page.keyboard.press('Escape');
     await waitForRoute(page, route);
@@ -121,14 +123,15 @@ async function walk(page: Page, language: string): Promise<Found[]> {
   return found;
 }
 
+for (const theme of ['light', 'dark', 'cool'])
 for (const language of ['en', 'zh']) {
-  test(`icon buttons are named and at least 44 x 44 on the main screens (${language})`, async () => {
-    const { page, errors, close } = await openApp({ language });
+  test(`icon buttons are named and at least 44 x 44 on the main screens (${theme}, ${language})`, async () => {
+    const { page, errors, close } = await openApp({ language, theme });
     try {
       const deck = await createDeck(page, 'Biology');
       await seedNotes(page, [{ title: 'Cell', markdown_text: 'A cell has a {{membrane}}.', tags: ['bio'] }, { title: 'Atom' }], deck);
       await selectDeck(page, deck);
-      const found = await walk(page, language);
+      const found = await walk(page, language, `${theme}-${language}`);
       // The walk saw the buttons it is about: the note card's and the deck's "…".
       assert.ok(found.some((b) => b.id === 'note-options-button'), 'no note options button seen');
       assert.ok(found.some((b) => b.id.startsWith('deck-options-')), 'no deck options button seen');

@@ -1,7 +1,5 @@
-import path from 'node:path';
-import Database from 'better-sqlite3';
 import { isValidEmailAddress } from './emailAddress';
-import { activate, apiClient, outbox, serve } from './testServer';
+import { activate, apiClient, countRows, outbox, serve } from './testServer';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -173,14 +171,12 @@ describe('a flood of refused requests', () => {
   test('writes nothing once over the limit, so the limit ends a window after the requests it let in', async () => {
     const status = async () => (await apiClient(server).post('/auth/signInEmail', { email: 'x@example.com', password: 'guess-1x' })).status;
     for (let i = 0; i < 5; i++) expect(await status()).toBe(404);
+    const written = await countRows(server, 'SELECT COUNT(*) AS n FROM rate_events');
+    expect(written).toBeGreaterThanOrEqual(5);
     server.clock.advance(5 * MINUTE);
     for (let i = 0; i < 50; i++) expect(await status()).toBe(429);
-    const db = new Database(path.join(server.dataDir, 'zephrane.db'), { readonly: true });
-    try {
-      expect((db.prepare('SELECT COUNT(*) AS n FROM rate_events').get() as { n: number }).n).toBe(5);
-    } finally {
-      db.close();
-    }
+    // The flood left no row at all, under the address's key or the fresh clients' keys.
+    expect(await countRows(server, 'SELECT COUNT(*) AS n FROM rate_events')).toBe(written);
     // Ten minutes after the five let in (and five after the flood), requests go through again.
     server.clock.advance(5 * MINUTE + 1);
     expect(await status()).toBe(404);

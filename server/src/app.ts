@@ -4,7 +4,6 @@ import { Readable } from 'node:stream';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { authenticate, normalizeEmail, normalizePhone, registerAuthRoutes } from './auth';
 import { DAY_MS, DEFAULT_LIMITS, type Context, type RateLimits } from './context';
@@ -13,8 +12,9 @@ import { CLOUD_FUNCTIONS, functionNotFound, MAX_FETCH_BYTES, MAX_IDS_PER_FETCH, 
 import { folderOutbox } from './outbox';
 import { renderProductPage } from './pages';
 import { resolveInside } from './static';
+import { openPostgresStorage } from './storage/postgres';
 import { openSqliteStorage } from './storage/sqlite';
-import type { Storage, StoreName, UserRow } from './storage/types';
+import { accountLock, type Storage, type StoreName, type UserRow } from './storage/types';
 import { storeQuotas, type StoreQuota } from './storeQuotas';
 import { assetFile, fileInside, isLanguageCode } from './assets';
 import {
@@ -31,8 +31,17 @@ import {
 export interface ServerOptions {
   /** Folder of the web build. */
   webRoot: string;
-  /** Folder of the database and the outbox. */
+  /** Folder of the SQLite database and the outbox (unused with `databaseUrl`). */
   dataDir: string;
+  /** A PostgreSQL database instead of SQLite; several instances may share it. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL one instance keeps at most. */
+  databasePoolSize?: number;
+  /**
+   * Addresses (or CIDR ranges, comma-separated) of the load balancers in front, whose
+   * X-Forwarded-For names the client; never trusted by default, since anyone can send it.
+   */
+  trustProxy?: string;
   /** Folder of the asset bucket (one sub-folder per language). */
   assetsRoot?: string;
   /** Origin written into mailed links; by default the address the server listens on. */
@@ -134,7 +143,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const webRoot = path.resolve(options.webRoot);
   const assetsRoot = path.resolve(options.assetsRoot ?? DEFAULT_ASSETS_ROOT);
   const now = options.now ?? Date.now;
-  const storage = openSqliteStorage(options.dataDir);
+  const postgres = options.databaseUrl ? await openPostgresStorage(options.databaseUrl, { poolSize: options.databasePoolSize }) : null;
+  const storage: Storage = postgres ?? openSqliteStorage(options.dataDir);
   const net: NetLimits = { ...DEFAULT_NET_LIMITS, ...options.net };
   const app = Fastify({
     ...serverOptions(net),
@@ -147,6 +157,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : false,
     bodyLimit: SMALL_BODY_LIMIT,
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
   capConnections(app.server, net);
   app.decorateRequest('account', null);
@@ -156,7 +167,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ctx: Context = {
     storage,
     dataDir: options.dataDir,
-    outbox: folderOutbox(path.join(options.dataDir, 'outbox'), now),
+    outbox: postgres ? postgres.outbox(now) : folderOutbox(path.join(options.dataDir, 'outbox'), now),
     now,
     noteQuota: options.noteQuota ?? 10_000,
     storeQuotas: storeQuotas(options.noteQuota ?? 10_000, options.storeQuotas),
@@ -176,16 +187,38 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     },
     sweepSignUps: async () => {
       for (const { uid, email } of await storage.staleSignUps(now(), now() - ctx.activationTtlMs)) {
-        await storage.deleteUser(uid);
-        const mails = email ? ctx.outbox.remove(email) : 0;
+        // Read again under the address's lock, which sign-ups take: another instance may have removed it, or a new sign-up came.
+        const removed = await storage.transaction(async (tx) => {
+          if (email) await tx.lock(`email:${email}`);
+          await tx.lock(accountLock(uid));
+          const user = await tx.getUser(uid);
+          if (!user || user.active || (await tx.signUpPasswords(uid, now())).length > 0) return false;
+          await tx.deleteUser(uid);
+          return true;
+        });
+        if (!removed) continue;
+        const mails = email ? await ctx.outbox.remove(email) : 0;
         app.log.info({ uid, mails }, 'never-activated account removed');
       }
     },
     sweepDeletions: async () => {
-      for (const uid of await storage.deletionsRequestedBefore(now() - ctx.deletionGraceMs)) {
-        await storage.deleteUser(uid);
-        app.log.info({ uid }, 'account deleted after its grace period');
+      const due = now() - ctx.deletionGraceMs;
+      let deleted = 0;
+      for (const uid of await storage.deletionsRequestedBefore(due)) {
+        // Under the account's lock the request is read again: another instance may have deleted it, or the user cancelled.
+        const done = await storage.transaction(async (tx) => {
+          await tx.lock(accountLock(uid));
+          const profile = await tx.getProfile(uid);
+          if (profile?.deletedAt == null || profile.deletedAt > due) return false;
+          await tx.deleteUser(uid);
+          return true;
+        });
+        if (done) {
+          deleted++;
+          app.log.info({ uid }, 'account deleted after its grace period');
+        }
       }
+      return deleted;
     },
     purgeDeletionMarks: () => storage.purgeDeletionMarks(now() - ctx.deletionMarkMs),
   };
@@ -212,10 +245,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id'],
     exposedHeaders: [SERVER_TIME_HEADER],
     maxAge: 86_400,
-  });
-  await app.register(rateLimit, {
-    global: false,
-    errorResponseBuilder: () => Errors.tooManyRequests(),
   });
 
   // An empty JSON body reads as {} (a call without data); other bodies parse as Fastify does, minus __proto__ keys.
@@ -277,7 +306,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (options.outboxEndpoint) {
         api.get('/__test/outbox', async (request) => {
           const to = (request.query as Record<string, unknown>).to;
-          return { messages: ctx.outbox.list(typeof to === 'string' ? outboxAddress(to) : undefined) };
+          return { messages: await ctx.outbox.list(typeof to === 'string' ? outboxAddress(to) : undefined) };
         });
       }
     },

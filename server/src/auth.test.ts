@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { activate, apiClient, outbox, serve } from './testServer';
+import { activate, apiClient, outbox, serve, TEST_DATABASE_URL } from './testServer';
 
 const HOUR = 3_600_000;
 
@@ -255,6 +255,26 @@ describe('rate limits per network address', () => {
   });
 });
 
+describe.each([
+  { name: 'without a trusted proxy, X-Forwarded-For is ignored', trustProxy: undefined, answers: [404, 404, 429, 429] },
+  { name: 'behind a trusted proxy, each forwarded client address counts on its own', trustProxy: '127.0.0.1', answers: [404, 404, 404, 404] },
+])('per-address limits: $name', ({ trustProxy, answers }) => {
+  const server = serve({ limits: { authRequestsPerAddress: 2 }, trustProxy });
+
+  test('two clients, two requests each', async () => {
+    const got: number[] = [];
+    for (const forwarded of ['203.0.113.7', '203.0.113.7', '198.51.100.9', '198.51.100.9']) {
+      const res = await fetch(server.url('/cloud/v1/auth/signInEmail'), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwarded, 'x-client-id': `fwd-${Math.random().toString(36).slice(2, 12)}` },
+        body: JSON.stringify({ email: 'x@example.com', password: 'guess-1x' }),
+      });
+      got.push(res.status);
+    }
+    expect(got).toEqual(answers);
+  });
+});
+
 describe('SMS codes per network address', () => {
   const server = serve({ limits: { codesPerAddress: 2 } });
 
@@ -297,13 +317,18 @@ describe('outbox and log', () => {
   const server = serve({ logger: true, logStream });
   const closed = serve({ outboxEndpoint: false });
 
-  test('each message is a JSON file in the outbox folder; the log holds no link token or code', async () => {
+  test('each message is stored whole (on SQLite a JSON file in the outbox folder); the log holds no link token or code', async () => {
     const client = apiClient(server);
     await client.signUpAndIn('files@example.com');
     await client.post('/auth/sendPhoneCode', { phoneNumber: '13300133000' });
     const folder = path.join(server.dataDir, 'outbox');
-    const files = fs.readdirSync(folder).filter((f) => f.endsWith('.json'));
-    const messages = files.map((f) => JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')));
+    const messages: any[] = TEST_DATABASE_URL
+      ? await server.app().zephrane.context.outbox.list()
+      : fs
+          .readdirSync(folder)
+          .filter((f) => f.endsWith('.json'))
+          .map((f) => JSON.parse(fs.readFileSync(path.join(folder, f), 'utf8')));
+    expect(messages).toHaveLength(2);
     const mail = messages.find((m) => m.kind === 'mail');
     const sms = messages.find((m) => m.kind === 'sms');
     expect(mail).toEqual({ id: expect.any(String), at: expect.any(Number), kind: 'mail', to: 'files@example.com', subject: 'Activate your account', text: expect.any(String), link: expect.any(String) });

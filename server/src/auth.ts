@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Errors, invalidArgument } from './errors';
 import { hashPassword, randomDigits, randomToken, sameText, tokenHash, verifyPassword } from './crypto';
 import { HOUR_MS, type Context } from './context';
-import type { UserRow } from './storage/types';
+import type { StorageOps, UserRow } from './storage/types';
 import { isValidEmailAddress } from './emailAddress';
 import { admitSignIn, signInFailed, signInSucceeded } from './signInGuard';
 
@@ -159,12 +159,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const attempts = {
     bodyLimit: AUTH_BODY_LIMIT,
-    // A client that changes its id on every request still counts against its address; counted
-    // before the body is read.
-    onRequest: async (request: FastifyRequest) =>
-      limit(ctx, `auth-ip:${request.ip}`, ctx.limits.authRequestsPerAddress, ctx.limits.clientWindowMs),
-    config: {
-      rateLimit: { max: ctx.limits.authRequestsPerClient, timeWindow: ctx.limits.clientWindowMs, keyGenerator: clientKey },
+    // Both counted in storage before the body is read, so that every instance sees the same counts.
+    // A client that changes its id on every request still counts against its address.
+    // The address first: a flood it refuses writes nothing, whatever client ids it sends.
+    onRequest: async (request: FastifyRequest) => {
+      await limit(ctx, `auth-ip:${request.ip}`, ctx.limits.authRequestsPerAddress, ctx.limits.clientWindowMs);
+      await limit(ctx, `auth-by-${clientKey(request)}`, ctx.limits.authRequestsPerClient, ctx.limits.clientWindowMs);
     },
   };
 
@@ -178,6 +178,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const passwordHash = await hashPassword(password);
     const token = randomToken();
     const uid = await ctx.storage.transaction(async (tx) => {
+      // Two sign-ups of one address at two instances take turns: one account, no clash.
+      await tx.lock(`email:${email}`);
       // Each sign-up keeps its own password beside its link; the account gets one only when a link
       // is opened and the password chosen at a sign-up is typed there. Someone signing up with an
       // address that is not theirs never learns the link, so their password never works.
@@ -189,7 +191,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       return id;
     });
     const link = `${ctx.publicUrl()}/cloud/v1/auth/activate?token=${encodeURIComponent(token)}`;
-    ctx.outbox.send({
+    await ctx.outbox.send({
       kind: 'mail',
       to: email,
       subject: 'Activate your account',
@@ -265,14 +267,22 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     const { limits } = ctx;
     // The interval counts from the last code sent, whatever became of it.
     const sentKey = `code-sent:${phone}`;
-    if ((await ctx.storage.countHits(sentKey, now, limits.codeIntervalMs)) > 0) throw Errors.tooManyRequests();
-    if ((await ctx.storage.countHits(sentKey, now, HOUR_MS)) >= limits.codesPerNumber) throw Errors.tooManyRequests();
+    const tooSoon = async (storage: StorageOps) =>
+      (await storage.countHits(sentKey, now, limits.codeIntervalMs)) > 0 || (await storage.countHits(sentKey, now, HOUR_MS)) >= limits.codesPerNumber;
+    if (await tooSoon(ctx.storage)) throw Errors.tooManyRequests();
     await limit(ctx, `code-${clientKey(request)}`, limits.codesPerClient, HOUR_MS);
     await limit(ctx, `code-ip:${request.ip}`, limits.codesPerAddress, HOUR_MS);
-    await ctx.storage.hit(sentKey, now, HOUR_MS);
+    // Asked at two instances at once, the number gets one code: the check and its count are one step.
+    const taken = await ctx.storage.transaction(async (tx) => {
+      await tx.lock(sentKey);
+      if (await tooSoon(tx)) return false;
+      await tx.hit(sentKey, now, HOUR_MS);
+      return true;
+    });
+    if (!taken) throw Errors.tooManyRequests();
     const code = randomDigits(6);
     await ctx.storage.putPhoneCode(phone, { codeHash: tokenHash(`${phone}:${code}`), expiresAt: now + ctx.phoneCodeTtlMs, attempts: 0 });
-    ctx.outbox.send({ kind: 'sms', to: phone, text: `[Zephrane] Your verification code is ${code}. It is valid for 10 minutes.`, code });
+    await ctx.outbox.send({ kind: 'sms', to: phone, text: `[Zephrane] Your verification code is ${code}. It is valid for 10 minutes.`, code });
     return { ok: true };
   });
 
@@ -295,6 +305,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       return { session: await startSession(ctx, owner) };
     }
     const user = await ctx.storage.transaction(async (tx) => {
+      // One code signs in once, and a new number gets one account, whichever instances are asked.
+      await tx.lock(`phone:${phone}`);
       const stored = await tx.getPhoneCode(phone);
       if (!stored || stored.expiresAt <= ctx.now() || stored.attempts >= PHONE_CODE_TRIES) {
         // Returned, not thrown: the removal must be committed.

@@ -65,8 +65,8 @@ export interface Context {
   limits: RateLimits;
   /** Origin written into mailed links. */
   publicUrl: () => string;
-  /** Deletes the accounts whose grace period has passed. */
-  sweepDeletions: () => Promise<void>;
+  /** Deletes the accounts whose grace period has passed; answers how many this call deleted. */
+  sweepDeletions: () => Promise<number>;
   /** Deletes never-activated accounts whose links have all expired, with their mails. */
   sweepSignUps: () => Promise<void>;
   /** Drops the deletion marks older than `deletionMarkMs`; answers how many. */

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
 import type { Context } from './context';
 import { deletedSince, deleteWithMark, deletionInfo, MAX_CHANGES_PER_FETCH, sinceOf, storeRecord } from './changes';
-import { ApiError, invalidArgument } from './errors';
-import { STORE_NAMES, type ProfileRow, type StoreName, type UserRow } from './storage/types';
+import { ApiError, Errors, invalidArgument } from './errors';
+import { STORE_NAMES, accountLock, type ProfileRow, type StoreName, type UserRow } from './storage/types';
 import { valueFault } from './values';
 import { QuotaBook } from './storeQuotas';
 
@@ -134,6 +134,15 @@ async function processSyncQueue({ ctx, user, data }: Call) {
     if (!invalidChange(change)) lastOf.set(`${change.store}:${change.id}`, i);
   });
   return ctx.storage.transaction(async (storage) => {
+    // Batches of one account at several instances take turns: versions, quotas and counts stay exact.
+    await storage.lock(accountLock(uid));
+    // An account deleted while this batch waited gets no records back.
+    if (!(await storage.getUser(uid))) throw Errors.unauthenticated();
+    // A client-server storage reads the batch's records at once and writes them at commit.
+    await storage.prefetch(
+      uid,
+      changes.filter((change) => !invalidChange(change)),
+    );
     const book = new QuotaBook(storage, uid, ctx.storeQuotas);
     const firstChange = await storage.lastChangeNumber(uid);
     let applied = 0;
@@ -317,7 +326,10 @@ export const CLOUD_FUNCTIONS: Readonly<Record<string, CloudFunction>> = Object.f
   processSyncQueue,
 
   clearCloudNotes: async ({ ctx, user }: Call) => {
-    const deleted = await ctx.storage.clearStore(user.uid, 'localNotes');
+    const deleted = await ctx.storage.transaction(async (tx) => {
+      await tx.lock(accountLock(user.uid));
+      return tx.clearStore(user.uid, 'localNotes');
+    });
     return { success: true, deleted, info: await storageInfo(ctx, user.uid) };
   },
 

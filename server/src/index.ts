@@ -24,6 +24,9 @@ async function main(): Promise<void> {
   const app = await buildServer({
     webRoot: process.env.WEB_ROOT ?? path.resolve(__dirname, '../../app/dist'),
     dataDir: path.resolve(process.env.DATA_DIR ?? path.resolve(__dirname, '../data')),
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    databasePoolSize: numberSetting('DATABASE_POOL_SIZE', 10),
+    trustProxy: process.env.TRUST_PROXY || undefined,
     publicUrl: process.env.PUBLIC_URL || undefined,
     outboxEndpoint: process.env.OUTBOX_ENDPOINT === '1',
     noteQuota: numberSetting('NOTE_QUOTA', 10_000),
@@ -47,7 +50,11 @@ async function main(): Promise<void> {
   const actual = typeof address === 'object' && address ? address.port : port;
   if (!process.env.PUBLIC_URL) app.zephrane.context.publicUrl = () => `http://${linkHost}:${actual}`;
   console.log(`Zephrane server listening on http://${host}:${actual}`);
-  console.log(`Mail and SMS go to the outbox folder ${path.join(app.zephrane.context.dataDir, 'outbox')}`);
+  console.log(
+    process.env.DATABASE_URL
+      ? 'Data, mail and SMS go to the PostgreSQL database of DATABASE_URL'
+      : `Mail and SMS go to the outbox folder ${path.join(app.zephrane.context.dataDir, 'outbox')}`,
+  );
   for (const sig of ['SIGINT', 'SIGTERM'] as const) {
     process.on(sig, () => void app.close().then(() => process.exit(0)));
   }

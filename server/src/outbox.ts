@@ -13,12 +13,13 @@ export interface OutboxMessage {
   code?: string;
 }
 
+/** Asynchronous, so that several instances can share one in their database. */
 export interface Outbox {
-  send(message: Omit<OutboxMessage, 'id' | 'at'>): OutboxMessage;
+  send(message: Omit<OutboxMessage, 'id' | 'at'>): Promise<OutboxMessage>;
   /** Messages to one address (all without one), oldest first. */
-  list(to?: string): OutboxMessage[];
+  list(to?: string): Promise<OutboxMessage[]>;
   /** Removes the messages to one address; answers how many. */
-  remove(to: string): number;
+  remove(to: string): Promise<number>;
 }
 
 /** Stands in for mail and SMS delivery: one JSON file per message in a folder. */
@@ -39,7 +40,7 @@ export function folderOutbox(dir: string, now: () => number): Outbox {
     return out;
   };
   return {
-    send(message) {
+    async send(message) {
       const full: OutboxMessage = { id: crypto.randomUUID(), at: now(), ...message };
       // Names sort in sending order, also for messages of one millisecond.
       const name = `${String(full.at).padStart(15, '0')}-${String(seq++).padStart(6, '0')}-${full.id}.json`;
@@ -48,10 +49,10 @@ export function folderOutbox(dir: string, now: () => number): Outbox {
       fs.renameSync(tmp, path.join(dir, name));
       return full;
     },
-    list(to) {
+    async list(to) {
       return files(to).map((f) => f.message);
     },
-    remove(to) {
+    async remove(to) {
       const found = files(to);
       for (const f of found) fs.rmSync(path.join(dir, f.name), { force: true });
       return found.length;

@@ -5,19 +5,53 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import Database from 'better-sqlite3';
 import { buildServer, type ServerOptions } from './app';
 
 export interface TestServer {
   url(path: string): string;
   app(): FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database of this server, when the suite runs on PostgreSQL. */
+  databaseUrl(): string | undefined;
   /** The injected clock; `advance` moves it on. */
   clock: { now: number; advance(ms: number): void };
 }
 
-/** Starts a server for the enclosing describe block. */
+/**
+ * The PostgreSQL server the suite runs against (its maintenance database's URL), or none for
+ * SQLite. The test command sets it for its second run of the suite.
+ */
+export const TEST_DATABASE_URL = process.env.ZEPHRANE_TEST_DATABASE_URL || undefined;
+
+let databaseCount = 0;
+
+/** A new empty database on the test server; `drop` removes it. */
+export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  if (!TEST_DATABASE_URL) throw new Error('no test database server');
+  const name = `zt_${process.pid}_${++databaseCount}_${Date.now().toString(36)}`;
+  const admin = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(TEST_DATABASE_URL);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const again = new pg.Client({ connectionString: TEST_DATABASE_URL });
+      await again.connect();
+      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await again.end();
+    },
+  };
+}
+
+/** Starts a server for the enclosing describe block, on SQLite or on a fresh PostgreSQL database. */
 export function serve(options: Partial<ServerOptions> = {}): TestServer {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-server-'));
+  let database: Awaited<ReturnType<typeof freshDatabase>> | undefined;
   const clock = {
     now: Date.UTC(2027, 0, 1),
     advance(ms: number) {
@@ -27,7 +61,8 @@ export function serve(options: Partial<ServerOptions> = {}): TestServer {
   let app: FastifyInstance;
   let origin = '';
   beforeAll(async () => {
-    app = await buildServer({ webRoot: os.tmpdir(), dataDir, outboxEndpoint: true, now: () => clock.now, ...options });
+    if (TEST_DATABASE_URL && !options.databaseUrl) database = await freshDatabase();
+    app = await buildServer({ webRoot: os.tmpdir(), dataDir, outboxEndpoint: true, now: () => clock.now, databaseUrl: database?.url, ...options });
     await app.listen({ port: 0, host: '127.0.0.1' });
     origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   });
@@ -35,9 +70,10 @@ export function serve(options: Partial<ServerOptions> = {}): TestServer {
     // A response a test left unread would otherwise hold the close open.
     app.server.closeAllConnections();
     await app.close();
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
-  return { url: (p) => origin + p, app: () => app, dataDir, clock };
+  return { url: (p) => origin + p, app: () => app, dataDir, databaseUrl: () => database?.url ?? options.databaseUrl, clock };
 }
 
 let clientCount = 0;
@@ -116,4 +152,24 @@ export function rawGet(server: TestServer, rawPath: string): Promise<{ status: n
       })
       .on('error', reject);
   });
+}
+
+/** Runs one counting query (`SELECT COUNT(*) AS n …`) on the server's own database, SQLite or PostgreSQL. */
+export async function countRows(server: TestServer, sql: string): Promise<number> {
+  const url = server.databaseUrl();
+  if (url) {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      return Number((await client.query(sql)).rows[0].n);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(server.dataDir, 'zephrane.db'), { readonly: true });
+  try {
+    return (db.prepare(sql).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
 }

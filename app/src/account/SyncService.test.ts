@@ -96,8 +96,10 @@ describe('upload batches', () => {
   });
 
   test('three changes of 3 MB go in three batches; one over 4 MB is dropped with one toast', async () => {
-    const shown: string[] = [];
-    const unsubscribe = toastManager.subscribe((toasts: ToastMap) => toasts.forEach((t) => shown.push(t.message)));
+    // One entry per toast shown, however often the toast list is redrawn.
+    const shownById = new Map<number, string>();
+    const unsubscribe = toastManager.subscribe((toasts: ToastMap) => toasts.forEach((t) => shownById.set(t.id, t.message)));
+    const atlasToasts = () => [...shownById.values()].filter((m) => m.includes('Atlas')).length;
     const { service, calls } = await signedIn();
     const big = 'x'.repeat(3 * 1024 * 1024);
     useSyncStore
@@ -112,12 +114,12 @@ describe('upload batches', () => {
     expect(batchSizes(calls)).toEqual([1, 1, 1]);
     const sent = calls.flatMap((c) => (c.data as SyncChange[]).map((x) => x.id));
     expect(sent).toEqual(['a', 'b', 'c']);
-    expect(shown.filter((m) => m.includes('Atlas'))).toHaveLength(1);
+    expect(atlasToasts()).toBe(1);
     // The same note again later: told once only.
     useSyncStore.getState().enqueuePendingChanges([change('huge', { title: 'Atlas', html_text: 'y'.repeat(5 * 1024 * 1024) })]);
     await service.pushChanges();
-    expect(new Set(shown.filter((m) => m.includes('Atlas'))).size).toBe(1);
-    expect(shown.filter((m) => m.includes('Atlas')).length).toBeLessThanOrEqual(2);
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
+    expect(atlasToasts()).toBe(1);
     unsubscribe();
   });
 
@@ -160,7 +162,7 @@ describe('upload batches', () => {
     expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
   });
 
-  test('an upload that fails after a sign-out leaves the status Offline, and the queue for the next sign-in', async () => {
+  test('an upload that fails after a sign-out leaves the status Offline and the queue emptied', async () => {
     let fail!: () => void;
     const { service, auth } = await signedIn({
       processSyncQueue: () => new Promise<Reply>((_, reject) => (fail = () => reject(new Error('Not signed in')))),
@@ -172,7 +174,8 @@ describe('upload batches', () => {
     fail();
     await push;
     expect(useSyncStore.getState().syncStatus).toBe(SyncStatus.Offline);
-    expect(useSyncStore.getState().pendingQueueStats.total).toBe(1);
+    // Kept with that account's records; it is queued again only when that account signs in.
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
   });
 
   test('the size of a change counts UTF-8 bytes', () => {
@@ -191,7 +194,8 @@ describe('what the change listener queues', () => {
   test.each([
     { name: 'storage not yet known is not full', storage: null, store: 'localNotes', queued: 1 },
     { name: 'room left', storage: [5, 10] as [number, number], store: 'localNotes', queued: 1 },
-    { name: 'full: a note put is dropped', storage: [100, 100] as [number, number], store: 'localNotes', queued: 0 },
+    // The cloud stores edits of the notes it holds and lists the new ones it had no room for.
+    { name: 'full: a note put is still queued', storage: [100, 100] as [number, number], store: 'localNotes', queued: 1 },
     { name: 'full: a deck is still queued', storage: [100, 100] as [number, number], store: 'localDecks', queued: 1 },
   ])('$name', async ({ storage, store, queued }) => {
     await signedIn({}, storage);
@@ -209,15 +213,16 @@ describe('what the change listener queues', () => {
     expect(useSyncStore.getState().pendingQueue.changes.has('localNotes:next-account')).toBe(true);
   });
 
-  test('full: a hard delete of a note is queued; nothing is queued while signed out', async () => {
+  test('full: a hard delete of a note is queued; sign-out empties the queue and nothing is queued while signed out', async () => {
     const { auth } = await signedIn({}, [100, 100]);
     const db = await SyncDatabase.getInstance();
     await db.hardDeleteBulk('localNotes', ['gone']);
     await new Promise((r) => setTimeout(r, 0));
     expect(useSyncStore.getState().pendingQueueStats.operations.hardDelete).toBe(1);
     auth.logout();
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
     await write('localDecks', 'd1');
-    expect(useSyncStore.getState().pendingQueueStats.total).toBe(1);
+    expect(useSyncStore.getState().pendingQueueStats.total).toBe(0);
   });
 });
 

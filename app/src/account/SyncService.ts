@@ -11,6 +11,7 @@ import { downloadNewer, pullBaseInfo } from './sync/baseDownload';
 import { errorText, type SyncContext, type SyncNoteService } from './sync/context';
 import { checkNotesDiff } from './sync/diffCheck';
 import { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
+import { AccountOwnership } from './sync/ownership';
 import { QueueUploader, updateStorageInfo } from './sync/upload';
 import { applyListingMarks, PULL_LIMITS, pullChanges, signedInUid, takeListing } from './sync/pull';
 import { appFocus } from '../platform/appFocus';
@@ -19,6 +20,17 @@ export type { SyncNoteService } from './sync/context';
 export { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
 
 const message = errorText;
+
+/** A failure without a reply is the network's; any other the server's. */
+export function failureOf(error: unknown): 'network' | 'server' {
+  const text = error instanceof Error ? error.message : '';
+  return /network|timed? ?out|timeout|fetch/i.test(text) ? 'network' : 'server';
+}
+
+function signedInAccount(): string | null {
+  const user = useAuthStore.getState().user as { uid?: unknown } | null;
+  return user && typeof user.uid === 'string' && user.uid !== '' ? user.uid : null;
+}
 
 /**
  * Keeps the signed-in user's records and the cloud account in step: a scheduler over the steps
@@ -50,6 +62,10 @@ export class SyncService {
   private lastPullAt = 0;
   private lastReturnPullAt = 0;
   private readonly uploader: QueueUploader;
+  /** Whose records are on this device; another account's never go up. */
+  readonly ownership = new AccountOwnership();
+  /** The signed-in account's id, kept for its sign-out (the auth store forgets it first). */
+  private account: string | null = null;
 
   static async getInstance(
     noteService: SyncNoteService,
@@ -65,7 +81,13 @@ export class SyncService {
     readonly authService: AuthService,
     readonly cloudService: CloudService,
   ) {
-    this.context = { cloudService, noteRepo: this.noteRepo, noteService, db: () => this.db() };
+    this.context = {
+      cloudService,
+      noteRepo: this.noteRepo,
+      noteService,
+      db: () => this.db(),
+      isForeign: (store, id) => this.ownership.isForeign(store, id),
+    };
     this.uploader = new QueueUploader(this.context);
     this.isAuthenticated = authService.isAuthenticated();
     this.init().catch((error) => console.error('同步服务初始化失败:', error));
@@ -74,6 +96,7 @@ export class SyncService {
       this.isAuthenticated = true;
       this.startPeriodicCheck();
       try {
+        await this.takeOwnership();
         await this.initSync();
       } catch {
         // Retried by the periodic check; the full sync follows once it succeeds.
@@ -83,16 +106,24 @@ export class SyncService {
       this.startFullSyncIfAuto();
     });
 
-    authService.onLogout(() => {
+    authService.onLogout(async () => {
       console.log('登出成功，同步服务已经不可用');
       this.isAuthenticated = false;
       this.initPending = false;
       this.fullSyncAfterInit = false;
       this.stopPeriodicCheck();
-      // The queue stays: it holds this device's edits, uploaded at the next sign-in.
       useSyncStore.getState().setSyncStatus(SyncStatus.Offline);
       // The next account's room is not known until its first reply.
       useSyncStore.getState().forgetStorageInfo();
+      this.uploader.forgetRefused();
+      useSyncStore.getState().setLastFailure(null);
+      // The queue is emptied: what it holds is kept with the account's records, queued again
+      // only when that account signs in again.
+      const queued = [...useSyncStore.getState().pendingQueue.changes.values()];
+      useSyncStore.getState().clearPendingQueue();
+      const account = this.account;
+      this.account = null;
+      await this.ownership.signedOut(account, queued).catch((error) => console.error('Keeping the records of the signed-out account failed:', error));
     });
 
     appFocus.onReturn(() => this.onReturnToApp());
@@ -114,6 +145,10 @@ export class SyncService {
         useSyncStore.getState().restorePendingChanges(await storage.load());
         setQueuePersistence(storage);
         database.setDataChangeCallback((change) => this.handleDataChange(change));
+        if (this.isAuthenticated) {
+          this.account = signedInAccount();
+          await this.ownership.load(this.account);
+        }
         this.database = database;
         this.initialized = true;
       })();
@@ -133,13 +168,22 @@ export class SyncService {
     return this.database;
   }
 
+  /** Marks the records of other accounts and queues again what this account left queued. */
+  private async takeOwnership(): Promise<void> {
+    await this.ensureInitialized();
+    const account = signedInAccount();
+    this.account = account;
+    if (!account) return;
+    const parked = await this.ownership.signedIn(account);
+    if (parked.length > 0) useSyncStore.getState().enqueuePendingChanges(parked);
+  }
+
   private handleDataChange(change: SyncChange): void {
     if (!this.isAuthenticated) return;
-    const sync = useSyncStore.getState();
-    // Storage not yet known is not full.
-    const full = sync.storageInfoKnown && sync.storageInfo.used >= sync.storageInfo.quota;
-    if (change.store === STORES.notes && full && change.type !== 'hardDelete') return;
-    sync.enqueuePendingChanges([change]);
+    if (this.ownership.isForeign(change.store, change.id)) return;
+    // Queued also while the cloud is full: it stores edits of the notes it holds, and says
+    // which new notes it had no room for (kept aside by the uploader).
+    useSyncStore.getState().enqueuePendingChanges([change]);
   }
 
   canSync(): boolean {
@@ -173,14 +217,17 @@ export class SyncService {
     useSyncStore.getState().setSyncStatus(this.isAuthenticated ? status : SyncStatus.Offline);
   }
 
-  private noteFailure(): void {
+  private noteFailure(error: unknown): void {
     this.retryDelay = this.retryDelay === 0 ? SYNC_LIMITS.retryFirst : Math.min(this.retryDelay * 2, SYNC_LIMITS.retryLongest);
     this.retryAt = Date.now() + this.retryDelay;
+    if (this.isAuthenticated) useSyncStore.getState().setLastFailure(failureOf(error));
   }
 
   private noteSuccess(): void {
     this.retryDelay = 0;
     this.retryAt = 0;
+    const sync = useSyncStore.getState();
+    sync.setLastFailure(sync.notUploaded > 0 ? 'full' : null);
   }
 
   // ---- upload ----
@@ -188,7 +235,6 @@ export class SyncService {
   async pushChanges(): Promise<void> {
     if (!this.canSync()) return;
     await this.ensureInitialized();
-    const sync = useSyncStore.getState();
     this.setStatus(SyncStatus.Uploading);
     this.isSyncing = true;
     try {
@@ -201,7 +247,7 @@ export class SyncService {
     } catch (error) {
       this.setStatus(SyncStatus.Error);
       useSyncStore.getState().setErrorMessage(message(error, '同步失败'));
-      this.noteFailure();
+      this.noteFailure(error);
       throw error;
     } finally {
       this.isSyncing = false;
@@ -224,6 +270,22 @@ export class SyncService {
     const info = await downloadNewer(this.context);
     await applyListingMarks(this.context, info);
     takeListing(uid, info.lastChange);
+    useSyncStore.getState().setLatestSync({ noteVersion: Date.now() });
+  }
+
+  private readonly studyListeners: Array<() => unknown> = [];
+
+  /** Called after study preferences or day records may have come down or stepped aside. */
+  onStudyRecordsChanged(listener: () => unknown): void {
+    this.studyListeners.push(listener);
+  }
+
+  private tellStudyRecordsChanged(): void {
+    for (const listener of this.studyListeners) {
+      Promise.resolve()
+        .then(listener)
+        .catch((error) => console.error('Study records listener failed:', error));
+    }
   }
 
   async pullNotesAndDecks(): Promise<void> {
@@ -237,7 +299,7 @@ export class SyncService {
     } catch (error) {
       console.error('拉取数据失败:', error);
       this.setStatus(SyncStatus.Error);
-      this.noteFailure();
+      this.noteFailure(error);
       throw error;
     }
   }
@@ -251,6 +313,9 @@ export class SyncService {
       throw error;
     }
     await pullBaseInfo(this.context, lastUpload);
+    useSyncStore.getState().setLatestSync({ infoVersion: Date.now() });
+    // Only after a whole download: a reader that finds no preferences creates and queues defaults.
+    this.tellStudyRecordsChanged();
   }
 
   // ---- pull by change number ----
@@ -280,7 +345,7 @@ export class SyncService {
     } catch (error) {
       console.error('拉取云端变更失败:', error);
       this.setStatus(SyncStatus.Error);
-      this.noteFailure();
+      this.noteFailure(error);
       throw error;
     } finally {
       this.isSyncing = false;
@@ -323,7 +388,7 @@ export class SyncService {
     } catch (error) {
       console.error('初始化同步失败:', error);
       this.initPending = this.isAuthenticated;
-      this.noteFailure();
+      this.noteFailure(error);
       this.setStatus(SyncStatus.Offline);
       throw error;
     }
@@ -374,7 +439,7 @@ export class SyncService {
       console.error('同步失败:', error);
       setStatus(SyncStatus.Error);
       useSyncStore.getState().setErrorMessage(message(error, '同步失败'));
-      this.noteFailure();
+      this.noteFailure(error);
       throw error;
     } finally {
       this.fullSyncRunning = false;
@@ -383,7 +448,6 @@ export class SyncService {
 
   async clearCloudNotes(): Promise<void> {
     await this.ensureInitialized();
-    const sync = useSyncStore.getState();
     this.setStatus(SyncStatus.Operating);
     console.log('开始清空云端笔记...');
     try {
@@ -404,7 +468,7 @@ export class SyncService {
     } catch (error) {
       this.setStatus(SyncStatus.Error);
       useSyncStore.getState().setErrorMessage(message(error, '清空云端笔记失败'));
-      this.noteFailure();
+      this.noteFailure(error);
       throw error;
     }
   }
@@ -456,7 +520,8 @@ export class SyncService {
       return;
     }
     if (!useSettingsStore.getState().autoSync) return;
-    if (sync.syncStatus === SyncStatus.Idle && sync.pendingQueueStats.total > 0) {
+    const room = sync.storageInfoKnown && sync.storageInfo.used < sync.storageInfo.quota;
+    if (sync.syncStatus === SyncStatus.Idle && (sync.pendingQueueStats.total > 0 || (room && this.uploader.refusedCount > 0))) {
       this.schedule(() => this.pushChanges());
     } else if (sync.syncStatus === SyncStatus.Error && due) {
       this.schedule(() => this.pushChanges());

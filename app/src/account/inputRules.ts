@@ -7,18 +7,24 @@ export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_LENGTH = 128;
 export const NICKNAME_MAX_LENGTH = 32;
 
-// The usual address syntax in plain ASCII: dot-separated atoms before the at sign, without
-// quotes, angle brackets, "&" or back-slashes (nothing a page could read as markup); a domain of
-// dot-separated labels of letters, digits and inner hyphens, at least two labels.
-const LOCAL_ATOM = "[A-Za-z0-9!#$%*+/=?^_{|}~-]+";
-const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const EMAIL_PATTERN = new RegExp(`^(${LOCAL_ATOM}(?:\\.${LOCAL_ATOM})*)@(${LABEL}(?:\\.${LABEL})+)$`);
+// The usual form, the same as the backend's: ASCII letters, digits and . _ % + - before the @ (no
+// leading, trailing or double dot); host labels of letters, digits and inner hyphens; a top-level
+// name of two or more letters. Nothing else (no blank, control, invisible, markup or quote
+// character) gets through.
+const LOCAL = /^[A-Za-z0-9_%+-]+(?:\.[A-Za-z0-9_%+-]+)*$/;
+const LABEL = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
+const TOP = /^[A-Za-z]{2,63}$/;
 
 /** Whether the whole text, as typed, is one e-mail address of the usual syntax and length. */
 export function isValidEmailAddress(text: string): boolean {
   if (typeof text !== 'string' || text.length > EMAIL_MAX_LENGTH) return false;
-  const match = EMAIL_PATTERN.exec(text);
-  return match !== null && match[1].length <= EMAIL_LOCAL_MAX_LENGTH;
+  const at = text.lastIndexOf('@');
+  if (at <= 0 || text.indexOf('@') !== at) return false;
+  const local = text.slice(0, at);
+  const labels = text.slice(at + 1).split('.');
+  if (local.length > EMAIL_LOCAL_MAX_LENGTH || !LOCAL.test(local)) return false;
+  if (labels.length < 2 || !labels.every((l) => LABEL.test(l))) return false;
+  return TOP.test(labels[labels.length - 1]);
 }
 
 /** Why an address is refused, as a translation key, or null when it is accepted (or empty). */

@@ -158,20 +158,26 @@ describe('two devices on one account', () => {
     expect(b.syncState.pendingQueueStats.total).toBe(0);
   });
 
-  test('signing out keeps the queue for the next sign-in; edits while signed out are not queued', async () => {
+  test('signing out empties the queue; what it held goes up at the same account\'s next sign-in; edits while signed out are not queued', async () => {
     const { a, email } = await pair();
+    const gone = await a.addNote({ title: 'deleted offline' });
+    await a.sync.pushChanges();
     a.proxy.offline = true;
     const note = await a.addNote({ title: 'queued' });
+    await a.hardDeleteNote(gone.id);
     await a.auth.logout();
     a.proxy.offline = false;
-    expect(a.syncState.pendingQueueStats.total).toBe(1);
+    expect(a.syncState.pendingQueueStats.total).toBe(0);
     expect(a.syncState.syncStatus).toBe(a.app.syncStore.SyncStatus.Offline);
     await a.setPreferences({ daily_note_target: 5 });
-    expect(a.syncState.pendingQueueStats.total).toBe(1);
+    expect(a.syncState.pendingQueueStats.total).toBe(0);
     await a.signIn(email, PASSWORD);
     expect(a.syncState.pendingQueueStats.total).toBe(0);
     const cloud = await serverRecords(server.origin, email, PASSWORD);
     expect(cloud.localNotes.get(note.id)?.title).toBe('queued');
+    // The delete queued before the sign-out is not undone by the download.
+    expect(cloud.localNotes.has(gone.id)).toBe(false);
+    expect(a.stored('localNotes').has(gone.id)).toBe(false);
   });
 });
 
@@ -181,7 +187,7 @@ describe('a sign-in the server refuses', () => {
     return key ? d.app.prefsStore.getString(key) : undefined;
   };
 
-  test('a refresh token revoked on the server signs the device out at its next call; the queue waits for the next sign-in', async () => {
+  test('a refresh token revoked on the server signs the device out at its next call; what was queued goes up at the next sign-in', async () => {
     const { a, email } = await pair();
     const { refreshToken } = JSON.parse(savedSession(a)!) as { refreshToken: string };
     const res = await fetch(`${server.origin}/cloud/v1/auth/signOut`, {
@@ -205,7 +211,7 @@ describe('a sign-in the server refuses', () => {
     expect(signOutCalls).not.toHaveBeenCalled();
     expect(savedSession(a)).toBeUndefined();
     expect(a.syncState.syncStatus).toBe(a.app.syncStore.SyncStatus.Offline);
-    expect(a.syncState.pendingQueueStats.total).toBe(1);
+    expect(a.syncState.pendingQueueStats.total).toBe(0);
     expect(shown).toContain('Session expired, please log in again');
     // The periodic check stays quiet while signed out.
     a.sync.periodicCheck();

@@ -222,3 +222,98 @@ describe('an answer earlier than the last review of the copy that came down', ()
     expect(recall.review_logs).toHaveLength(5);
   });
 });
+
+describe('one device, two accounts in turn', () => {
+  test.each([
+    { name: 'X signs out with changes queued', queued: true },
+    { name: 'X signs out with nothing queued', queued: false },
+  ])('$name: Y receives none of X\'s records; notes written signed out go to Y; X gets its own back', async ({ queued }) => {
+    const a = await device('A');
+    const x = await account(a);
+    const deck = await a.addDeck({ name: 'X deck' });
+    const xNote = await a.addNote({ title: 'X note', deck_id: deck.id });
+    await a.setPreferences({ daily_note_target: 11 });
+    await answer(a, xNote.id);
+    await a.sync.pushChanges();
+    if (queued) {
+      a.proxy.offline = true;
+      await a.setPreferences({ daily_note_target: 22 });
+      await answer(a, xNote.id);
+      await a.editNote(xNote.id, { title: 'X note edited' });
+      await a.sync.pushChanges().catch(() => undefined);
+      expect(a.syncState.pendingQueueStats.total).toBeGreaterThan(0);
+    }
+    await a.auth.logout();
+    a.proxy.offline = false;
+    const free = await a.addNote({ title: 'written signed out' });
+
+    const y = await account(a);
+    await a.sync.syncAll();
+    const yCloud = await serverRecords(server.origin, y, PASSWORD);
+    expect([...yCloud.localNotes.values()].map((n) => n.title)).toEqual(['written signed out']);
+    expect(yCloud.localDecks.has(deck.id)).toBe(false);
+    expect([11, 22]).not.toContain(yCloud.localUser.get('STUDY_PREFERENCES_ID')?.daily_note_target);
+    expect(dayCount(yCloud.localDailyStudyData) ?? 0).toBe(0);
+    // Y's other device sees only Y's.
+    const b = await device('B');
+    await b.signIn(y, PASSWORD);
+    await b.sync.syncAll();
+    expect(b.stored('localNotes').has(xNote.id)).toBe(false);
+    expect(b.stored('localNotes').get(free.id)?.title).toBe('written signed out');
+
+    // X comes back on this device: what X left here, queued or not, goes to X's cloud.
+    await a.auth.logout();
+    await a.signIn(x, PASSWORD);
+    await a.sync.syncAll();
+    const xCloud = await serverRecords(server.origin, x, PASSWORD);
+    expect(xCloud.localNotes.get(xNote.id)?.title).toBe(queued ? 'X note edited' : 'X note');
+    expect(xCloud.localUser.get('STUDY_PREFERENCES_ID')?.daily_note_target).toBe(queued ? 22 : 11);
+    expect(dayCount(xCloud.localDailyStudyData)).toBe(queued ? 2 : 1);
+    expect(xCloud.localNotes.has(free.id)).toBe(false);
+  });
+});
+
+describe('a full cloud', () => {
+  let small: CloudServer;
+  beforeAll(async () => {
+    small = await startCloudServer({ NOTE_QUOTA: '3' });
+  });
+  afterAll(async () => {
+    await small?.stop();
+  });
+
+  test('refused notes are counted and told, edits of held notes still go up, and the refused go up once there is room', async () => {
+    const a = new TestDevice('A', small.origin);
+    devices.push(a);
+    await a.boot();
+    const email = `full-${Date.now()}@example.com`;
+    await a.signUpAndIn(email, PASSWORD, (to) => small.outbox(to));
+    const shown: string[] = [];
+    a.app.toast.toastManager.subscribe((toasts) => toasts.forEach((t) => shown.push(t.message)));
+    const ids: string[] = [];
+    for (let i = 0; i < 5; i++) ids.push((await a.addNote({ title: `n${i}` })).id);
+    await a.sync.pushChanges();
+    expect(a.syncState.notUploaded).toBe(2);
+    expect(a.syncState.lastFailure).toBe('full');
+    expect(new Set(shown.filter((m) => m.includes('2 notes were not uploaded'))).size).toBe(1);
+    let cloud = await serverRecords(small.origin, email, PASSWORD);
+    expect(cloud.localNotes.size).toBe(3);
+    const held = ids.find((id) => cloud.localNotes.has(id))!;
+
+    // An edit of a note the cloud holds is queued and stored while full.
+    await a.editNote(held, { title: 'edited while full' });
+    expect(a.syncState.pendingQueueStats.total).toBe(1);
+    await a.sync.pushChanges();
+    cloud = await serverRecords(small.origin, email, PASSWORD);
+    expect(cloud.localNotes.get(held)?.title).toBe('edited while full');
+
+    // Room made by deleting two held notes: the refused ones go up in the same upload.
+    const others = ids.filter((id) => cloud.localNotes.has(id) && id !== held);
+    for (const id of others) await a.hardDeleteNote(id);
+    await a.sync.pushChanges();
+    cloud = await serverRecords(small.origin, email, PASSWORD);
+    expect([...cloud.localNotes.keys()].sort()).toEqual(ids.filter((id) => !others.includes(id)).sort());
+    expect(a.syncState.notUploaded).toBe(0);
+    expect(a.syncState.lastFailure).toBeNull();
+  });
+});

@@ -96,6 +96,9 @@ function copyStats(stats: QueueStats): QueueStats {
   return { operations: { ...stats.operations }, stores: { ...stats.stores }, total: stats.total };
 }
 
+/** What the last failed sync step met: no network, a server failure, or no room in the cloud. */
+export type SyncFailure = 'network' | 'server' | 'full';
+
 export interface SyncStoreState {
   syncStatus: SyncStatus;
   latestSync: LatestSync;
@@ -106,6 +109,10 @@ export interface SyncStoreState {
   storageInfoKnown: boolean;
   storageFull: boolean;
   errorMessage: string;
+  /** Why the last sync failed; null after a success. */
+  lastFailure: SyncFailure | null;
+  /** Notes the cloud refused for lack of room; they go up again once there is room. */
+  notUploaded: number;
   statsRefreshing: boolean;
   autoSync: boolean;
   setSyncStatus: (status: SyncStatus) => void;
@@ -121,6 +128,8 @@ export interface SyncStoreState {
   /** Back to not known, as before the first cloud reply. */
   forgetStorageInfo: () => void;
   setErrorMessage: (message: string) => void;
+  setLastFailure: (failure: SyncFailure | null) => void;
+  setNotUploaded: (count: number) => void;
   setStatsRefreshing: (flag: boolean) => void;
   reset: () => void;
 }
@@ -183,6 +192,8 @@ export const useSyncStore = create<SyncStoreState>()((set, get) => {
     storageInfoKnown: false,
     storageFull: true,
     errorMessage: '',
+    lastFailure: null,
+    notUploaded: 0,
     statsRefreshing: false,
     autoSync: true,
 
@@ -191,6 +202,13 @@ export const useSyncStore = create<SyncStoreState>()((set, get) => {
       set({ latestSync: { ...get().latestSync, ...times } });
       if (typeof times.syncVersion === 'number' && times.syncVersion !== 0) {
         configStorageManager.saveData(StorageKey.LAST_SYNC_TIME, times.syncVersion);
+      }
+      // The download times tell the sync page that this device has synced, uploads or not.
+      if (typeof times.noteVersion === 'number' && times.noteVersion !== 0) {
+        configStorageManager.saveData(StorageKey.LAST_NOTE_SYNC_TIME, times.noteVersion);
+      }
+      if (typeof times.infoVersion === 'number' && times.infoVersion !== 0) {
+        configStorageManager.saveData(StorageKey.LAST_INFO_SYNC_TIME, times.infoVersion);
       }
     },
     enqueuePendingChanges: (changes) => {
@@ -232,6 +250,8 @@ export const useSyncStore = create<SyncStoreState>()((set, get) => {
       set({ storageInfo: { used, quota }, storageFull: used >= quota, storageInfoKnown: true }),
     forgetStorageInfo: () => set({ storageInfo: { used: 0, quota: 0 }, storageFull: true, storageInfoKnown: false }),
     setErrorMessage: (errorMessage) => set({ errorMessage }),
+    setLastFailure: (lastFailure) => set({ lastFailure }),
+    setNotUploaded: (notUploaded) => set({ notUploaded }),
     setStatsRefreshing: (statsRefreshing) => set({ statsRefreshing }),
     reset: () => {
       get().pendingQueue.changes.clear();
@@ -246,6 +266,8 @@ export const useSyncStore = create<SyncStoreState>()((set, get) => {
         storageFull: true,
         statsRefreshing: false,
         errorMessage: '',
+        lastFailure: null,
+        notUploaded: 0,
       });
     },
   };

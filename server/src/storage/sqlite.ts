@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { AccessRow, ChangeEntry, DeletionMark, PhoneCodeRow, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
+import type { AccessRow, ChangeEntry, DeletionMark, ProfileRow, SessionRow, Storage, StorageOps, StoreName, StoredRecord, UserRow } from './types';
 
 /** StorageOps with plain results: better-sqlite3 answers synchronously. */
 type SyncOps = { [K in keyof StorageOps]: (...args: Parameters<StorageOps[K]>) => Awaited<ReturnType<StorageOps[K]>> };
@@ -241,6 +241,10 @@ export function openSqliteStorage(dataDir: string): Storage {
   const toRecord = (r: Row): StoredRecord => ({ id: r.id as string, ver: r.ver as number, json: r.data as string });
 
   const ops: SyncOps = {
+    // A transaction holds the only connection, so it already excludes every other one.
+    lock: () => undefined,
+    // In-process calls cost no round trip.
+    prefetch: () => undefined,
     createUser: (u) => void s.createUser.run(u.uid, u.email, u.phone, u.passwordHash, u.active ? 1 : 0, u.createdAt),
     getUser: (uid) => {
       const r = s.getUser.get(uid) as Row | undefined;

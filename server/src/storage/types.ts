@@ -1,8 +1,11 @@
-// The one storage interface of the backend; SQLite implements it today.
+// The one storage interface of the backend: SQLite (one process) and PostgreSQL (several) implement it.
 
 /** The four record stores that devices sync. */
 export const STORE_NAMES = ['localUser', 'localDecks', 'localNotes', 'localDailyStudyData'] as const;
 export type StoreName = (typeof STORE_NAMES)[number];
+
+/** The lock key of one account: its batches, clearing and deletion take turns on it. */
+export const accountLock = (uid: string): string => `account:${uid}`;
 
 export interface UserRow {
   uid: string;
@@ -67,6 +70,19 @@ export type ChangeEntry =
  * the operations of one `transaction` see and commit their writes together.
  */
 export interface StorageOps {
+  /**
+   * Inside a transaction: waits until no other transaction holds the lock of `key`, and holds it
+   * until this one ends. Read-then-write steps of one account (or address) take it, so that
+   * several server instances on one database keep their rules exact.
+   */
+  lock(key: string): Promise<void>;
+  /**
+   * Inside a transaction, a hint that it will read and write these records of the account: a
+   * client-server storage reads them in one go and holds their writes until the commit, instead
+   * of a round trip per call. Changes nothing that the transaction or anyone else can see.
+   */
+  prefetch(uid: string, keys: readonly { store: StoreName; id: string }[]): Promise<void>;
+
   createUser(user: UserRow): Promise<void>;
   getUser(uid: string): Promise<UserRow | null>;
   findUserByEmail(email: string): Promise<UserRow | null>;

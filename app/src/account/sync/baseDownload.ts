@@ -95,7 +95,7 @@ export async function writeDownloaded(ctx: SyncContext, notes: Versioned[], deck
     const result = mergeNote(local as Parameters<typeof mergeNote>[0], cloud as Parameters<typeof mergeNote>[1]);
     if (result.write && !result.upload) fromCloud.push(result.record);
     else if (result.write) merged.push(result.record);
-    else if (result.upload && local) upload.push(putOf(STORES.notes, local));
+    else if (result.upload && local && !ctx.isForeign(STORES.notes, local.id)) upload.push(putOf(STORES.notes, local));
   }
   const deckRecords = decks.filter(
     (r) => cloudIsNewer(localDecks.get(r.id), r._ver) && queuedChange(STORES.decks, r.id)?.type !== 'hardDelete',
@@ -204,16 +204,18 @@ async function takeBasePage(
 
 /** Local records of a base store that the cloud has none of go up (say, set while signed out). */
 async function uploadWhatCloudLacks(ctx: SyncContext, store: string, inCloud: Set<string>): Promise<void> {
-  const missing = (await ctx.db().readAll<Versioned>(store)).filter((r) => !inCloud.has(r.id) && !queuedChange(store, r.id));
+  const missing = (await ctx.db().readAll<Versioned>(store)).filter(
+    (r) => !inCloud.has(r.id) && !queuedChange(store, r.id) && !ctx.isForeign(store, r.id),
+  );
   if (missing.length > 0) useSyncStore.getState().enqueuePendingChanges(missing.map((r) => putOf(store, r)));
 }
 
 /**
- * Day records add up: each is merged with the local copy; a merge that holds answers the cloud
+ * Day records add up (also when pulled): each is merged with the local copy; a merge that holds answers the cloud
  * lacks is written as a local edit (and so queued), one the cloud already holds is stored as a
  * cloud copy.
  */
-async function mergeDayRecords(ctx: SyncContext, cloud: DayRecord[]): Promise<void> {
+export async function mergeDayRecords(ctx: SyncContext, cloud: DayRecord[]): Promise<void> {
   const store = STORES.dailyStudyData;
   const db = ctx.db();
   const local = new Map((await db.readBulk<DayRecord>(store, cloud.map((r) => r.id))).map((r) => [r.id, r]));
@@ -240,7 +242,7 @@ async function keepUnsentStudyRecords(ctx: SyncContext, store: string, cloud: un
   const unsent: SyncChange[] = [];
   const taken = cloud.filter((r) => {
     const mine = local.get((r as Versioned)?.id);
-    if (!mine || !keepUnsentStudyRecord(mine, (r as Versioned)._ver, since)) return true;
+    if (!mine || ctx.isForeign(store, mine.id) || !keepUnsentStudyRecord(mine, (r as Versioned)._ver, since)) return true;
     unsent.push(putOf(store, mine));
     return false;
   });

@@ -17,6 +17,8 @@ export interface SyncContext {
   readonly noteRepo: NoteRepository;
   readonly noteService: SyncNoteService;
   db(): SyncDatabase;
+  /** The record belongs to another account than the signed-in one: it never goes up. */
+  isForeign(store: string, id: string): boolean;
 }
 
 export type { Versioned } from './merge';

@@ -48,7 +48,7 @@ export async function checkNotesDiff(ctx: SyncContext): Promise<void> {
   if (reply?.success === true) await applyListingMarks(ctx, reply);
   if (reply?.success === true && Array.isArray(reply.notesInfo)) {
     const queued = recordsToUpload(
-      (await ctx.noteRepo.listNotes()) as Versioned[],
+      ((await ctx.noteRepo.listNotes()) as Versioned[]).filter((n) => !ctx.isForeign(STORES.notes, n.id)),
       cloudVersions(reply.notesInfo, reply.deletedNotes),
       STORES.notes,
       true,
@@ -60,7 +60,7 @@ export async function checkNotesDiff(ctx: SyncContext): Promise<void> {
   }
   if (reply?.success === true && Array.isArray(reply.decksInfo)) {
     const queued = recordsToUpload(
-      (await ctx.noteRepo.listDecks()) as Versioned[],
+      ((await ctx.noteRepo.listDecks()) as Versioned[]).filter((d) => !ctx.isForeign(STORES.decks, d.id)),
       cloudVersions(reply.decksInfo, reply.deletedDecks),
       STORES.decks,
       false,

@@ -9,8 +9,8 @@ import type { NotesInfoReply } from '../cloudService';
 import { createChangeKey, useSyncStore } from '../syncStore';
 import { isRecord, queuedChange, type SyncContext, type Versioned } from './context';
 import { changeCursor, signedInUid } from './changeCursor';
-import { cloudIsNewer } from './merge';
-import { writeDownloaded } from './baseDownload';
+import { cloudIsNewer, type DayRecord } from './merge';
+import { mergeDayRecords, writeDownloaded } from './baseDownload';
 
 export const PULL_LIMITS = Object.freeze({
   /** The periodic check pulls no more often than this, ms. */
@@ -105,6 +105,8 @@ export async function applyMarks(ctx: SyncContext, store: string, marks: readonl
 /** Study preferences and day records: the cloud copy when it is newer and nothing of it is queued here. */
 async function applyBaseRecords(ctx: SyncContext, store: string, records: readonly Versioned[]): Promise<void> {
   if (records.length === 0 || !BASE_RECORD_STORES.includes(store)) return;
+  // Day records from two devices add up rather than replace each other.
+  if (store === STORES.dailyStudyData) return mergeDayRecords(ctx, records as DayRecord[]);
   const local = new Map((await ctx.db().readBulk<Versioned>(store, records.map((r) => r.id))).map((r) => [r.id, r]));
   const taken = records.filter((r) => !queuedChange(store, r.id) && cloudIsNewer(local.get(r.id), r._ver));
   if (taken.length > 0) await ctx.db().syncBulkFromCloud(store, taken);

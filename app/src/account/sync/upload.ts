@@ -3,7 +3,7 @@ import type { SyncChange } from '../../notes/storage/SyncDatabase';
 import type { QueueReply } from '../cloudService';
 import { warnUser } from '../notify';
 import { useSyncStore, type StorageInfo } from '../syncStore';
-import { sleep, type SyncContext, type Versioned } from './context';
+import { queuedChange, sleep, type SyncContext, type Versioned } from './context';
 import { estimateObjectSize, SYNC_LIMITS } from './limits';
 import { signedInUid, takeOwnChanges } from './changeCursor';
 
@@ -31,26 +31,74 @@ export function planBatch(
   return { batch, tooLarge, bytes };
 }
 
+/** The note ids a reply says the cloud had no room for. */
+export function refusedForRoom(reply: QueueReply | undefined): string[] {
+  const rejected = Array.isArray(reply?.rejected) ? (reply.rejected as Array<Record<string, unknown>>) : [];
+  return rejected
+    .filter((r) => r && r.reason === 'QUOTA_EXCEEDED' && r.store === STORES.notes && typeof r.id === 'string')
+    .map((r) => r.id as string);
+}
+
 export function updateStorageInfo(info: StorageInfo | undefined | null): void {
   if (info && typeof info.used === 'number' && typeof info.quota === 'number') {
     useSyncStore.getState().setStorageInfo(info.used, info.quota);
   }
 }
 
-/** Uploads the queue in batches; a record too large is told once per run. */
+/**
+ * Uploads the queue in batches; a record too large is told once per run. Notes the cloud has no
+ * room for are kept aside and queued again once a reply shows room.
+ */
 export class QueueUploader {
   private readonly reportedTooLarge = new Set<string>();
+  private readonly refused = new Set<string>();
 
   constructor(private readonly ctx: SyncContext) {}
 
   async uploadQueue(): Promise<void> {
+    const refusedBefore = this.refused.size;
+    await this.requeueRefused();
     let total = useSyncStore.getState().pendingQueueStats.total;
     while (total !== 0) {
       console.log('当前队列中还有 ' + total + ' 条待同步数据');
       await this.processBatch();
       await sleep(SYNC_LIMITS.batchPause);
+      // Deletions may have made room for notes refused earlier in this upload.
+      await this.requeueRefused();
       total = useSyncStore.getState().pendingQueueStats.total;
     }
+    const sync = useSyncStore.getState();
+    sync.setNotUploaded(this.refused.size);
+    if (this.refused.size > 0) {
+      sync.setLastFailure('full');
+      if (this.refused.size !== refusedBefore) warnUser('sync.notUploaded', { count: this.refused.size });
+    } else if (sync.lastFailure === 'full') sync.setLastFailure(null);
+  }
+
+  get refusedCount(): number {
+    return this.refused.size;
+  }
+
+  /** Forgets the refused notes (at sign-out: the next account's room is its own). */
+  forgetRefused(): void {
+    this.refused.clear();
+    useSyncStore.getState().setNotUploaded(0);
+  }
+
+  /** With room in the cloud, the refused notes are queued again from their stored copies. */
+  async requeueRefused(): Promise<void> {
+    const sync = useSyncStore.getState();
+    if (this.refused.size === 0 || !sync.storageInfoKnown || sync.storageInfo.used >= sync.storageInfo.quota) return;
+    const ids = [...this.refused];
+    this.refused.clear();
+    const notes = await this.ctx.db().readBulk<Versioned>(STORES.notes, ids);
+    const now = Date.now();
+    sync.enqueuePendingChanges(
+      notes
+        .filter((n) => !queuedChange(STORES.notes, n.id))
+        .map((n): SyncChange => ({ type: 'put', store: STORES.notes, id: n.id, data: n as SyncChange['data'], timestamp: now })),
+    );
+    console.log('Notes queued again now that the cloud has room: ' + notes.length);
   }
 
   async processBatch(): Promise<void> {
@@ -67,10 +115,18 @@ export class QueueUploader {
       const reply: QueueReply | undefined = await this.ctx.cloudService.processSyncQueue(batch.map(([, change]) => change));
       if (!reply || reply.success !== true) throw new Error(reply?.error || '同步失败');
       updateStorageInfo(reply.info);
+      const refused = new Set(refusedForRoom(reply));
+      for (const [, change] of batch) {
+        if (change.store !== STORES.notes) continue;
+        if (refused.has(change.id) && change.type === 'put') this.refused.add(change.id);
+        else this.refused.delete(change.id);
+      }
       // A key whose change was replaced while the batch was out stays for the next batch.
       const queued = useSyncStore.getState().pendingQueue.changes;
       useSyncStore.getState().removePendingQueue(batch.filter(([key, sent]) => queued.get(key) === sent).map(([key]) => key));
-      useSyncStore.getState().setLatestSync({ syncVersion: Date.now() });
+      // A batch the cloud partly refused is not a completed upload.
+      if (refused.size === 0) useSyncStore.getState().setLatestSync({ syncVersion: Date.now() });
+      else console.log('Notes the cloud had no room for: ' + refused.size);
       takeOwnChanges(signedInUid(), reply);
     } catch (error) {
       console.error('批次处理失败:', error);

@@ -33,7 +33,12 @@ const registry = createServiceRegistry<AppServices>({
   },
   createNoteService: (indices) => NoteService.getInstance(indices),
   createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
-  createSyncService: (notes, auth, cloud) => SyncService.getInstance(notes, auth, cloud),
+  createSyncService: async (notes, auth, cloud) => {
+    const sync = await SyncService.getInstance(notes, auth, cloud);
+    // Study preferences and day records that came down show at once, not after a restart.
+    sync.onStudyRecordsChanged(() => registry.useStudyService().initializeStudyData());
+    return sync;
+  },
 });
 
 export const {

@@ -150,7 +150,7 @@ export class ByteReader {
     return out;
   }
 
-  gaps(): Int32Array {
+  gaps(): Int32Array<ArrayBuffer> {
     const n = this.count();
     const out = new Int32Array(n);
     let prev = 0;
@@ -158,14 +158,14 @@ export class ByteReader {
     return out;
   }
 
-  uints(): Int32Array {
+  uints(): Int32Array<ArrayBuffer> {
     const n = this.count();
     const out = new Int32Array(n);
     for (let i = 0; i < n; i++) out[i] = this.uint();
     return out;
   }
 
-  packed(): Int32Array {
+  packed(): Int32Array<ArrayBuffer> {
     const n = this.count();
     const width = this.uint();
     if (width !== 1 && width !== 2 && width !== 4) throw new RangeError('bad width');
@@ -183,7 +183,7 @@ export class ByteReader {
     return out;
   }
 
-  packedGaps(): Int32Array {
+  packedGaps(): Int32Array<ArrayBuffer> {
     const n = this.count();
     const width = this.uint();
     if (width !== 1 && width !== 2 && width !== 4) throw new RangeError('bad width');

@@ -736,12 +736,15 @@ export class SegmentEngine implements FullTextEngine {
     w.packedGaps(order);
     for (const field of this.fields) {
       const e = field.buf;
-      // Per document: its entries + 1 (0: no such field), lead, terms; then the entries' three
-      // columns over all documents.
+      // Per document: its entries + 1 (0: no such field), lead, terms; then the entries of all
+      // documents end to end, as the buffer holds them.
       const sizes: number[] = [];
       const leads: number[] = [];
       const terms: number[] = [];
-      const cols: number[][] = [[], [], []];
+      let total = 0;
+      for (const h of order) if (h < field.start.length && field.start[h] >= 0) total += field.len[h];
+      const entries = new Int32Array(total);
+      let at = 0;
       for (const h of order) {
         if (h >= field.start.length || field.start[h] < 0) {
           sizes.push(0);
@@ -752,16 +755,13 @@ export class SegmentEngine implements FullTextEngine {
         sizes.push(n + 1);
         leads.push(field.lead[h]);
         terms.push(field.terms[h]);
-        for (let j = from; j < from + n; j += 3) {
-          cols[0].push(e[j]);
-          cols[1].push(e[j + 1]);
-          cols[2].push(e[j + 2]);
-        }
+        entries.set(e.subarray(from, from + n), at);
+        at += n;
       }
       w.packed(sizes);
       w.packed(leads);
       w.packed(terms);
-      for (const col of cols) w.packed(col);
+      w.packed(entries);
       w.uint(field.masks.size);
       for (const [h, byEntry] of field.masks) {
         w.uint(h);
@@ -841,11 +841,9 @@ export class SegmentEngine implements FullTextEngine {
       const sizes = r.packed();
       const leads = r.packed();
       const terms = r.packed();
-      const cols = [r.packed(), r.packed(), r.packed()];
-      if (sizes.length !== order.length || leads.length !== terms.length || cols[1].length !== cols[0].length || cols[2].length !== cols[0].length) {
-        throw new RangeError('bad field');
-      }
-      const buf = new Int32Array(Math.max(4096, cols[0].length * 3));
+      const buf = r.packed();
+      if (sizes.length !== order.length || leads.length !== terms.length || buf.length % 3 !== 0) throw new RangeError('bad field');
+      for (let j = 0; j < buf.length; j += 3) if (buf[j] < 0 || buf[j] >= pieces) throw new RangeError('bad piece');
       let at = 0;
       let doc = 0;
       for (let i = 0; i < order.length; i++) {
@@ -853,18 +851,14 @@ export class SegmentEngine implements FullTextEngine {
         if (k === 0) continue;
         const h = order[i];
         const n = k - 1;
-        if (n % 3 !== 0 || at + n > cols[0].length * 3 || doc >= leads.length) throw new RangeError('bad field');
+        if (n % 3 !== 0 || at + n > buf.length || doc >= leads.length) throw new RangeError('bad field');
         field.start[h] = at;
         field.len[h] = n;
         field.lead[h] = leads[doc];
         field.terms[h] = terms[doc++];
-        for (let c = at / 3, end = (at + n) / 3; c < end; c++) {
-          if (cols[0][c] >= pieces) throw new RangeError('bad piece');
-          buf[at++] = cols[0][c];
-          buf[at++] = cols[1][c];
-          buf[at++] = cols[2][c];
-        }
+        at += n;
       }
+      if (at !== buf.length) throw new RangeError('bad field');
       field.buf = buf;
       field.used = at;
       const masked = r.count();

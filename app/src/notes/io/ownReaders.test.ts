@@ -72,6 +72,20 @@ describe('markdownToNotesFromFile', () => {
 });
 
 describe('htmlToNotesFromFile', () => {
+  test('gives every note of a file one creation moment, so that they keep the file order', async () => {
+    // A clock that moves on at every reading, as it does over a long import.
+    let now = Date.parse('2026-05-01T08:00:00.000Z');
+    const clock = jest.spyOn(Date, 'now').mockImplementation(() => (now += 7));
+    try {
+      const blocks = Array.from({ length: 30 }, (_, i) => `<div class="note"><div class="zephrane-title">n${i}</div><div class="zephrane-content"><p>b</p></div></div>`);
+      const { notes } = await htmlToNotesFromFile(bytes(`<html><body>${blocks.join('')}</body></html>`));
+      expect(notes.map((n) => n.title)).toEqual(Array.from({ length: 30 }, (_, i) => `n${i}`));
+      expect(new Set(notes.map((n) => n.created_at)).size).toBe(1);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it('reads back a deck export with titles, tags and note HTML', async () => {
     const notes = [
       createDefaultNote({ title: 'One <&> "q"', html_text: markdownToHtml('**bold** and {{mask}}'), tags: ['a', 'b c'] }),

@@ -6,7 +6,9 @@ const t = createTranslator('en');
 
 describe('sign-in input rules', () => {
   it.each([
-    ['name@example.c', true],
+    // One rule with the backend, which wants a top-level name of two letters or more.
+    ['name@example.c', false],
+    ['name@example.co', true],
     ['a.b@mail.example.co.uk', true],
     ['user+tag@sub.domain.org', true],
     ['name@example', false],

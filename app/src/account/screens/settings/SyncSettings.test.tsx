@@ -78,3 +78,39 @@ describe('sync page', () => {
     expect(screen.queryByTestId('sync-push')).toBeNull();
   });
 });
+
+describe('what the sync page says after a download or a failure', () => {
+  const times = (syncVersion: number, noteVersion: number, infoVersion: number) =>
+    useSyncStore.setState({ latestSync: { syncVersion, noteVersion, infoVersion } });
+
+  test.each([
+    { name: 'never synced', at: [0, 0, 0], never: true },
+    { name: 'only downloaded (a new device)', at: [0, 0, 5000], never: false },
+    { name: 'notes downloaded after an upload', at: [1000, 9000, 8000], never: false },
+  ])('last sync: $name', async ({ at, never }) => {
+    useSyncStore.setState({ storageInfo: { used: 1, quota: 10 }, storageInfoKnown: true, syncStatus: SyncStatus.Idle, lastFailure: null });
+    times(at[0], at[1], at[2]);
+    await renderWithProviders(<SyncSettings />);
+    const text = screen.getByTestId('sync-last-sync').props.children as string;
+    expect(text.includes('Never synced')).toBe(never);
+    if (!never) expect(text).toContain(new Date(Math.max(...at)).toLocaleString());
+  });
+
+  test.each([
+    { failure: 'network' as const, text: 'the server could not be reached' },
+    { failure: 'server' as const, text: 'the server reported an error' },
+    { failure: 'full' as const, text: '4 notes were not uploaded' },
+  ])('after a $failure failure it says what failed and offers to try again', async ({ failure, text }) => {
+    useSyncStore.setState({ storageInfo: { used: 1, quota: 10 }, storageInfoKnown: true, syncStatus: SyncStatus.Error, lastFailure: failure, notUploaded: 4 });
+    await renderWithProviders(<SyncSettings />);
+    expect(screen.getByTestId('sync-failure-text').props.children).toContain(text);
+    await fireEvent.press(screen.getByTestId('sync-retry'));
+    expect(mockSync.syncAll).toHaveBeenCalledTimes(1);
+  });
+
+  test('no failure, no notice', async () => {
+    useSyncStore.setState({ syncStatus: SyncStatus.Idle, lastFailure: null });
+    await renderWithProviders(<SyncSettings />);
+    expect(screen.queryByTestId('sync-failure')).toBeNull();
+  });
+});

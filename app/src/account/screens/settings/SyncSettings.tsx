@@ -10,7 +10,7 @@ import { useNoteStore } from '../../../notes/store/useNoteStore';
 import { SyncIndicator } from '../../SyncIndicator';
 import { SyncStatus, useSyncStore } from '../../syncStore';
 import { Card } from '../../widgets';
-import { syncPageAction, syncTimeText } from './syncPage';
+import { lastSyncedAt, syncPageAction, syncTimeText } from './syncPage';
 
 // The page shows no messages of its own: the sync service records failures in the sync store.
 const logged = (what: string) => (error: unknown) => console.error(what, error);
@@ -20,7 +20,8 @@ export function SyncSettings() {
   const { t, language } = useTranslation();
   const { colors } = useTheme();
   const syncService = useSyncService();
-  const { storageInfo, storageInfoKnown, syncStatus, latestSync, pendingQueueStats } = useSyncStore();
+  const { storageInfo, storageInfoKnown, syncStatus, latestSync, pendingQueueStats, lastFailure, notUploaded } = useSyncStore();
+  const syncedAt = lastSyncedAt(latestSync);
   const autoSync = useSettingsStore((s) => s.autoSync);
   const localCount = useNoteStore((s) => s.notesMap.size);
   // A failed sync leaves Error until the next attempt; the buttons are that attempt too.
@@ -46,10 +47,24 @@ export function SyncSettings() {
           <SyncIndicator />
         </View>
         <Text style={[styles.text, { color: colors.onSurfaceVariant }]} testID="sync-last-sync">
-          {`${t('sync.lastSync')}: ${
-            latestSync.syncVersion > 0 ? syncTimeText(latestSync.syncVersion, language) : t('sync.neverSynced')
-          }`}
+          {`${t('sync.lastSync')}: ${syncedAt > 0 ? syncTimeText(syncedAt, language) : t('sync.neverSynced')}`}
         </Text>
+        {lastFailure ? (
+          <View testID="sync-failure">
+            <Text style={[styles.text, styles.failure, { color: colors.error }]} testID="sync-failure-text">
+              {t(`sync.failure.${lastFailure}`, { count: notUploaded })}
+            </Text>
+            <Button
+              variant="elevated"
+              disabled={!idle}
+              style={styles.button}
+              testID="sync-retry"
+              onPress={() => syncService.syncAll().catch(logged('Failed to sync:'))}
+            >
+              {t('sync.retry')}
+            </Button>
+          </View>
+        ) : null}
         {action === 'storageFull' ? (
           <Text style={[styles.text, { color: colors.error }]} testID="sync-storage-full">
             {t('sync.storageQuotaExceeded')}
@@ -126,6 +141,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, lineHeight: 24, fontWeight: '500', flexShrink: 1 },
   text: { fontSize: 14, lineHeight: 20 },
   button: { marginTop: 12 },
+  failure: { marginTop: 8 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 4 },
   switchLabel: { fontSize: 15 },
   counts: { flexDirection: 'row', gap: 16, marginTop: 4 },

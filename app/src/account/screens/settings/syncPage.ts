@@ -8,7 +8,7 @@ export type SyncPageAction = 'storageFull' | 'pull' | 'push' | null;
 
 /**
  * What the sync page offers under its status lines. The cloud is full once its count reaches the
- * limit, the point where note edits stop being queued; before the first cloud reply the counts
+ * limit; before the first cloud reply the counts
  * are compared like any other.
  */
 export function syncPageAction({ used, quota }: CloudStorage, localCount: number, known: boolean): SyncPageAction {
@@ -16,6 +16,11 @@ export function syncPageAction({ used, quota }: CloudStorage, localCount: number
   if (used > localCount) return 'pull';
   if (used < localCount) return 'push';
   return null;
+}
+
+/** When this device last exchanged anything with the cloud: an upload or a download; 0 for never. */
+export function lastSyncedAt(times: { syncVersion: number; noteVersion: number; infoVersion: number }): number {
+  return Math.max(times.syncVersion || 0, times.noteVersion || 0, times.infoVersion || 0);
 }
 
 /** How long an account deletion request lasts before the account goes. */

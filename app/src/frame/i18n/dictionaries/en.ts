@@ -932,6 +932,13 @@ export const en: Dictionary = {
       syncToCloud: "Sync to Cloud",
       storageQuotaExceeded: "Cloud storage full, delete some notes to continue syncing",
       noteTooLarge: "\"{{title}}\" is too large to sync and stays on this device only",
+      notUploaded: "{{count}} notes were not uploaded: the cloud is full. They go up by themselves once there is room",
+      failure: {
+        network: "The last sync failed: the server could not be reached",
+        server: "The last sync failed: the server reported an error",
+        full: "The cloud is full: {{count}} notes were not uploaded. They go up by themselves once there is room",
+      },
+      retry: "Try again",
       recordTooLarge: "A record ({{title}}) is too large to sync and stays on this device only",
       clearCloudNotes: "Clear Cloud Notes",
       confirmClearCloud: "Clear Cloud Notes and Decks",

@@ -924,6 +924,13 @@ export const tw: Dictionary = {
       syncToCloud: "同步到雲端",
       storageQuotaExceeded: "雲端存儲已滿，請刪除部分筆記後繼續同步",
       noteTooLarge: "「{{title}}」過大，無法同步，僅保存在本裝置",
+      notUploaded: "雲端已滿，{{count}} 則筆記未上傳；有空間後會自動上傳",
+      failure: {
+        network: "上次同步失敗：無法連線至伺服器",
+        server: "上次同步失敗：伺服器出錯",
+        full: "雲端已滿：{{count}} 則筆記未上傳；有空間後會自動上傳",
+      },
+      retry: "重試",
       recordTooLarge: "一筆記錄（{{title}}）過大，無法同步，僅保存在本裝置",
       clearCloudNotes: "清空雲端筆記",
       confirmClearCloud: "清空雲端筆記和筆記本",

@@ -932,6 +932,13 @@ export const zh: Dictionary = {
       syncToCloud: "同步到云端",
       storageQuotaExceeded: "云端存储已满，请删除部分笔记后继续同步",
       noteTooLarge: "“{{title}}”过大，无法同步，仅保存在本设备",
+      notUploaded: "云端已满，{{count}} 条笔记未上传；有空间后会自动上传",
+      failure: {
+        network: "上次同步失败：无法连接服务器",
+        server: "上次同步失败：服务器出错",
+        full: "云端已满：{{count}} 条笔记未上传；有空间后会自动上传",
+      },
+      retry: "重试",
       recordTooLarge: "一条记录（{{title}}）过大，无法同步，仅保存在本设备",
       clearCloudNotes: "清空云端笔记",
       confirmClearCloud: "清空云端笔记和笔记本",

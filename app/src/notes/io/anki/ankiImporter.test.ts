@@ -120,6 +120,16 @@ describe('the package as a whole', () => {
     expect(result.failure?.key).toBe(IMPORT_ERROR_KEYS.tooLarge);
   });
 
+  it('gives every note of a package one creation moment, so that they keep the package order', async () => {
+    // A clock that moves on at every reading, as it does over a long import.
+    let now = Date.parse('2026-05-01T08:00:00.000Z');
+    jest.spyOn(Date, 'now').mockImplementation(() => (now += 7));
+    const result = await read(Array.from({ length: 30 }, (_, i) => ({ fields: [`front ${i}`, `back ${i}`] })));
+    expect(result.notes.map((n) => n.title)).toEqual(Array.from({ length: 30 }, (_, i) => `front ${i}`));
+    expect(new Set(result.notes.map((n) => n.created_at)).size).toBe(1);
+    expect(new Set(result.notes.map((n) => n.updated_at))).toEqual(new Set(result.notes.map((n) => n.created_at)));
+  });
+
   it('converts at most four rows at a time', async () => {
     const decode = imageScaler.decode.bind(imageScaler);
     let running = 0;
