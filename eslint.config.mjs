@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-e2e/**', '**/.expo/**', 'app/public/**', '**/coverage/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', 'app/dist-e2e/**', 'server/.build-*/**', '**/.expo/**', 'app/public/**', '**/coverage/**'],
   },
   {
     linterOptions: { reportUnusedDisableDirectives: 'error' },
