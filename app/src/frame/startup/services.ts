@@ -1,13 +1,10 @@
-import { useAuthStore } from '../../account/authStore';
 import { AuthService } from '../../account/AuthService';
 import { cloudService, type CloudService } from '../../account/cloudService';
 import { ossService, type OssService } from '../../account/ossService';
 import { SyncService } from '../../account/SyncService';
-import { useSyncStore } from '../../account/syncStore';
 import { IndicesService } from '../../notes/index/IndicesService';
 import { NoteService } from '../../notes/noteService';
 import { StudyService } from '../../study/studyService';
-import { exposeForTests } from '../../platform/testHooks';
 import { createServiceRegistry } from './serviceRegistry';
 
 type AppServices = {
@@ -30,9 +27,7 @@ const registry = createServiceRegistry<AppServices>({
   createSyncService: async (notes, auth, cloud) => {
     const sync = await SyncService.getInstance(notes, auth, cloud);
     // Study preferences and day records that came down show at once, not after a restart.
-    sync.onStudyRecordsChanged(() => useStudyService().initializeStudyData());
-    // Browser tests sign in and watch sync through the services themselves.
-    exposeForTests('account', { auth, sync, notes, authStore: useAuthStore, syncStore: useSyncStore });
+    sync.onStudyRecordsChanged(() => registry.useStudyService().initializeStudyData());
     return sync;
   },
 });
