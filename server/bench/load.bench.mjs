@@ -2,13 +2,14 @@
 // read back, against one instance on SQLite and against three instances on one PostgreSQL behind a
 // round-robin proxy; then one of the three is killed mid-load. Every figure is measured here, on
 // loopback; the run is bounded in rounds and in time and stops by itself.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { freePort, waitForHealth } from '../../e2e/lib/localServer.mjs';
+import { buildServer } from '../../scripts/build-server.mjs';
 import { ensurePostgres, startPostgres, POSTGRES_MISSING } from '../../scripts/postgres.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -24,9 +25,6 @@ const RETRIES = 8;
 
 const body = 'Spaced repetition keeps what was learnt. '.repeat(8);
 
-function buildServer() {
-  execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: 'inherit' });
-}
 
 /** Every child process started here, and the database server, stopped on the way out whatever happens. */
 const children = new Set();
