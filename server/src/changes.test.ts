@@ -124,6 +124,42 @@ describe('deletion marks', () => {
     expect(brief((await client.call('fetchChanges', { since: 4 })).changes)).toEqual(['5 localNotes:m v101']);
   });
 
+  test.each([
+    { name: 'edited before the deletion, by a device clock a day behind', ver: 'before', deviceAhead: -DAY, stored: false },
+    { name: 'edited after the deletion, by a device clock a day behind', ver: 'after', deviceAhead: -DAY, stored: true },
+    { name: 'edited before the deletion, by a device clock a day ahead', ver: 'before', deviceAhead: DAY, stored: false },
+    { name: 'edited after the deletion, by a device clock a day ahead', ver: 'after', deviceAhead: DAY, stored: true },
+  ])('a put of a deleted note $name is judged by the server clock: stored $stored', async ({ ver, deviceAhead, stored }) => {
+    const client = await signedIn(server);
+    const deletedAt = server.clock.now;
+    await client.call('processSyncQueue', { changes: [put('localNotes', note('x', 50))] });
+    await client.call('processSyncQueue', { changes: [hardDelete('localNotes', 'x')] });
+    server.clock.advance(60_000);
+    // The device's clock, and an edit one minute before or after the deletion by it.
+    const deviceNow = server.clock.now + deviceAhead;
+    const editedAt = deletedAt + deviceAhead + (ver === 'after' ? 30_000 : -30_000);
+    const reply = await client.call('processSyncQueue', { changes: [put('localNotes', note('x', editedAt))], clientTime: deviceNow });
+    expect(reply.applied).toBe(stored ? 1 : 0);
+    expect((await client.call('fetchNotesInfo')).notesInfo.map((n: { id: string }) => n.id)).toEqual(stored ? ['x'] : []);
+  });
+
+  test('a deletion made offline before another device\'s edit reached the cloud leaves that edit; one made after removes it', async () => {
+    const client = await signedIn(server);
+    const t0 = server.clock.now;
+    await client.call('processSyncQueue', { changes: [put('localNotes', note('e', t0)), put('localNotes', note('f', t0))] });
+    // Another device edits both a minute later; this device deleted e before that and f after, while offline.
+    server.clock.advance(60_000);
+    const edited = server.clock.now;
+    await client.call('processSyncQueue', { changes: [put('localNotes', note('e', edited)), put('localNotes', note('f', edited))], clientTime: edited });
+    server.clock.advance(60_000);
+    const late = { ...hardDelete('localNotes', 'e'), timestamp: edited - 30_000 };
+    const later = { ...hardDelete('localNotes', 'f'), timestamp: edited + 30_000 };
+    await client.call('processSyncQueue', { changes: [late, later], clientTime: server.clock.now });
+    const info = await client.call('fetchNotesInfo');
+    expect(info.notesInfo).toEqual([{ id: 'e', _ver: edited }]);
+    expect(info.deletedNotes).toEqual([{ id: 'f', _ver: edited, deleted_at: edited + 30_000 }]);
+  });
+
   test('marks live the set number of days and are purged after', async () => {
     const client = apiClient(server);
     const { user } = await client.signUpAndIn(`purge-${++accounts}@example.com`);

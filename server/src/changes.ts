@@ -6,32 +6,65 @@ import type { StorageOps, StoreName } from './storage/types';
 /** Entries answered per fetchChanges call at most; the rest come with the next call. */
 export const MAX_CHANGES_PER_FETCH = 1000;
 
-/** Stores a record under a new change number; a deletion mark of it is gone with that. */
-export async function storeRecord(storage: StorageOps, uid: string, store: StoreName, id: string, ver: number, json: string): Promise<void> {
+/**
+ * A device time moved to the server's clock by `skew`, never later than now; now when the device
+ * told no clock or no time.
+ */
+export function onServerClock(deviceTime: unknown, skew: number | null, now: number): number {
+  if (skew === null || typeof deviceTime !== 'number' || !Number.isFinite(deviceTime)) return now;
+  return Math.min(now, deviceTime + skew);
+}
+
+/**
+ * Stores a record under a new change number; a deletion mark of it is gone with that (only a
+ * record the cloud did not hold, `isNew`, can have one).
+ */
+export async function storeRecord(
+  storage: StorageOps,
+  uid: string,
+  store: StoreName,
+  record: { id: string; ver: number; json: string; editedAt: number },
+  isNew: boolean,
+): Promise<void> {
   const change = await storage.takeChangeNumber(uid);
-  await storage.putRecord(uid, store, { id, ver, json, change });
-  await storage.dropDeletionMark(uid, store, id);
+  await storage.putRecord(uid, store, { ...record, change });
+  if (isNew) await storage.dropDeletionMark(uid, store, record.id);
 }
 
 /**
  * Removes a record and leaves a mark of it under a new change number; true when one was removed.
- * A record already gone changes nothing, so a replayed batch takes no number.
+ * A record already gone changes nothing, so a replayed batch takes no number; so does a record
+ * another device edited after this deletion was made (`deletedAt`, server clock): that edit stays.
  */
-export async function deleteWithMark(storage: StorageOps, uid: string, store: StoreName, id: string, now: number): Promise<boolean> {
+export async function deleteWithMark(storage: StorageOps, uid: string, store: StoreName, id: string, deletedAt: number): Promise<boolean> {
   const ver = await storage.getVersion(uid, store, id);
-  if (ver === null || !(await storage.deleteRecord(uid, store, id))) return false;
+  if (ver === null) return false;
+  const editedAt = await storage.getEditedAt(uid, store, id);
+  if (typeof editedAt === 'number' && editedAt > deletedAt) return false;
+  if (!(await storage.deleteRecord(uid, store, id))) return false;
   const change = await storage.takeChangeNumber(uid);
-  await storage.putDeletionMark(uid, { store, id, ver, deletedAt: now, change });
+  await storage.putDeletionMark(uid, { store, id, ver, deletedAt, change });
   return true;
 }
 
 /**
- * True when a put of a record the cloud no longer holds would bring back a hard-deleted copy:
- * the mark's version is at least the put's, so the put was not edited after the deletion.
+ * How far the server's clock is ahead of the device's, from the device's time sent with a call
+ * (`clientTime`, ms); null when it sent none.
  */
-export async function deletedSince(storage: StorageOps, uid: string, store: StoreName, id: string, ver: number): Promise<boolean> {
+export function clientSkew(data: unknown, now: number): number | null {
+  const sent = typeof data === 'object' && data !== null ? (data as { clientTime?: unknown }).clientTime : undefined;
+  return typeof sent === 'number' && Number.isFinite(sent) && sent > 0 ? now - sent : null;
+}
+
+/**
+ * True when a put of a record the cloud no longer holds would bring back a hard-deleted copy,
+ * one not edited after the deletion: its version is not above the deleted copy's, or its edit
+ * time (`_ver`, moved to the server's clock by `skew`) is not after the deletion.
+ */
+export async function deletedSince(storage: StorageOps, uid: string, store: StoreName, id: string, ver: number, skew: number | null): Promise<boolean> {
   const mark = await storage.getDeletionMark(uid, store, id);
-  return mark !== null && ver <= mark.ver;
+  if (mark === null) return false;
+  return ver <= mark.ver || (skew !== null && ver + skew <= mark.deletedAt);
 }
 
 /** The marks of notes and decks, as the difference check reads them. */

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context } from './context';
-import { deletedSince, deleteWithMark, deletionInfo, MAX_CHANGES_PER_FETCH, sinceOf, storeRecord } from './changes';
+import { clientSkew, deletedSince, deleteWithMark, deletionInfo, MAX_CHANGES_PER_FETCH, onServerClock, sinceOf, storeRecord } from './changes';
 import { ApiError, Errors, invalidArgument } from './errors';
 import { STORE_NAMES, accountLock, type ProfileRow, type StoreName, type UserRow } from './storage/types';
 import { valueFault } from './values';
@@ -128,6 +128,7 @@ async function processSyncQueue({ ctx, user, data }: Call) {
   if (!Array.isArray(changes)) throw invalidArgument('changes must be a list');
   if (changes.length > MAX_CHANGES_PER_BATCH) throw invalidArgument(`at most ${MAX_CHANGES_PER_BATCH} changes per call`);
   const uid = user.uid;
+  const skew = clientSkew(data, ctx.now());
   // Position of the last change of each record, so that a refused put is never stored over a later change of it.
   const lastOf = new Map<string, number>();
   changes.forEach((change, i) => {
@@ -157,8 +158,9 @@ async function processSyncQueue({ ctx, user, data }: Call) {
       }
       const { type, store, id } = change as { type: string; store: StoreName; id: string; data: Record<string, unknown> };
       if (type === 'hardDelete') {
+        const deletedAt = onServerClock((change as { timestamp?: unknown }).timestamp, skew, ctx.now());
         const size = await storage.recordSize(uid, store, id);
-        if (size !== null && (await deleteWithMark(storage, uid, store, id, ctx.now()))) await book.remove(store, size);
+        if (size !== null && (await deleteWithMark(storage, uid, store, id, deletedAt))) await book.remove(store, size);
         applied++;
         continue;
       }
@@ -171,7 +173,7 @@ async function processSyncQueue({ ctx, user, data }: Call) {
       }
       const ver = versionOf(record);
       const current = await storage.getVersion(uid, store, id);
-      if ((current !== null && ver <= current) || (current === null && (await deletedSince(storage, uid, store, id, ver)))) {
+      if ((current !== null && ver <= current) || (current === null && (await deletedSince(storage, uid, store, id, ver, skew)))) {
         stale++;
         continue;
       }
@@ -181,14 +183,15 @@ async function processSyncQueue({ ctx, user, data }: Call) {
         continue;
       }
       await book.add(store, old, size);
-      await storeRecord(storage, uid, store, id, ver, json);
+      await storeRecord(storage, uid, store, { id, ver, json, editedAt: onServerClock(ver, skew, ctx.now()) }, current === null);
       applied++;
     }
     // Hard deletes later in the batch may have made room for records refused before them.
     for (const put of refused) {
       if (lastOf.get(`${put.store}:${put.id}`) === put.index && (await book.fits(put.store, put.old, put.size))) {
         await book.add(put.store, put.old, put.size);
-        await storeRecord(storage, uid, put.store, put.id, put.ver, put.json);
+        const editedAt = onServerClock(put.ver, skew, ctx.now());
+        await storeRecord(storage, uid, put.store, { id: put.id, ver: put.ver, json: put.json, editedAt }, put.old === null);
         applied++;
       } else {
         if (put.store === 'localNotes') book.notesRefused = true;

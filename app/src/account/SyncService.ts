@@ -15,6 +15,7 @@ import { AccountOwnership } from './sync/ownership';
 import { QueueUploader, updateStorageInfo } from './sync/upload';
 import { applyListingMarks, PULL_LIMITS, pullChanges, signedInUid, takeListing } from './sync/pull';
 import { appFocus } from '../platform/appFocus';
+import { keepSignedOutDeletion, rememberAccount, takeSignedOutDeletions } from './sync/signedOutDeletions';
 
 export type { SyncNoteService } from './sync/context';
 export { estimateObjectSize, SYNC_LIMITS } from './sync/limits';
@@ -94,6 +95,7 @@ export class SyncService {
 
     authService.onLoginSuccess(async () => {
       this.isAuthenticated = true;
+      this.takeAccount();
       this.startPeriodicCheck();
       try {
         await this.takeOwnership();
@@ -129,6 +131,7 @@ export class SyncService {
     appFocus.onReturn(() => this.onReturnToApp());
 
     if (this.isAuthenticated) {
+      this.takeAccount();
       console.log('用户已登录，初始化同步');
       this.initSync().catch(() => undefined);
       this.startPeriodicCheck();
@@ -168,6 +171,17 @@ export class SyncService {
     return this.database;
   }
 
+  /** The account signed in now: deletions made while it was signed out go into the queue. */
+  private takeAccount(): void {
+    const uid = signedInUid();
+    rememberAccount(uid);
+    const kept = takeSignedOutDeletions(uid);
+    if (kept.length > 0) {
+      useSyncStore.getState().enqueuePendingChanges(kept);
+      console.log('已加入登出期间的删除 ' + kept.length + ' 条');
+    }
+  }
+
   /** Marks the records of other accounts and queues again what this account left queued. */
   private async takeOwnership(): Promise<void> {
     await this.ensureInitialized();
@@ -179,7 +193,10 @@ export class SyncService {
   }
 
   private handleDataChange(change: SyncChange): void {
-    if (!this.isAuthenticated) return;
+    if (!this.isAuthenticated) {
+      if (change.store === STORES.notes || change.store === STORES.decks) keepSignedOutDeletion(change);
+      return;
+    }
     if (this.ownership.isForeign(change.store, change.id)) return;
     // Queued also while the cloud is full: it stores edits of the notes it holds, and says
     // which new notes it had no room for (kept aside by the uploader).

@@ -167,8 +167,14 @@ export class CloudService {
     return this.logged('获取笔记本出错:', () => this.call<RecordsReply>('fetchDecksById', { ids }));
   }
 
+  /** How far the server's clock is ahead of this device's, as measured from its replies (ms). */
+  serverClockOffset(): number {
+    return this.app ? this.app.serverNow() - Date.now() : 0;
+  }
+
   processSyncQueue(changes: unknown[] = []): Promise<QueueReply> {
-    return this.logged('处理同步队列出错:', () => this.call<QueueReply>('processSyncQueue', { changes }));
+    // The device's clock goes along, so that the server can tell edits made after a deletion.
+    return this.logged('处理同步队列出错:', () => this.call<QueueReply>('processSyncQueue', { changes, clientTime: Date.now() }));
   }
 
   /** What changed in the account after change number `since`, in change order. */

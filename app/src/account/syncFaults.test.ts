@@ -38,7 +38,9 @@ let server: CloudServer;
 beforeAll(async () => {
   server = await startCloudServer();
 });
+let stopDevices: () => Promise<void> = async () => undefined;
 afterAll(async () => {
+  await stopDevices();
   await server?.stop();
 });
 
@@ -54,6 +56,8 @@ test('random edits with restarts, dropped connections and 500s converge on both 
   const a = new TestDevice('A', server.origin);
   const b = new TestDevice('B', server.origin);
   const devices = [a, b];
+  // Stopped also when the run fails, so that the failure is reported at once.
+  stopDevices = () => Promise.all(devices.map((d) => d.shutdown().catch(() => undefined))).then(() => undefined);
   await a.boot();
   await b.boot();
   await a.signUpAndIn(email, PASSWORD, (to) => server.outbox(to));
@@ -64,11 +68,13 @@ test('random edits with restarts, dropped connections and 500s converge on both 
   const record = (store: Store, id: string, marker: string, deleted = false) => {
     newest.set(`${store}:${id}`, { marker, at: Date.now(), deleted, signedOut: !current.signedIn });
   };
-  const counts = { edits: 0, restarts: 0, syncs: 0, failedSyncs: 0, signedOutRuns: 0 };
-  const dayKeys = ['2027-01-01', '2027-01-02', '2027-01-03'];
+  const counts = { edits: 0, restarts: 0, syncs: 0, failedSyncs: 0, signedOutRuns: 0, answers: 0 };
+  // Days other than today, whose record the answers count in.
+  const dayKeys = ['2026-12-01', '2026-12-02', '2026-12-03'];
+  const answersOf = new Map<string, number>();
 
   const faultModes: FaultMode[] = ['drop-before', 'drop-after', 'error-before', 'error-after'];
-  const faultPaths = ['processSyncQueue', 'processSyncQueue', 'fetchNotesInfo', 'fetchBaseInfo', 'fetchNotesById', ''];
+  const faultPaths = ['processSyncQueue', 'processSyncQueue', 'fetchNotesInfo', 'fetchBaseInfo', 'fetchNotesById', 'fetchChanges', ''];
 
   for (let round = 0; round < ROUNDS; round++) {
     const d = pick(devices);
@@ -121,15 +127,25 @@ test('random edits with restarts, dropped connections and 500s converge on both 
         }
         counts.edits++;
       }
+    } else if (roll < 0.7) {
+      // A study answer, as the study screen makes it.
+      const id = pick(liveNotes);
+      const note = d.notes.getNoteById(id);
+      if (note) {
+        await d.app.services.useStudyService().handleNoteRating(note, note.recall.state, pick([1, 2, 3, 4]));
+        answersOf.set(id, (answersOf.get(id) ?? 0) + 1);
+        counts.answers++;
+      }
     } else if (roll < 0.9) {
       if (random() < 0.5) d.proxy.failNext(pick(faultModes), pick(faultPaths));
       if (random() < 0.3) d.proxy.failNext(pick(faultModes), pick(faultPaths));
       if (random() < 0.1) d.proxy.offline = true;
       counts.syncs++;
-      const action = pick(['push', 'push', 'syncAll', 'pull'] as const);
+      const action = pick(['push', 'push', 'syncAll', 'pull', 'changes', 'changes'] as const);
       try {
         if (action === 'push') await d.sync.pushChanges();
         else if (action === 'syncAll') await d.sync.syncAll();
+        else if (action === 'changes') await d.sync.pullChanges();
         else await d.sync.pullNotesAndDecks();
       } catch {
         counts.failedSyncs++;
@@ -182,8 +198,11 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       const id = key.slice(store.length + 1);
       const held = views.server.get(id);
       if (edit.deleted) {
-        // A copy another device still held comes back through its difference check.
-        if (held) resurrected++;
+        // A note deleted for good must not come back through a copy another device still held.
+        if (held) {
+          resurrected++;
+          problems.push(`${key} deleted at ${edit.marker}${edit.signedOut ? ' (signed out)' : ''} came back holding ${String(held[field])}`);
+        }
         continue;
       }
       if (!held) problems.push(`${key} lost (newest edit ${edit.marker})`);
@@ -191,13 +210,28 @@ test('random edits with restarts, dropped connections and 500s converge on both 
     }
     records += views.server.size;
   }
+  // Every answer counts in today's record, and every answer of a note that lives is in its log.
+  const today = (() => {
+    const t = new Date();
+    return `${t.getFullYear()}-${String(t.getMonth() + 1).padStart(2, '0')}-${String(t.getDate()).padStart(2, '0')}`;
+  })();
+  const counted = Number(cloud.localDailyStudyData.get(today)?.study_count ?? 0);
+  if (counted !== counts.answers) problems.push(`today counts ${counted} answers in the cloud, ${counts.answers} were given`);
+  let lostAnswers = 0;
+  for (const [id, given] of answersOf) {
+    if (newest.get(`localNotes:${id}`)?.deleted) continue;
+    const logs = (cloud.localNotes.get(id) as { recall?: { review_logs?: unknown[] } } | undefined)?.recall?.review_logs?.length ?? 0;
+    if (logs < given) {
+      lostAnswers += given - logs;
+      problems.push(`localNotes:${id} holds ${logs} review logs, ${given} answers were given`);
+    }
+  }
   const faults = devices.reduce((sum, d) => sum + d.faultCount, 0);
   quiet.forEach((spy) => spy.mockRestore());
   process.stdout.write(
     `sync fault loop: seed ${SEED}, rounds ${ROUNDS}, edits ${counts.edits}, syncs ${counts.syncs} (${counts.failedSyncs} failed), ` +
       `restarts ${counts.restarts} (${counts.signedOutRuns} signed out), faults ${faults}, records ${records}, ` +
-      `resurrected deletions ${resurrected}, problems ${problems.length}\n`,
+      `answers ${counts.answers} (${lostAnswers} lost), resurrected deletions ${resurrected}, problems ${problems.length}\n`,
   );
   expect(problems).toEqual([]);
-  for (const d of devices) await d.shutdown();
 });

@@ -210,6 +210,28 @@ describe('"delete permanently" on a two-device account', () => {
     expect(a.syncState.pendingQueueStats.total).toBe(0);
   });
 
+  test('a deletion made while signed out goes up at the next sign-in of that account, not of another', async () => {
+    const { a, b, email } = await pair();
+    const first = await a.addNote({ title: 'first' });
+    const second = await a.addNote({ title: 'second' });
+    await a.sync.pushChanges();
+    await b.sync.syncAll();
+    await a.auth.logout();
+    await a.hardDeleteNote(first.id);
+    await a.signIn(email, PASSWORD);
+    await b.sync.pullChanges();
+    expect(b.stored('localNotes').has(first.id)).toBe(false);
+
+    // Deleted while signed out, then another account signs in: nothing of it goes there or back.
+    await a.auth.logout();
+    await a.hardDeleteNote(second.id);
+    const other = `other-${Date.now()}@example.com`;
+    await a.signUpAndIn(other, PASSWORD, (to) => server.outbox(to));
+    expect(a.syncState.pendingQueueStats.operations.hardDelete).toBe(0);
+    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    expect(cloud.localNotes.has(second.id)).toBe(true);
+  });
+
   test('a copy edited after the deletion stays and goes up again', async () => {
     const { a, b, email, gone } = await deletedOnB();
     await new Promise((r) => setTimeout(r, 5));

@@ -1,5 +1,6 @@
 // The one service through which screens and services write notes and choose what the note
 // list shows. It sits on the search index and publishes what screens show in the note store.
+import { CONTENT_VERSION, contentVersionAfter } from './contentVersion';
 import { configStorageManager, StorageKey } from '../frame/config/configStorageManager';
 import { defaultSortState, FILED_SPECIAL_DECK_IDS, isFiledSpecialDeckId, type Deck, type NoteLayout, type Priority, type SortState } from './deck';
 import type { Note } from './note';
@@ -156,6 +157,7 @@ export class NoteService {
             updated_at: new Date(now).toISOString(),
             syncStatus: 'pending',
             _ver: now,
+            [CONTENT_VERSION]: contentVersionAfter(current, fields, now),
           } as Note);
         }
         if (built.length > 0) {

@@ -112,6 +112,8 @@ const MIGRATIONS: readonly string[] = [
    DROP INDEX records_versions;
    CREATE INDEX records_versions ON records (uid, store, id) INCLUDE (ver, size);
    CREATE INDEX users_pending ON users (created_at) WHERE NOT active;`,
+  // When each stored copy was edited, on the server's clock: a deletion made before that edit removes nothing.
+  `ALTER TABLE records ADD COLUMN edited_at BIGINT;`,
 ];
 
 /** How many schema steps a current database has applied. */
@@ -147,15 +149,15 @@ const toRecord = (r: Row): StoredRecord => ({ id: decodeId(r.id), ver: r.ver, js
 const toMark = (r: Row): DeletionMark => ({ store: r.store, id: decodeId(r.id), ver: r.ver, deletedAt: r.deleted_at, change: r.change_no });
 
 // Sizes are the JSON's UTF-8 bytes, counted by the database as the quotas read them.
-const UPSERT_RECORDS = `INSERT INTO records (uid, store, id, ver, data, change_no, size)
-  SELECT $1, $2, r.id, r.ver, r.data, r.change_no, octet_length(r.data)
-  FROM unnest($3::text[], $4::float8[], $5::text[], $6::bigint[]) AS r (id, ver, data, change_no)
-  ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data, change_no = EXCLUDED.change_no, size = EXCLUDED.size`;
+const UPSERT_RECORDS = `INSERT INTO records (uid, store, id, ver, data, change_no, size, edited_at)
+  SELECT $1, $2, r.id, r.ver, r.data, r.change_no, octet_length(r.data), r.edited_at
+  FROM unnest($3::text[], $4::float8[], $5::text[], $6::bigint[], $7::bigint[]) AS r (id, ver, data, change_no, edited_at)
+  ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, data = EXCLUDED.data, change_no = EXCLUDED.change_no, size = EXCLUDED.size, edited_at = EXCLUDED.edited_at`;
 const UPSERT_MARKS = `INSERT INTO deletion_marks (uid, store, id, ver, deleted_at, change_no)
   SELECT $1, $2, m.id, m.ver, m.deleted_at, m.change_no FROM unnest($3::text[], $4::float8[], $5::bigint[], $6::bigint[]) AS m (id, ver, deleted_at, change_no)
   ON CONFLICT (uid, store, id) DO UPDATE SET ver = EXCLUDED.ver, deleted_at = EXCLUDED.deleted_at, change_no = EXCLUDED.change_no`;
 const upsertRecords = (q: Exec, uid: string, store: StoreName, records: readonly StoredRecord[]) =>
-  q.query(UPSERT_RECORDS, [uid, store, records.map((r) => encodeId(r.id)), records.map((r) => r.ver), records.map((r) => r.json), records.map((r) => r.change ?? 0)]);
+  q.query(UPSERT_RECORDS, [uid, store, records.map((r) => encodeId(r.id)), records.map((r) => r.ver), records.map((r) => r.json), records.map((r) => r.change ?? 0), records.map((r) => r.editedAt ?? null)]);
 const upsertMarks = (q: Exec, uid: string, store: StoreName, marks: readonly DeletionMark[]) =>
   q.query(UPSERT_MARKS, [uid, store, marks.map((m) => encodeId(m.id)), marks.map((m) => m.ver), marks.map((m) => m.deletedAt), marks.map((m) => m.change)]);
 
@@ -388,6 +390,10 @@ function makeOps(q: Exec, atomic: <T>(fn: (q: Exec) => Promise<T>) => Promise<T>
       return r ? (r.ver as number) : null;
     },
     putRecord: async (uid, store: StoreName, r) => void (await upsertRecords(q, uid, store, [r])),
+    getEditedAt: async (uid, store, id) => {
+      const r = await one('SELECT edited_at FROM records WHERE uid = $1 AND store = $2 AND id = $3', [uid, store, encodeId(id)]);
+      return r ? ((r.edited_at as number | null) ?? null) : undefined;
+    },
     storeUsage: async (uid, store) => {
       const r = (await one('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM records WHERE uid = $1 AND store = $2', [uid, store]))!;
       return { count: r.n as number, bytes: r.bytes as number };

@@ -106,6 +106,8 @@ export const MIGRATIONS: readonly string[] = [
    UPDATE records SET size = length(CAST(data AS BLOB));
    CREATE INDEX records_sizes ON records (uid, store, id, size);
    CREATE INDEX users_pending ON users (created_at) WHERE active = 0;`,
+  // When each stored copy was edited, on the server's clock: a deletion made before that edit removes nothing.
+  `ALTER TABLE records ADD COLUMN edited_at INTEGER;`,
 ];
 
 /** How many schema steps a current database has applied. */
@@ -198,7 +200,8 @@ export function openSqliteStorage(dataDir: string): Storage {
     readAll: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? ORDER BY id'),
     readOne: q('SELECT id, ver, data FROM records WHERE uid = ? AND store = ? AND id = ?'),
     getVer: q('SELECT ver FROM records WHERE uid = ? AND store = ? AND id = ?'),
-    putRecord: q('INSERT OR REPLACE INTO records (uid, store, id, ver, data, size, change_no) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+    putRecord: q('INSERT OR REPLACE INTO records (uid, store, id, ver, data, size, change_no, edited_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)'),
+    editedAt: q('SELECT edited_at FROM records WHERE uid = ? AND store = ? AND id = ?'),
     usage: q('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM records WHERE uid = ? AND store = ?'),
     recordSize: q('SELECT size FROM records WHERE uid = ? AND store = ? AND id = ?'),
     pageFrom: q('SELECT id, ver, data, size FROM records WHERE uid = ? AND store = ? ORDER BY id LIMIT ?'),
@@ -373,7 +376,8 @@ export function openSqliteStorage(dataDir: string): Storage {
       const r = s.getVer.get(uid, store, id) as { ver: number } | undefined;
       return r ? r.ver : null;
     },
-    putRecord: (uid, store: StoreName, r) => void s.putRecord.run(uid, store, r.id, r.ver, r.json, Buffer.byteLength(r.json), r.change ?? 0),
+    putRecord: (uid, store: StoreName, r) =>
+      void s.putRecord.run(uid, store, r.id, r.ver, r.json, Buffer.byteLength(r.json), r.change ?? 0, r.editedAt ?? null),
     storeUsage: (uid, store) => {
       const r = s.usage.get(uid, store) as { n: number; bytes: number };
       return { count: r.n, bytes: r.bytes };
@@ -399,6 +403,10 @@ export function openSqliteStorage(dataDir: string): Storage {
     clearStore: (uid, store) => s.clearStore.run(uid, store).changes,
 
     takeChangeNumber: (uid) => (s.takeChange.get(uid) as { last_change: number }).last_change,
+    getEditedAt: (uid, store, id) => {
+      const r = s.editedAt.get(uid, store, id) as { edited_at: number | null } | undefined;
+      return r ? r.edited_at : undefined;
+    },
     lastChangeNumber: (uid) => (s.lastChange.get(uid) as { last_change: number } | undefined)?.last_change ?? 0,
     putDeletionMark: (uid, m) => void s.putMark.run(uid, m.store, m.id, m.ver, m.deletedAt, m.change),
     getDeletionMark: (uid, store, id) => {

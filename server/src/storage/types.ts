@@ -47,6 +47,8 @@ export interface StoredRecord {
   json: string;
   /** The account's change number of this write; 0 for records stored before numbering. */
   change?: number;
+  /** When the device made this copy, on the server's clock (ms); unknown for older records. */
+  editedAt?: number | null;
 }
 
 /** What is left of a hard-deleted record, so that other devices delete their copies too. */
@@ -177,6 +179,8 @@ export interface StorageOps {
   takeChangeNumber(uid: string): Promise<number>;
   /** The account's last change number; 0 before the first change. */
   lastChangeNumber(uid: string): Promise<number>;
+  /** `editedAt` of a stored record: null when unknown, undefined when no record is stored. */
+  getEditedAt(uid: string, store: StoreName, id: string): Promise<number | null | undefined>;
   /** Stores or replaces the mark of one record. */
   putDeletionMark(uid: string, mark: DeletionMark): Promise<void>;
   getDeletionMark(uid: string, store: StoreName, id: string): Promise<DeletionMark | null>;

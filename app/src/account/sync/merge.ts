@@ -8,6 +8,7 @@
 import { Priority } from '../../notes/deck';
 import { CardRating, CardState, type Recall, type ReviewLog } from '../../notes/noteTypes';
 import { FSRS } from '../../study/fsrs';
+import { contentVersionOf } from '../../notes/contentVersion';
 import { DAY_COUNTERS, dayTotals, type DayCounts } from '../../study/dayCounts';
 
 export type Versioned = { id: string; _ver?: number; _skip_sync?: unknown; title?: unknown };
@@ -181,8 +182,9 @@ export function mergeRecall(local: Recall, cloud: Recall): Recall {
 }
 
 /**
- * A note met in the cloud: its fields come from the copy with the larger version (equal versions
- * are the same copy), its recall holds every answer either side made.
+ * A note met in the cloud: its fields come from the copy whose content changed later (a study
+ * answer changes only the recall, see notes/contentVersion), its recall holds every answer either
+ * side made; equal versions are the same copy.
  */
 export function mergeNote<T extends NoteLike>(local: T | undefined, cloud: T): Merged<T> {
   if (!local) return { record: cloud, write: true, upload: false };
@@ -192,11 +194,14 @@ export function mergeNote<T extends NoteLike>(local: T | undefined, cloud: T): M
     return { record: winner, write: cloudWins, upload: !cloudWins && (local._ver ?? 0) !== (cloud._ver ?? 0) };
   }
   const recall = mergeRecall(local.recall, cloud.recall);
-  const record = recall === winner.recall ? winner : ({ ...winner, recall } as T);
+  const localContent = contentVersionOf(local);
+  const cloudContent = contentVersionOf(cloud);
+  // Equal content versions: the fields follow the version rule, as before.
+  const fields = cloudContent > localContent ? cloud : localContent > cloudContent ? local : winner;
+  const ver = Math.max(local._ver ?? 0, cloud._ver ?? 0);
+  const record = (fields === winner && recall === winner.recall ? winner : { ...fields, recall, _ver: ver }) as T;
   const sameCopy = (local._ver ?? 0) === (cloud._ver ?? 0) && recall === winner.recall;
-  return {
-    record,
-    write: !sameCopy && !(winner === local && recall === local.recall),
-    upload: !sameCopy && !(winner === cloud && recall === cloud.recall),
-  };
+  const isLocal = fields === local && recall === local.recall && (record._ver ?? 0) === (local._ver ?? 0);
+  const isCloud = fields === cloud && recall === cloud.recall && (record._ver ?? 0) === (cloud._ver ?? 0);
+  return { record, write: !sameCopy && !isLocal, upload: !sameCopy && !isCloud };
 }

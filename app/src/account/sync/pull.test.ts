@@ -1,22 +1,32 @@
 import type { SyncChange } from '../../notes/storage/SyncDatabase';
 import { markRemoves, planPull, type ChangeEntry } from './pull';
 
+const HOUR = 3_600_000;
+
 const put = (ver: number): SyncChange => ({ type: 'put', store: 'localNotes', id: 'n', data: { id: 'n', _ver: ver }, timestamp: 1 });
 const hardDelete: SyncChange = { type: 'hardDelete', store: 'localNotes', id: 'n', data: { id: 'n' }, timestamp: 1 };
 
 describe('a deletion mark against the local copy', () => {
+  const mark = { id: 'n', _ver: 10 };
+  // Deleted at 100 h on the server's clock.
+  const timed = { id: 'n', _ver: 10, deleted_at: 100 * HOUR };
   test.each([
-    { name: 'no local copy', local: undefined, mark: 10, queued: undefined, removes: false },
-    { name: 'a copy of the deleted version', local: { id: 'n', _ver: 10 }, mark: 10, queued: undefined, removes: true },
-    { name: 'an older copy', local: { id: 'n', _ver: 3 }, mark: 10, queued: undefined, removes: true },
-    { name: 'a copy without a version', local: { id: 'n' }, mark: 10, queued: undefined, removes: true },
-    { name: 'a copy edited after the deletion', local: { id: 'n', _ver: 11 }, mark: 10, queued: undefined, removes: false },
-    { name: 'a queued put edited after the deletion', local: { id: 'n', _ver: 9 }, mark: 10, queued: put(12), removes: false },
-    { name: 'a queued put older than the deletion', local: { id: 'n', _ver: 9 }, mark: 10, queued: put(9), removes: true },
-    { name: 'a queued deletion of its own', local: { id: 'n', _ver: 9 }, mark: 10, queued: hardDelete, removes: true },
-    { name: 'a mark without a version', local: { id: 'n', _ver: 1 }, mark: undefined, queued: undefined, removes: false },
-  ])('$name: removed $removes', ({ local, mark, queued, removes }) => {
-    expect(markRemoves(local, mark, queued)).toBe(removes);
+    { name: 'no local copy', local: undefined, mark, queued: undefined, skew: 0, removes: false },
+    { name: 'a copy of the deleted version', local: { id: 'n', _ver: 10 }, mark, queued: undefined, skew: 0, removes: true },
+    { name: 'an older copy', local: { id: 'n', _ver: 3 }, mark, queued: undefined, skew: 0, removes: true },
+    { name: 'a copy without a version', local: { id: 'n' }, mark, queued: undefined, skew: 0, removes: true },
+    { name: 'a newer copy, no deletion time', local: { id: 'n', _ver: 11 }, mark, queued: undefined, skew: 0, removes: false },
+    { name: 'a queued put newer than the deletion', local: { id: 'n', _ver: 9 }, mark, queued: put(12), skew: 0, removes: false },
+    { name: 'a queued put older than the deletion', local: { id: 'n', _ver: 9 }, mark, queued: put(9), skew: 0, removes: true },
+    { name: 'a queued deletion of its own', local: { id: 'n', _ver: 9 }, mark, queued: hardDelete, skew: 0, removes: true },
+    { name: 'a mark without a version', local: { id: 'n', _ver: 1 }, mark: { id: 'n' }, queued: undefined, skew: 0, removes: false },
+    { name: 'an edit an hour before the deletion', local: { id: 'n', _ver: 99 * HOUR }, mark: timed, queued: undefined, skew: 0, removes: true },
+    { name: 'an edit an hour after the deletion', local: { id: 'n', _ver: 101 * HOUR }, mark: timed, queued: undefined, skew: 0, removes: false },
+    { name: 'an edit before the deletion by a clock a day ahead', local: { id: 'n', _ver: 123 * HOUR }, mark: timed, queued: undefined, skew: -24 * HOUR, removes: true },
+    { name: 'an edit after the deletion by a clock a day behind', local: { id: 'n', _ver: 77 * HOUR }, mark: timed, queued: undefined, skew: 24 * HOUR, removes: false },
+    { name: 'a queued put made before the deletion', local: { id: 'n', _ver: 9 }, mark: timed, queued: put(99 * HOUR), skew: 0, removes: true },
+  ])('$name: removed $removes', ({ local, mark, queued, skew, removes }) => {
+    expect(markRemoves(local, mark, queued, skew)).toBe(removes);
   });
 });
 

@@ -51,14 +51,20 @@ const RECORD_STORES: readonly string[] = [STORES.notes, STORES.decks];
 const BASE_RECORD_STORES: readonly string[] = [STORES.user, STORES.dailyStudyData];
 
 /**
- * A mark removes the local copy when that copy was not edited after the deletion: its version is
- * not above the mark's, and no queued put is either.
+ * True when a copy stamped `ver` was not edited after the deletion the mark tells of: its
+ * version is not above the deleted copy's, or its edit time, moved to the server's clock by
+ * `skew` (server minus device, ms), is not after the deletion.
  */
-export function markRemoves(local: Versioned | undefined, markVer: number | undefined, queued: SyncChange | undefined): boolean {
-  if (!local) return false;
-  const ver = markVer ?? 0;
-  if ((local._ver ?? 0) > ver) return false;
-  return !(queued?.type === 'put' && ((queued.data as Versioned)._ver ?? 0) > ver);
+export function deletedAfter(ver: number | undefined, mark: DeletionMark, skew: number): boolean {
+  const v = ver ?? 0;
+  if (v <= (mark._ver ?? 0)) return true;
+  return typeof mark.deleted_at === 'number' && v + skew <= mark.deleted_at;
+}
+
+/** A mark removes the local copy when neither it nor a queued put of it was edited after the deletion. */
+export function markRemoves(local: Versioned | undefined, mark: DeletionMark, queued: SyncChange | undefined, skew = 0): boolean {
+  if (!local || !deletedAfter(local._ver, mark, skew)) return false;
+  return !(queued?.type === 'put' && !deletedAfter((queued.data as Versioned)._ver, mark, skew));
 }
 
 export interface PullPlan {
@@ -92,7 +98,8 @@ export function planPull(entries: readonly ChangeEntry[]): PullPlan {
 export async function applyMarks(ctx: SyncContext, store: string, marks: readonly DeletionMark[]): Promise<number> {
   if (marks.length === 0 || !RECORD_STORES.includes(store)) return 0;
   const local = new Map((await ctx.db().readBulk<Versioned>(store, marks.map((m) => m.id))).map((r) => [r.id, r]));
-  const gone = marks.filter((m) => markRemoves(local.get(m.id), m._ver, queuedChange(store, m.id))).map((m) => m.id);
+  const skew = ctx.cloudService.serverClockOffset();
+  const gone = marks.filter((m) => markRemoves(local.get(m.id), m, queuedChange(store, m.id), skew)).map((m) => m.id);
   if (gone.length === 0) return 0;
   await ctx.db().syncDeleteFromCloud(store, gone);
   useSyncStore.getState().removePendingQueue(gone.map((id) => createChangeKey(store, id)));
@@ -102,7 +109,11 @@ export async function applyMarks(ctx: SyncContext, store: string, marks: readonl
   return gone.length;
 }
 
-/** Study preferences and day records: the cloud copy when it is newer and nothing of it is queued here. */
+/**
+ * Study preferences: the cloud copy when it is newer and nothing of it is queued here. Day
+ * records add up across devices: merged with the local copy, and a merge that holds answers the
+ * cloud lacks is a local edit, queued to go up.
+ */
 async function applyBaseRecords(ctx: SyncContext, store: string, records: readonly Versioned[]): Promise<void> {
   if (records.length === 0 || !BASE_RECORD_STORES.includes(store)) return;
   // Day records from two devices add up rather than replace each other.
