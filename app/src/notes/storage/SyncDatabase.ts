@@ -57,10 +57,12 @@ export class SyncDatabase {
 
   private dataChangeCallback: DataChangeCallback | null = null;
   /**
-   * The last stamp given: every write is stamped above it, so that records written in one batch
-   * (within one millisecond) keep the order they were written in wherever stamps break a tie.
+   * The last stamp given to a new record: each new one is stamped above it, so that records
+   * created in one batch (within one millisecond) keep the order they were written in wherever
+   * stamps break a tie. Only records no copy of which exists yet: an edit is stamped by the
+   * clock, so that no write ever runs ahead of it in a race with another device.
    */
-  private lastStamp = 0;
+  private lastNewStamp = 0;
 
   constructor(private readonly db: LocalDatabase | null = null) {}
 
@@ -74,9 +76,7 @@ export class SyncDatabase {
   }
 
   updateMetadata<T extends object>(record: T, store: string): WithMeta<T> {
-    const stamp = nextVersion((record as SyncMetadata)._ver, Math.max(Date.now(), this.lastStamp + 1));
-    this.lastStamp = stamp;
-    return { ...record, _ver: stamp, _store: store, syncStatus: 'pending' };
+    return { ...record, _ver: nextVersion((record as SyncMetadata)._ver), _store: store, syncStatus: 'pending' };
   }
 
   async createBulk<T extends { id: string }>(store: string, records: T[]): Promise<string[]> {
@@ -128,12 +128,13 @@ export class SyncDatabase {
         (r) => [r.id, r._ver],
       ),
     );
-    return records.map((record) =>
-      this.updateMetadata(
-        { ...record, _ver: Math.max(Number(stored.get(record.id)) || 0, Number((record as SyncMetadata)._ver) || 0) },
-        store,
-      ),
-    );
+    return records.map((record) => {
+      const previous = Math.max(Number(stored.get(record.id)) || 0, Number((record as SyncMetadata)._ver) || 0);
+      if (previous > 0 || stored.has(record.id)) return this.updateMetadata({ ...record, _ver: previous }, store);
+      const stamp = Math.max(Date.now(), this.lastNewStamp + 1);
+      this.lastNewStamp = stamp;
+      return { ...record, _ver: stamp, _store: store, syncStatus: 'pending' as const };
+    });
   }
 
   async hardDeleteBulk(store: string, ids: string[]): Promise<void> {
