@@ -3,7 +3,7 @@
  * temp folder, a proxy per device that can drop connections or answer 500, and app instances
  * with their own in-memory stores that survive a restart.
  */
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -19,26 +19,12 @@ export interface CloudServer {
   outbox(to: string): Promise<Array<{ kind: string; link?: string; code?: string; subject?: string }>>;
 }
 
-function newestMtime(dir: string): number {
-  let newest = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(full));
-    else newest = Math.max(newest, fs.statSync(full).mtimeMs);
-  }
-  return newest;
-}
-
-/** Compiles the server when its sources are newer than its build. */
-function buildServer(): void {
-  const entry = path.join(ROOT, 'server/dist/index.js');
-  const built = fs.existsSync(entry) ? fs.statSync(entry).mtimeMs : 0;
-  if (built > newestMtime(path.join(ROOT, 'server/src'))) return;
-  execFileSync('npx', ['tsc', '-p', 'server'], { cwd: ROOT, stdio: 'inherit' });
-}
+// Shared with the Jest global setup, which builds it before the workers start.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ensureServerBuilt } = require('../../../testing/serverBuild') as { ensureServerBuilt: () => void };
 
 export async function startCloudServer(env: Record<string, string> = {}): Promise<CloudServer> {
-  buildServer();
+  ensureServerBuilt();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-sync-'));
   const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'server/dist/index.js')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, OUTBOX_ENDPOINT: '1', ...env },
