@@ -6,8 +6,6 @@ const uiIgnore = [
 ];
 
 module.exports = {
-  globalSetup: '<rootDir>/jest.globalSetup.js',
-  rootDir: __dirname,
   projects: [
     {
       displayName: 'logic',

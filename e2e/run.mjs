@@ -1,16 +1,16 @@
 // Browser tests: builds the web app, starts the backend on a free port, runs the test files
 // with Node's test runner against it, and stops everything afterwards.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildServer } from '../scripts/build-server.mjs';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { findChromium, CHROMIUM_MISSING } from './lib/chromium.mjs';
 import { freePort, waitForHealth } from './lib/localServer.mjs';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const root = path.resolve(here, '..');
 
 const chromiumPath = findChromium();
 if (!chromiumPath) {
@@ -27,14 +27,15 @@ const files = args.length
       .sort()
       .map((f) => path.join(here, 'tests', f));
 
-buildWeb();
-execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: 'inherit' });
+// The build made for the tests: it carries their door (window.__zephrane).
+const webRoot = buildWeb({ testDoor: true });
+const serverDir = buildServer();
 
 const port = await freePort();
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-e2e-'));
 const baseUrl = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, OUTBOX_ENDPOINT: '1' },
+const server = spawn(process.execPath, [path.join(serverDir, 'index.js')], {
+  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, OUTBOX_ENDPOINT: '1', WEB_ROOT: webRoot },
   stdio: ['ignore', 'pipe', 'pipe'],
 });
 let serverLog = '';

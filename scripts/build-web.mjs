@@ -1,4 +1,6 @@
-// Builds the web app into app/dist, unless its sources are unchanged since the last build.
+// Builds the web app, unless its sources are unchanged since the last build: the release build
+// into app/dist, the browser tests' build (with their door, `--test-door`) into app/dist-e2e.
+// Each folder has its own stamp, and the setting is part of the hash, so neither is taken for the other.
 import { createHash } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,9 +9,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const app = path.join(root, 'app');
-const dist = path.join(app, 'dist');
-const stampFile = path.join(dist, '.source-hash');
-const inputs = ['src', 'assets', 'public', 'App.tsx', 'index.ts', 'app.json', 'package.json', 'babel.config.js'];
+/** The build setting that puts the browser tests' door into a build. */
+export const TEST_DOOR_SETTING = 'EXPO_PUBLIC_TEST_DOOR';
+const inputs = ['src', 'testing', 'assets', 'public', 'App.tsx', 'index.ts', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
 
 function walk(p, out) {
   if (!fs.existsSync(p)) return;
@@ -49,21 +51,36 @@ export function sourceHash(env = process.env) {
   return h.digest('hex');
 }
 
-export function buildWeb({ force = false } = {}) {
-  const hash = sourceHash();
+/** The output folder of a build. */
+export function webOutput({ testDoor = false } = {}) {
+  return path.join(app, testDoor ? 'dist-e2e' : 'dist');
+}
+
+/** Builds when needed and answers the folder that holds the build. */
+export function buildWeb({ force = false, testDoor = false } = {}) {
+  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+  // The release build never carries the door, whatever the calling shell holds.
+  if (testDoor) env[TEST_DOOR_SETTING] = '1';
+  else delete env[TEST_DOOR_SETTING];
+  const dist = webOutput({ testDoor });
+  const stampFile = path.join(dist, '.source-hash');
+  const hash = sourceHash(env);
   if (!force && fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === hash) {
-    console.log('Web build is up to date');
-    return;
+    console.log(`Web build${testDoor ? ' for the browser tests' : ''} is up to date`);
+    return dist;
   }
-  console.log('Building the web app…');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  console.log(`Building the web app${testDoor ? ' for the browser tests' : ''}…`);
+  // A stamp left from an earlier build must not vouch for a folder this build failed to finish.
+  fs.rmSync(stampFile, { force: true });
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(app, dist)], {
     cwd: app,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env,
   });
   fs.writeFileSync(stampFile, hash);
+  return dist;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  buildWeb({ force: process.argv.includes('--force') });
+  buildWeb({ force: process.argv.includes('--force'), testDoor: process.argv.includes('--test-door') });
 }

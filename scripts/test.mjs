@@ -1,5 +1,5 @@
-// Every test: typecheck of each workspace, the Jest suites (app, and server on SQLite and on
-// PostgreSQL), the browser tests.
+// Every test: typecheck of each workspace, lint, the Jest suites (app, and server on SQLite and
+// on PostgreSQL), the phone bundles, the release build check, the browser tests.
 // Runs every stage, prints one closing tally, and exits non-zero if any stage failed.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -39,6 +39,12 @@ function jest(name, config, extraArgs = [], env = {}) {
   }
 }
 
+/** A stage that is one check: it counts once in the tally. */
+function count(ok) {
+  if (ok) passed += 1;
+  else failed += 1;
+}
+
 /**
  * The browser tests need a system Chromium. As root on Debian it is installed the way CI does;
  * anywhere else the run says how, in one line, and the browser stage fails.
@@ -60,6 +66,8 @@ const postgresBin = ensurePostgres();
 run('typecheck app', 'npx', ['tsc', '--noEmit', '-p', 'app']);
 run('typecheck server', 'npx', ['tsc', '--noEmit', '-p', 'server']);
 run('typecheck e2e', 'npx', ['tsc', '--noEmit', '-p', 'e2e']);
+// ESLint (TypeScript and hooks rules) over all workspaces; any error fails the stage.
+count(run('lint', 'npx', ['eslint', '--cache', '--cache-location', 'node_modules/.cache/eslint/', '.']));
 jest('app unit tests', 'app/jest.config.js');
 // Day boundaries are local: the study logic runs again on both sides of UTC.
 for (const tz of ['Asia/Shanghai', 'America/Los_Angeles']) {
@@ -88,14 +96,20 @@ if (postgresBin) {
 
 // The phone bundles: an import that only works in Node or the browser breaks here, as it would
 // break a phone build.
+const phoneBundles = [];
 for (const platform of ['android', 'ios']) {
-  const ok = run(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', path.join(tmp, `bundle-${platform}`)], {
+  const out = path.join(tmp, `bundle-${platform}`);
+  const ok = run(`${platform} bundle`, 'npx', ['expo', 'export', '--platform', platform, '--output-dir', out], {
     cwd: path.join(root, 'app'),
-    env: { EXPO_OFFLINE: '1', CI: '1' },
+    // Built as releases are: never with the browser tests' door.
+    env: { EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_TEST_DOOR: '' },
   });
-  if (ok) passed += 1;
-  else failed += 1;
+  count(ok);
+  if (ok) phoneBundles.push(out);
 }
+
+// The release web bundle and the phone bundles carry no test door; the server build carries no tests.
+count(run('release build check', process.execPath, ['scripts/check-release.mjs', ...phoneBundles]));
 
 const tap = path.join(tmp, 'e2e.tap');
 let e2eOk = false;

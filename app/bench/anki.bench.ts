@@ -12,7 +12,7 @@ const TARGET_TOTAL_MS = 15_000;
 const WORDS = ['casa', 'perro', 'gato', 'libro', 'agua', 'sol', 'luna', 'árbol', '学习', '记忆', '复习', 'river', 'mountain', 'cloud'];
 
 async function runCase(size: number): Promise<Row> {
-  const { buildAnkiPackage, makePng, MP3_BYTES } = await import('../src/notes/io/anki/testPackage');
+  const { buildAnkiPackage, makePng, MP3_BYTES } = await import('../testing/testPackage');
   const { ankiToNotesFromFile } = await import('../src/notes/io');
   const { IndicesService, indicesService } = await import('../src/notes/index/IndicesService');
   const { NoteRepository } = await import('../src/notes/storage/NoteRepository');

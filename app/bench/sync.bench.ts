@@ -2,7 +2,7 @@
 // and its first sync takes them. Each device runs in a process of its own.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
-import { startCloudServer } from '../src/account/testing/cloudHarness';
+import { startCloudServer } from '../testing/cloudHarness';
 
 const SIZES = (process.env.BENCH_SYNC_SIZES ?? '1000,5000').split(',').map(Number);
 const PASSWORD = 'kiwi-2027-pear';

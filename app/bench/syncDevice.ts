@@ -2,7 +2,8 @@
 // SYNC_ROLE "upload" adds SYNC_NOTES notes and uploads them; "download" signs in and takes them.
 import './syncGlobals';
 import { useSyncStore, SyncStatus } from '../src/account/syncStore';
-import { initializeAllServices, useAuthService, useNoteService, useSyncService } from '../src/frame/startup/services';
+// The registry's accessors are plain getters, not React hooks, whatever their names say.
+import * as services from '../src/frame/startup/services';
 import { seededRandom } from './generate';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -10,7 +11,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 async function idle(): Promise<void> {
   for (;;) {
     const { syncStatus } = useSyncStore.getState();
-    const sync = useSyncService() as unknown as { isSyncing: boolean; fullSyncRunning: boolean };
+    const sync = services.useSyncService() as unknown as { isSyncing: boolean; fullSyncRunning: boolean };
     if (syncStatus === SyncStatus.Idle && !sync.isSyncing && !sync.fullSyncRunning) return;
     if (syncStatus === SyncStatus.Error || syncStatus === SyncStatus.Offline) throw new Error(`sync status ${syncStatus}`);
     await sleep(20);
@@ -22,13 +23,13 @@ async function main(): Promise<void> {
   const email = process.env.SYNC_EMAIL!;
   const password = process.env.SYNC_PASSWORD!;
   const count = Number(process.env.SYNC_NOTES);
-  await initializeAllServices();
+  await services.initializeAllServices();
   const signIn = Date.now();
-  await useAuthService().loginWithEmail(email, password);
+  await services.useAuthService().loginWithEmail(email, password);
   await sleep(0);
   await idle();
   const signedIn = Date.now() - signIn;
-  useSyncService().stopPeriodicCheck();
+  services.useSyncService().stopPeriodicCheck();
   const result: Record<string, number> = { signedInMs: signedIn };
   if (process.env.SYNC_ROLE === 'upload') {
     const random = seededRandom(7);
@@ -38,15 +39,15 @@ async function main(): Promise<void> {
       tags: [`t${i % 40}`],
     }));
     let t = Date.now();
-    for (let i = 0; i < notes.length; i += 1000) await useNoteService().addNotes(notes.slice(i, i + 1000));
+    for (let i = 0; i < notes.length; i += 1000) await services.useNoteService().addNotes(notes.slice(i, i + 1000));
     await sleep(0);
     result.addAndQueueMs = Date.now() - t;
     result.queued = useSyncStore.getState().pendingQueueStats.total;
     t = Date.now();
-    await useSyncService().pushChanges();
+    await services.useSyncService().pushChanges();
     result.uploadMs = Date.now() - t;
   } else {
-    result.notes = useNoteService().getDeckNoteIds('all').length;
+    result.notes = services.useNoteService().getDeckNoteIds('all').length;
   }
   process.stdout.write(JSON.stringify(result) + '\n');
   process.exit(0);

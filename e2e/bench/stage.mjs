@@ -1,15 +1,13 @@
 // What the browser benchmarks share: the web build, the backend on a free port with its own data
 // folder, and headless Chromium; `close` stops them and removes the data.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { buildServer } from '../../scripts/build-server.mjs';
 import { buildWeb } from '../../scripts/build-web.mjs';
 import { freePort, waitForHealth } from '../lib/localServer.mjs';
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
@@ -18,13 +16,13 @@ const CHROMIUM_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--d
  * @param {{ executablePath: string, chromiumArgs?: string[], serverBuildOutput?: 'ignore' | 'inherit' }} options
  */
 export async function startStage({ executablePath, chromiumArgs = [], serverBuildOutput = 'ignore' }) {
-  buildWeb();
-  execFileSync('npx', ['tsc', '-p', 'server'], { cwd: root, stdio: serverBuildOutput });
+  const webRoot = buildWeb({ testDoor: true });
+  const serverDir = buildServer({ stdio: serverBuildOutput });
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-bench-'));
-  const server = spawn(process.execPath, [path.join(root, 'server/dist/index.js')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+  const server = spawn(process.execPath, [path.join(serverDir, 'index.js')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: webRoot },
     stdio: 'ignore',
   });
   const browser = await chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...chromiumArgs] });

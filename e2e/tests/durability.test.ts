@@ -38,7 +38,7 @@ test('a write IndexedDB refuses fails for the caller, and a reload shows exactly
       // The next transaction's first put throws, as a full disk makes it.
       const proto = IDBObjectStore.prototype;
       const put = proto.put;
-      proto.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+      proto.put = function (this: IDBObjectStore, ..._args: Parameters<IDBObjectStore['put']>) {
         proto.put = put;
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };

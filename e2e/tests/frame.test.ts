@@ -9,22 +9,24 @@ const SITE = `${BASE_URL}/site`;
 // Records, from the first byte of the document on, which start-up views were ever drawn and
 // with what text: the spinner may show for a few milliseconds only.
 function watchStartup() {
-  const seen = { spinner: [] as string[], welcome: false };
+  const seen = { spinner: [] as string[], welcome: false, drawn: [] as string[] };
   (window as unknown as { __seen: typeof seen }).__seen = seen;
   new MutationObserver(() => {
     const spinner = document.querySelector('[data-testid="startup-loading"]');
     if (spinner && !seen.spinner.includes(spinner.textContent ?? '')) seen.spinner.push(spinner.textContent ?? '');
     if (document.querySelector('[data-testid="welcome-screen"]')) seen.welcome = true;
+    for (const id of ['welcome-screen', 'root-content', 'toast', 'audio-player', 'drawer']) {
+      if (!seen.drawn.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.drawn.push(id);
+    }
   }).observe(document, { childList: true, subtree: true, characterData: true });
 }
 
-type Seen = { spinner: string[]; welcome: boolean };
-const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
+type Seen = { spinner: string[]; welcome: boolean; drawn: string[] };
 
-const currentRoute = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __zephrane: { navigation: { currentRoute(): string | undefined } } }).__zephrane.navigation.currentRoute(),
-  );
+/** Resolves once the page has drawn two more frames: whatever was due to render has rendered. */
+const frames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem('zephrane:' + k), key);
 
@@ -111,12 +113,10 @@ for (const [missing, remove] of [
       await view.waitFor({ timeout: 20000 });
       assert.equal(await view.innerText(), 'Initialization failed\nCloudService未初始化');
       assert.deepEqual((await seen(page)).spinner, ['Initializing']);
-      // Nothing of the application is drawn in that run.
-      await page.waitForTimeout(300);
-      for (const id of ['welcome-screen', 'root-content', 'toast', 'audio-player', 'drawer']) {
-        assert.equal(await page.getByTestId(id).count(), 0, id);
-      }
-      assert.equal((await seen(page)).welcome, false);
+      // Nothing of the application is drawn in that run, not even for a moment.
+      await frames(page);
+      assert.deepEqual((await seen(page)).drawn, []);
+      assert.equal(await view.innerText(), 'Initialization failed\nCloudService未初始化');
     } finally {
       await close();
     }
@@ -161,14 +161,18 @@ test('the WebView route shows product pages only; other sites open outside the a
     await waitForRoute(page, 'Note');
     assert.equal(await page.getByTestId('webview-frame').count(), 0);
 
-    // A script address is neither embedded nor opened.
-    let opened = false;
-    context.on('page', () => (opened = true));
+    // A script address is neither embedded nor opened. An outside address asked for after it
+    // opens; the script address, handled first, would have opened before it.
+    const opened: string[] = [];
+    context.on('page', (p) => opened.push(p.url()));
     await navigate('javascript:alert(1)');
     await waitForRoute(page, 'Note');
-    await page.waitForTimeout(200);
-    assert.equal(opened, false);
     assert.equal(await page.getByTestId('webview-frame').count(), 0);
+    const after = context.waitForEvent('page');
+    await navigate('https://example.com/after');
+    await (await after).waitForLoadState('domcontentloaded');
+    await waitForRoute(page, 'Note');
+    assert.deepEqual(opened, ['https://example.com/after']);
   } finally {
     await close();
   }

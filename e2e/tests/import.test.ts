@@ -20,7 +20,7 @@ const appDir = path.resolve(process.cwd(), '../app');
 
 // The packages are built in Node with sql.js and fflate, the same way the unit tests build them.
 function buildPackages(): Record<string, string> {
-  const out = execFileSync(process.execPath, ['--import', 'tsx', 'src/notes/io/anki/writeTestPackages.ts'], {
+  const out = execFileSync(process.execPath, ['--import', 'tsx', 'testing/writeTestPackages.ts'], {
     cwd: appDir,
     encoding: 'utf8',
     maxBuffer: 64 * 1024 * 1024,

@@ -155,10 +155,11 @@ test('a deep link opens its page once; back returns home, then leaves; Escape go
     await page.getByTestId('settings-page-About').waitFor();
     await backButton(page).click();
     await page.getByTestId('settings-page-About').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
     assert.equal(await page.getByTestId('settings-page-Review').count(), 0);
 
+    // The next page opened shows alone: the deep link did not come back in the meantime.
     await openRow(page, 'about', 'About');
+    assert.equal(await page.getByTestId('settings-page-Review').count(), 0);
     await shot(page, 'settings', 'about-en');
     assert.match((await page.getByTestId('about-version').textContent()) ?? '', /^Zephrane v\d+\.\d+\.\d+$/);
     await page.keyboard.press('Escape');

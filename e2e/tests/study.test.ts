@@ -15,6 +15,7 @@ type Hooks = {
     addNotes(notes: SeedNote[]): Promise<string[]>;
     setPreferences(changes: object): Promise<void>;
     setDay(key: string, values: object): Promise<void>;
+    service(): { updateStudyPreferences(changes: object): Promise<void> };
   };
   menu: { open(id: string, props?: object): void };
   theme: { set(mode: string): void };
@@ -151,6 +152,20 @@ test('a daily target of 0 opens the target menu; each step saves in order and re
     await page.getByTestId('study-target-menu').waitFor();
     assert.match(await text(page, 'study-target-menu'), /Daily Study Target/);
     assert.equal(await page.getByTestId('number-selector-value').innerText(), '0');
+    // Counts the saves that have finished, to look at the result once all three are done.
+    await page.evaluate(() => {
+      const service = window.__zephrane.study.service();
+      const update = service.updateStudyPreferences.bind(service);
+      const w = window as unknown as { __saved: number };
+      w.__saved = 0;
+      service.updateStudyPreferences = async (changes) => {
+        try {
+          return await update(changes);
+        } finally {
+          w.__saved++;
+        }
+      };
+    });
     const next = page.getByTestId('number-selector-next');
     await next.click();
     await next.click();
@@ -158,8 +173,8 @@ test('a daily target of 0 opens the target menu; each step saves in order and re
     await page.waitForFunction(() => window.__zephrane.study.store.getState().studyPreferences.daily_note_target === 30);
     assert.equal(await page.getByTestId('number-selector-value').innerText(), '30');
     await shot(page, 'target-menu-light-en');
-    // Saves settle in order: the last choice stays stored.
-    await page.waitForTimeout(300);
+    // Saves settle in order: once all three are done, the last choice is the one stored.
+    await page.waitForFunction(() => (window as unknown as { __saved: number }).__saved === 3);
     assert.equal(await page.evaluate(() => window.__zephrane.study.store.getState().studyPreferences.daily_note_target), 30);
 
     await page.keyboard.press('Escape');

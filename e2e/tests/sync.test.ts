@@ -24,7 +24,6 @@ type Bridge = {
 
 const AUTHENTICATED = 2;
 const IDLE = 0;
-const UPLOADING = 1;
 const PASSWORD = 'kiwi-2027-pear';
 
 async function bridgeReady(page: Page) {

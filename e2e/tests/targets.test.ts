@@ -6,8 +6,6 @@ import type { Page } from 'playwright-core';
 import { shot } from '../lib/harness.ts';
 import { createDeck, openApp, seedNotes, selectDeck, waitForRoute } from '../lib/workspace.ts';
 
-declare const window: any;
-
 const MIN_TARGET = 44;
 
 interface Found {

@@ -27,6 +27,27 @@ async function back(page: Page, to: string) {
 const card = (page: Page, title: string) => page.getByTestId('note-summary').filter({ hasText: new RegExp(`^${title}\\b`) }).first();
 const listScrollTop = (page: Page) => page.evaluate(() => (document.querySelector('[data-testid="note-list"]') as HTMLElement).scrollTop);
 
+/** Waits until the list's scroll offset and the element's place stay the same over five drawn frames. */
+const layoutSettled = (page: Page, text: string) =>
+  // A plain script: the test compiler would add helpers the page does not have.
+  page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="note-list"]');
+    const place = () => {
+      const el = [...list.querySelectorAll('*')].find((e) => e.textContent === ${JSON.stringify(text)});
+      return list.scrollTop + ':' + (el ? el.getBoundingClientRect().top : 'none');
+    };
+    let last = place();
+    let still = 0;
+    const tick = () => {
+      const now = place();
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 5) resolve();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })`);
+
 /** A small RGB picture for the image note. */
 function png(width: number, height: number): Buffer {
   const rows: Buffer[] = [];
@@ -78,7 +99,7 @@ test('notes added from the screens above a long list come into view at its top',
     await waitForRoute(page, 'Note');
     const fresh = page.getByText('Freshly added note');
     await fresh.waitFor();
-    await page.waitForTimeout(500);
+    await layoutSettled(page, 'Freshly added note');
     await shot(page, 'long-list-after-add');
     assert.equal(await listScrollTop(page), 0);
     const box = await fresh.boundingBox();

@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { createDeck, currentRoute, openApp, rawKeys, seedNotes, selectDeck, shot, waitForRoute } from '../lib/workspace.ts';
+import { createDeck, openApp, rawKeys, seedNotes, selectDeck, shot, waitForRoute } from '../lib/workspace.ts';
 
 declare const window: any;
 
@@ -115,13 +115,30 @@ test('search finds a word inside a note, a Chinese word and a tag; an empty resu
     await waitForRoute(page, 'Search');
     await page.getByTestId('popular-tags-caption').waitFor();
     await shot(page, 'search-hint-light-en');
+    // Counts the searches the screen has finished, so a result is read only after its own search.
+    await page.evaluate(() => {
+      const notes = window.__zephrane.workspace.notes;
+      const searchNotes = notes.searchNotes.bind(notes);
+      window.__searches = 0;
+      notes.searchNotes = async (...args: unknown[]) => {
+        try {
+          return await searchNotes(...args);
+        } finally {
+          window.__searches++;
+        }
+      };
+    });
     const search = async (text: string) => {
+      const before = await page.evaluate(() => window.__searches);
       await page.getByTestId('search-input').fill(text);
-      await page.waitForFunction(
-        (t) => window.__zephrane.workspace.noteStore.getState().currentOperation === 'idle' && (document.querySelector('[data-testid="search-count"]') || document.querySelector('[data-testid="search-no-results"]')) && window.__searched !== t,
-        text,
-      );
-      await page.waitForTimeout(450);
+      // Its search has finished and its answer is drawn: the count shown matches the cards.
+      await page.waitForFunction((b) => {
+        if (window.__searches <= b || window.__zephrane.workspace.noteStore.getState().currentOperation !== 'idle') return false;
+        const cards = document.querySelectorAll('[data-testid="search-screen"] [data-testid^="note-card-"]').length;
+        if (document.querySelector('[data-testid="search-no-results"]')) return cards === 0;
+        const count = document.querySelector('[data-testid="search-count"]')?.textContent?.match(/\d+/);
+        return !!count && Number(count[0]) === cards;
+      }, before);
       return page.getByTestId('search-screen').locator('[data-testid^="note-card-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.slice(10)));
     };
     assert.deepEqual(await search('sunlight'), [ids[0]]);

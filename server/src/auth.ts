@@ -110,7 +110,7 @@ async function limit(ctx: Context, key: string, max: number, windowMs: number): 
 const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
-type ActivationState = 'ask' | 'mismatch' | 'done' | 'invalid';
+type ActivationState = 'ask' | 'mismatch' | 'done' | 'invalid' | 'active';
 
 const ACTIVATION_TEXTS: Record<ActivationState, { title: string; en: string; zh: string }> = {
   ask: {
@@ -127,6 +127,11 @@ const ACTIVATION_TEXTS: Record<ActivationState, { title: string; en: string; zh:
     title: 'Account activated · 账户已激活',
     en: 'Your account is activated. You can now sign in to Zephrane with your e-mail address and password.',
     zh: '账户已激活。现在可以用邮箱和密码登录 Zephrane。',
+  },
+  active: {
+    title: 'Account already active · 账户已激活',
+    en: 'This account is already active: nothing more to do. Sign in to Zephrane with your e-mail address and password.',
+    zh: '此账户已经激活，无需再次操作。请用邮箱和密码登录 Zephrane。',
   },
   invalid: {
     title: 'Activation failed · 激活失败',
@@ -176,7 +181,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
     if (existing?.active) throw Errors.emailExists();
     await limit(ctx, `signup-mail:${email}`, ctx.limits.activationMailsPerAddress, HOUR_MS);
     const passwordHash = await hashPassword(password);
-    const token = randomToken();
+    let token = '';
     const uid = await ctx.storage.transaction(async (tx) => {
       // Two sign-ups of one address at two instances take turns: one account, no clash.
       await tx.lock(`email:${email}`);
@@ -187,6 +192,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
       if (again?.active) throw Errors.emailExists();
       const id = again?.uid ?? crypto.randomUUID();
       if (!again) await tx.createUser({ uid: id, email, phone: null, passwordHash: null, active: false, createdAt: ctx.now() });
+      // The link names its account, so that a link opened again after the activation can say so.
+      token = `${id}.${randomToken()}`;
       await tx.putSignUp(id, tokenHash(token), passwordHash, ctx.now() + ctx.activationTtlMs);
       return id;
     });
@@ -210,19 +217,25 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: Context): void {
   };
   const sendPage = (reply: FastifyReply, status: number, html: string) =>
     reply.code(status).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(html);
+  /** A link with no live sign-up: used already when its account is active, else invalid or expired. */
+  const deadLinkPage = async (token: string): Promise<string> => {
+    const owner = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\./.exec(token)?.[1];
+    const user = owner ? await ctx.storage.getUser(owner) : null;
+    return activationPage(user?.active ? 'active' : 'invalid');
+  };
 
   // Opening the link only asks for the password, so that a mail scanner that follows links changes nothing.
   app.get('/auth/activate', async (request, reply) => {
     const token = activationToken(request);
     const uid = token ? await ctx.storage.findSignUp(tokenHash(token), ctx.now()) : null;
     const email = uid ? ((await ctx.storage.getUser(uid))?.email ?? '') : '';
-    return uid ? sendPage(reply, 200, activationPage('ask', token, email)) : sendPage(reply, 400, activationPage('invalid'));
+    return uid ? sendPage(reply, 200, activationPage('ask', token, email)) : sendPage(reply, 400, await deadLinkPage(token));
   });
 
   app.post('/auth/activate', attempts, async (request, reply) => {
     const token = activationToken(request);
     const uid = token ? await ctx.storage.findSignUp(tokenHash(token), ctx.now()) : null;
-    if (!uid) return sendPage(reply, 400, activationPage('invalid'));
+    if (!uid) return sendPage(reply, 400, await deadLinkPage(token));
     const password = (request.body as Record<string, unknown> | undefined)?.password;
     let chosen: string | undefined;
     if (typeof password === 'string' && password.isWellFormed() && password.length <= 4 * 128) {

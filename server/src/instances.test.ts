@@ -143,6 +143,25 @@ function instances(count: number, options: Partial<ServerOptions> = {}) {
     expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
   });
 
+  test('hard deletes of the same notes at both instances at once leave one mark each and one number each', async () => {
+    const c = client();
+    await c.signUpAndIn('deleter@example.com');
+    const ids = Array.from({ length: 20 }, (_, i) => `gone-${i}`);
+    await c.call(0, 'processSyncQueue', { changes: ids.map((id) => put('localNotes', { id, _ver: 1 })) });
+    const del = (id: string) => ({ type: 'hardDelete', store: 'localNotes', id, data: { id }, timestamp: 1 });
+    // Four batches over overlapping halves: every note is deleted by two of them.
+    const halves = [ids.slice(0, 10), ids.slice(10), ids.slice(5, 15), [...ids.slice(0, 5), ...ids.slice(15)]];
+    const replies = await Promise.all(halves.map((half, i) => c.call(i % 2, 'processSyncQueue', { changes: half.map(del) })));
+    expect(replies.reduce((n, r) => n + r.changed, 0)).toBe(ids.length);
+    const pulled = await c.call(1, 'fetchChanges', { since: 0 });
+    expect(pulled.lastChange).toBe(2 * ids.length);
+    const marks = pulled.changes.filter((e: { deleted?: boolean }) => e.deleted);
+    expect(marks.map((m: { id: string }) => m.id).sort()).toEqual([...ids].sort());
+    expect(marks.map((m: { change: number }) => m.change).sort((a: number, b: number) => a - b)).toEqual(
+      Array.from({ length: ids.length }, (_, i) => ids.length + i + 1),
+    );
+  });
+
   test('an account past its grace period is deleted once, however many instances sweep', async () => {
     const uids: string[] = [];
     for (let i = 0; i < 6; i++) {

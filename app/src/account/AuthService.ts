@@ -245,9 +245,10 @@ export class AuthService {
     store.setProfileUpdating(true);
     try {
       const current = (await this.cloud.fetchUserProfile()) as UserProfile;
-      console.log('当前用户信息', current);
-      const reply = await this.cloud.updateUserProfile({ ...current, ...changes });
-      console.log('更新用户信息', reply);
+      // The profile holds contact details: the log names the fields, never their values.
+      console.log('当前用户信息', Object.keys(current ?? {}).length + ' fields');
+      await this.cloud.updateUserProfile({ ...current, ...changes });
+      console.log('更新用户信息', Object.keys(changes).join(','));
       const updated = (await this.cloud.fetchUserProfile()) as UserProfile;
       useAuthStore.getState().setUserProfile(updated);
       return updated;

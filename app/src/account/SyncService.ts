@@ -252,7 +252,6 @@ export class SyncService {
   async pushChanges(): Promise<void> {
     if (!this.canSync()) return;
     await this.ensureInitialized();
-    const sync = useSyncStore.getState();
     this.setStatus(SyncStatus.Uploading);
     this.isSyncing = true;
     try {
@@ -466,7 +465,6 @@ export class SyncService {
 
   async clearCloudNotes(): Promise<void> {
     await this.ensureInitialized();
-    const sync = useSyncStore.getState();
     this.setStatus(SyncStatus.Operating);
     console.log('开始清空云端笔记...');
     try {

@@ -208,6 +208,21 @@ describe('requests and replies', () => {
     ]);
   });
 
+  test.each([
+    { name: 'due in 59 s is renewed before the call', expiresIn: 59_000, renewed: true },
+    { name: 'due in 61 s is sent as it is', expiresIn: 61_000, renewed: false },
+  ])('an access token $name', async ({ expiresIn, renewed }) => {
+    const { cloud, requests } = await signedIn({
+      '/auth/signInEmail': () => ({ body: session(1, expiresIn) }),
+      '/auth/refresh': () => ({ body: session(2) }),
+      '/functions/fetchDeckInfo': () => ({ body: { result: {} } }),
+    });
+    await cloud.fetchDeckInfo();
+    const call = requests[requests.length - 1];
+    expect(requests.map((r) => r.path)).toEqual(['/auth/signInEmail', ...(renewed ? ['/auth/refresh'] : []), '/functions/fetchDeckInfo']);
+    expect(call.headers.Authorization).toBe(`Bearer access-${renewed ? 2 : 1}`);
+  });
+
   test('a refused refresh forgets the saved sign-in', async () => {
     const { cloud, storage } = await signedIn({
       '/functions/fetchDeckInfo': () => ({ status: 401, body: { code: 'ACCESS_TOKEN_EXPIRED', msg: '', message: '' } }),

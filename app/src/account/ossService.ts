@@ -106,12 +106,12 @@ export class OssService {
       });
       if (res.status < 200 || res.status > 299) throw new Error('HTTP error! status: ' + res.status);
       const text = await res.text();
-      console.log('Raw response:', text.length > 200 ? `${text.slice(0, 200)}…` : text);
+      console.log('Raw response:', text.length + ' characters');
       let value: unknown;
       try {
         value = JSON.parse(text.trim());
       } catch (error) {
-        console.error('JSON parse error:', error, text.slice(0, 100));
+        console.error('JSON parse error:', error instanceof Error ? error.name : 'error', text.length + ' characters');
         throw error;
       }
       if (!Array.isArray(value)) {

@@ -2,8 +2,8 @@
  * Two app instances (two devices with their own stores) against the real backend on a free
  * port. Each device reaches the server through its own proxy, which can drop connections.
  */
-import { startCloudServer, type CloudServer } from './testing/cloudHarness';
-import { serverRecords, TestDevice } from './testing/testDevice';
+import { startCloudServer, type CloudServer } from '../../testing/cloudHarness';
+import { serverRecords, TestDevice } from '../../testing/testDevice';
 
 jest.setTimeout(120000);
 

@@ -4,8 +4,8 @@
  * newest edit made of it. SYNC_FAULT_SEED and SYNC_FAULT_ROUNDS choose another run.
  */
 import { seededRandom } from '../notes/noteServiceRandom';
-import { startCloudServer, type CloudServer, type FaultMode } from './testing/cloudHarness';
-import { serverRecords, TestDevice } from './testing/testDevice';
+import { startCloudServer, type CloudServer, type FaultMode } from '../../testing/cloudHarness';
+import { serverRecords, TestDevice } from '../../testing/testDevice';
 
 jest.setTimeout(600000);
 

@@ -2,8 +2,8 @@
  * Everyday two-device use against the real backend: wrong clocks, account switches, offline
  * starts and a full cloud. Each device is an app instance of its own (see syncDevices.test.ts).
  */
-import { startCloudServer, type CloudServer } from './testing/cloudHarness';
-import { serverRecords, TestDevice } from './testing/testDevice';
+import { startCloudServer, type CloudServer } from '../../testing/cloudHarness';
+import { serverRecords, TestDevice } from '../../testing/testDevice';
 
 jest.setTimeout(120000);
 

@@ -2,8 +2,8 @@
  * Two app instances against the real backend: what one device changes or deletes reaches the
  * other, with wrong clocks and slow networks.
  */
-import { startCloudServer, type CloudServer } from './testing/cloudHarness';
-import { serverRecords, TestDevice } from './testing/testDevice';
+import { startCloudServer, type CloudServer } from '../../testing/cloudHarness';
+import { serverRecords, TestDevice } from '../../testing/testDevice';
 
 jest.setTimeout(120000);
 

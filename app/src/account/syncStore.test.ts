@@ -108,4 +108,28 @@ describe('the queue across restarts', () => {
     expect(queued.map((c) => `${c.id}:${c.data.title}`)).toEqual(['A:a2', 'C:C']);
     expect(second.state().pendingQueueStats.total).toBe(2);
   });
+
+  test('the order is that of first queueing, not of the keys, through two restarts and a change in between', async () => {
+    const reopen = async (saved?: Map<string, string>) => {
+      // The records come back in key order, as IndexedDB lists them, not in the order written.
+      const run = start(saved && new Map([...saved].sort(([x], [y]) => (x < y ? -1 : 1))));
+      const storage = await run.queue.openQueueStorage();
+      run.state().restorePendingChanges(await storage.load());
+      run.store.setQueuePersistence(storage);
+      return { run, storage, order: () => [...run.state().pendingQueue.changes.values()].map((c) => `${c.id}:${c.data.title}`) };
+    };
+    const first = await reopen();
+    first.run.state().enqueuePendingChanges([put('z', 'localNotes', 'z1'), put('m'), put('a')]);
+    first.run.state().enqueuePendingChanges([put('z', 'localNotes', 'z2')]);
+    await first.storage.settled();
+
+    const second = await reopen(first.run.snapshot());
+    expect(second.order()).toEqual(['z:z2', 'm:m', 'a:a']);
+    // Queued after the restart: it goes behind the restored ones, and stays there.
+    second.run.state().enqueuePendingChanges([put('b')]);
+    await second.storage.settled();
+
+    const third = await reopen(second.run.snapshot());
+    expect(third.order()).toEqual(['z:z2', 'm:m', 'a:a', 'b:b']);
+  });
 });

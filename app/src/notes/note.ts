@@ -1,6 +1,6 @@
 import { Priority } from './deck';
 import { defaultNoteFeatures, determineNoteFeatures } from './features';
-import { CardState, NoteContentType, type Note, type Recall } from './noteTypes';
+import { CardState, type Note, type Recall } from './noteTypes';
 
 export { defaultNoteFeatures } from './features';
 export * from './noteTypes';

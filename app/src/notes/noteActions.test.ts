@@ -7,7 +7,7 @@ import { Priority } from './deck';
 import { markdownToHtml } from './formats';
 import { IndicesService, indicesService } from './index/IndicesService';
 import { clearDevice, deck, note, storeRecords, SubstringEngine } from '../../testing/testSupport';
-import { CardState, type Note } from './note';
+import { CardState } from './note';
 import { NoteService } from './noteService';
 import { NoteRepository } from './storage/NoteRepository';
 import { noteStore } from './store/noteStore';

@@ -106,7 +106,8 @@ export async function handleNoteAction(
     const note = service.getNoteById(noteId);
     switch (action) {
       case NoteAction.INFO:
-        console.log('Note info:', note);
+        // Ids and counts only: the note's text stays out of the log.
+        console.log('Note info:', note ? { id: note.id, deck_id: note.deck_id, state: note.recall?.state, reps: note.recall?.reps, images: note.images?.length ?? 0 } : null);
         break;
       case NoteAction.READ: {
         const list = noteStore.getState().noteList;

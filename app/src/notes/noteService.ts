@@ -11,7 +11,6 @@ import { NotesSnapshot } from './store/notesSnapshot';
 import { ContextOperation, type SearchQuery } from './store/types';
 import { seededRandomFromText } from './noteServiceRandom';
 import { NoteWriteError } from './storage/NoteRepository';
-import { exposeForTests } from '../platform/testHooks';
 import * as actions from './noteActions';
 
 const SLICE_SIZE = 100;
@@ -45,7 +44,6 @@ export class NoteService {
     if (NoteService.instance) return NoteService.instance;
     const service = new NoteService(indices);
     NoteService.instance = service;
-    exposeForTests('noteService', service);
     service.refreshNotesMap();
     service.refreshDeckList();
     service.refreshDeckStats();

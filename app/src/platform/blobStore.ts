@@ -1,14 +1,5 @@
-// Plain Node (tests, benchmarks): snapshots live in memory for the process.
+// Plain Node (tests, benchmarks) keeps no snapshots: a saved index is used only where a test or
+// benchmark hands the index a store of its own, so simulated devices never share one.
 import type { BlobStorePort } from './blobStore.types';
 
-const blobs = new Map<string, Uint8Array>();
-
-export const blobStore: BlobStorePort = {
-  load: async (name) => blobs.get(name) ?? null,
-  save: async (name, bytes) => {
-    blobs.set(name, bytes.slice());
-  },
-  remove: async (name) => {
-    blobs.delete(name);
-  },
-};
+export const blobStore: BlobStorePort | null = null;

@@ -1,6 +1,5 @@
 import { createStoreOpener, MemoryKeyValueStore } from './memoryKvStore';
-import { exposeForTests } from './testHooks';
-import { PREFERENCE_STORE_ID, RECORD_STORE_ID, type KeyValueStore } from './kvStore.types';
+import { PREFERENCE_STORE_ID, type KeyValueStore } from './kvStore.types';
 export type { KeyValueStore } from './kvStore.types';
 export { PREFERENCE_STORE_ID, RECORD_STORE_ID } from './kvStore.types';
 
@@ -406,5 +405,3 @@ export const { openKeyValueStore, resetKeyValueStores } = createStoreOpener((id)
   console.warn('IndexedDB is not available; records are kept for this session only');
   return new MemoryKeyValueStore(id);
 });
-
-exposeForTests('kv', { openKeyValueStore, RECORD_STORE_ID });

@@ -237,6 +237,19 @@ describe('MASTER', () => {
     });
     expect(r.review_logs).toEqual([{ date: '2026-03-10T08:00:00.000Z', rating: CardRating.MASTER }]);
   });
+
+  test.each([CardRating.AGAIN, CardRating.HARD, CardRating.GOOD, CardRating.EASY, CardRating.MASTER])(
+    'the MASTER entry stays in the review log when the note is next answered %s',
+    (next) => {
+      const mastered = FSRS.evaluate(recallAt('2026-03-01T00:00:00.000Z'), CardRating.MASTER, Priority.Medium, new Date('2026-03-10T08:00:00.000Z'));
+      // Stored and read back, as between two study sessions.
+      const later = FSRS.evaluate(JSON.parse(JSON.stringify(mastered)) as Recall, next, Priority.Medium, new Date('2026-04-10T08:00:00.000Z'));
+      expect(later.review_logs).toEqual([
+        { date: '2026-03-10T08:00:00.000Z', rating: CardRating.MASTER },
+        { date: '2026-04-10T08:00:00.000Z', rating: next },
+      ]);
+    },
+  );
 });
 
 describe('postpone and estimate', () => {

@@ -75,7 +75,6 @@ export class FSRS {
     const valid = FSRS.validateRecall(recall);
     const effectivePriority =
       priority === undefined || priority === null || priority === Priority.Inherit ? Priority.Medium : priority;
-    console.log('effectivePriority', effectivePriority);
     const retention = FSRS.priorityRetentionMap[effectivePriority] as number;
 
     if (rating === CardRating.MASTER) return FSRS.masterCard(recall, answerMs);

@@ -5,7 +5,7 @@ import { addDays, format, parseISO } from 'date-fns';
 import { CardRating, CardState } from '../notes/note';
 import { studyStore } from './studyStore';
 import { StudyService } from './studyService';
-import { createNotesCore, makeNote, type NotesCore } from './testing/notesCore';
+import { createNotesCore, makeNote, type NotesCore } from '../../testing/notesCore';
 import { UserRepository } from './userRepository';
 
 jest.mock('../frame/overlays/toast', () => ({

@@ -9,7 +9,7 @@ import { CardRating, CardState, type Note } from '../notes/note';
 import { studyStore } from './studyStore';
 import { DailyStudyStatus, USER_STORE, type DailyStudyData } from './studyRecords';
 import { StudyService } from './studyService';
-import { createNotesCore, makeNote, type NotesCore } from './testing/notesCore';
+import { createNotesCore, makeNote, type NotesCore } from '../../testing/notesCore';
 import { UserRepository } from './userRepository';
 
 jest.mock('../frame/overlays/toast', () => ({

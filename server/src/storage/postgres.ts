@@ -122,6 +122,8 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 /** Advisory lock key held while the schema is upgraded, so that instances starting together take turns. */
 const MIGRATION_LOCK = 7_242_027;
 
+// The driver's rows are untyped; each reader converts the columns it takes.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above
 type Row = Record<string, any>;
 interface Exec {
   query(sql: string, params?: unknown[]): Promise<{ rows: Row[]; rowCount: number | null }>;

@@ -5,4 +5,3 @@ export { AuthScreen } from './auth/AuthScreen';
 export { AuthDialog } from './overlays/AuthDialog';
 export { EditNicknameMenu } from './overlays/EditNicknameMenu';
 export { UpdateMenu } from './overlays/UpdateMenu';
-import './testHooks';

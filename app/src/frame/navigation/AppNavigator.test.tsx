@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import { ui } from '../ui';
 import { NavigationService } from './NavigationService';
 import { navigationRef } from './navigationRef';
-import { mountNavigator as mount } from './testing/mountNavigator';
+import { mountNavigator as mount } from '../../../testing/mountNavigator';
 
 jest.mock('../../platform/webview', () => ({ openOutside: jest.fn(), EmbeddedWebView: () => null }));
 // Routing is under test here, not the screens: each route draws a stand-in of its own name.

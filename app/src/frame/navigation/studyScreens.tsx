@@ -1,5 +1,4 @@
 // The study and statistics screens and menus, as the navigator and the menu list take them.
-import '../../study/testBridge';
 export { StudyScreen } from '../../study/StudyScreen';
 export { StatsScreen } from '../../study/stats/StatsScreen';
 export { StudyIntroMenu, StudyTargetMenu } from '../../study/menus';

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
-import { act, screen } from '@testing-library/react-native';
+import { act } from '@testing-library/react-native';
 import { Drawer } from './Drawer';
-import { renderWithProviders, withProviders } from './renderWithProviders';
+import { renderWithProviders } from './renderWithProviders';
 
 // A sheet that reports where it settles as the real one does; it settles at once unless the
 // test holds it, as if it were still sliding in.

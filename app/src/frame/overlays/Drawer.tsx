@@ -126,7 +126,7 @@ export function Drawer({ open, onOpenChange, children, margin = 0, showHandle = 
       pendingClose.current = false;
       sheet.current?.snapToIndex(0);
     } else close();
-  }, [open]);
+  }, [open, close]);
 
   useEffect(
     () =>

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { exposeForTests } from '../../platform/testHooks';
 
 /** What every dialog component receives: its opener's props, then `open` and `onClose`. */
 export type DialogProps<P extends object = Record<string, unknown>> = Omit<P, 'open' | 'onClose'> & {
@@ -197,5 +196,3 @@ export const dialog = {
     dialogManager.confirm(description, options),
   alert: (message: string, options?: AlertOptions): Promise<void> => dialogManager.alert(message, options),
 };
-
-exposeForTests('dialog', dialog);

@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { exposeForTests } from '../../platform/testHooks';
 
 /** What every menu component receives: its opener's props, then `open` and `onClose`. */
 export type MenuProps<P extends object = Record<string, unknown>> = Omit<P, 'open' | 'onClose'> & {
@@ -98,5 +97,3 @@ export const menuManager = new MenuManager();
 export const menu = {
   open: (id: string, props?: object): string | undefined => menuManager.open(id, props),
 };
-
-exposeForTests('menu', menu);

@@ -1,6 +1,5 @@
 import { speechEngine } from '../../platform/speech';
 import type { SpeechEngine } from '../../platform/speech.types';
-import { exposeForTests } from '../../platform/testHooks';
 
 export interface AudioState {
   isPlaying: boolean;
@@ -89,7 +88,7 @@ export class AudioManager {
       this.startTimer = setTimeout(() => {
         this.startTimer = null;
         if (!isCurrent()) return;
-        console.warn('Speech did not start:', text.slice(0, 40));
+        console.warn('Speech did not start:', text.length + ' characters');
         // Drop the utterance so that it cannot start late over whatever comes next.
         this.engine.stop().catch(() => undefined);
         end();
@@ -216,5 +215,3 @@ export function createAudioFacade(manager: AudioManager): AudioFacade {
 
 export const audioManager = new AudioManager();
 export const audio = createAudioFacade(audioManager);
-
-exposeForTests('audio', audio);

@@ -1,4 +1,3 @@
-import { exposeForTests } from '../../platform/testHooks';
 
 export type ToastType = 'success' | 'error' | 'warning' | 'info';
 
@@ -75,5 +74,3 @@ export const TOAST_KEY_PREFIX = 'toast.';
 export function toastText(message: string, t: (key: string) => string): string {
   return message.startsWith(TOAST_KEY_PREFIX) ? t(message) : message;
 }
-
-exposeForTests('toast', toast);

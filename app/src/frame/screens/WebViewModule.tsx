@@ -21,6 +21,7 @@ export function WebViewModule({ url, onOpenedOutside }: WebViewModuleProps) {
     if (decision === 'external') openOutside(url);
     onOpenedOutside?.();
     // Once per address: a new handler from the parent is no reason to open the link again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, [url, decision]);
 
   return (

@@ -39,7 +39,9 @@ describe('in-app web view origin rule', () => {
       let origin: string | null = null;
       try {
         origin = new URL(url).origin;
-      } catch {}
+      } catch {
+        // Not a URL: no origin.
+      }
       expect(origin === SITE).toBe(expected === 'load');
     },
   );

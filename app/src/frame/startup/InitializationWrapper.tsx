@@ -40,7 +40,8 @@ export function InitializationWrapper({
     return () => {
       live = false;
     };
-    // Once per mount.
+    // Once per mount, whatever the caller passes later.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, []);
 
   let body: ReactNode;

@@ -1,13 +1,10 @@
-import { useAuthStore } from '../../account/authStore';
 import { AuthService } from '../../account/AuthService';
 import { cloudService, type CloudService } from '../../account/cloudService';
 import { ossService, type OssService } from '../../account/ossService';
 import { SyncService } from '../../account/SyncService';
-import { useSyncStore } from '../../account/syncStore';
 import { IndicesService } from '../../notes/index/IndicesService';
 import { NoteService } from '../../notes/noteService';
 import { StudyService } from '../../study/studyService';
-import { exposeForTests } from '../../platform/testHooks';
 import { createServiceRegistry } from './serviceRegistry';
 
 type AppServices = {
@@ -20,28 +17,17 @@ type AppServices = {
   sync: SyncService;
 };
 
-// The index starts reading notes when this module loads, so that its loading overlaps the saved
-// sign-in check; a failed first load is retried by the next start-up.
-let earlyIndices: Promise<IndicesService> | null = IndicesService.getInstance();
-earlyIndices.catch(() => {});
-
 const registry = createServiceRegistry<AppServices>({
   cloudService,
   ossService,
   createAuthService: (cloud) => AuthService.getInstance(cloud),
-  loadedIndices: () => {
-    const loading = earlyIndices ?? IndicesService.getInstance();
-    earlyIndices = null;
-    return loading;
-  },
+  loadedIndices: () => IndicesService.getInstance(),
   createNoteService: (indices) => NoteService.getInstance(indices),
   createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
   createSyncService: async (notes, auth, cloud) => {
     const sync = await SyncService.getInstance(notes, auth, cloud);
     // Study preferences and day records that came down show at once, not after a restart.
-    sync.onStudyRecordsChanged(() => useStudyService().initializeStudyData());
-    // Browser tests sign in and watch sync through the services themselves.
-    exposeForTests('account', { auth, sync, notes, authStore: useAuthStore, syncStore: useSyncStore });
+    sync.onStudyRecordsChanged(() => registry.useStudyService().initializeStudyData());
     return sync;
   },
 });

@@ -7,6 +7,7 @@ type NoteTextFields = Pick<Partial<Note>, 'title' | 'markdown_text' | 'html_text
 // A step may name closing tags without which it cannot match: on long one-line HTML full
 // of "<br>" the "<b" step would otherwise rescan the line from every break.
 type Step =
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the replacer's type as String.prototype.replace declares it
   | readonly [RegExp, string | ((substring: string, ...args: any[]) => string), ...string[]]
   | ((text: string) => string);
 

@@ -25,16 +25,28 @@ const SLICE_SIZE = 100;
  * A write of several notes that stopped part-way: what was stored stays stored, and the caller
  * learns both sides. `failed` holds the notes as the caller gave them (for updates, with their id).
  */
+// Kept beside the error, not on it: a logged error shows its message and counts, never the notes.
+const writeLists = new WeakMap<NoteWriteError, { stored: Note[]; failed: Partial<Note>[] }>();
+
 export class NoteWriteError extends Error {
-  readonly stored: Note[];
-  readonly failed: Partial<Note>[];
+  readonly storedCount: number;
+  readonly failedCount: number;
   readonly cause: unknown;
   constructor(cause: unknown, stored: Note[], failed: Partial<Note>[]) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = 'NoteWriteError';
     this.cause = cause;
-    this.stored = stored;
-    this.failed = failed;
+    writeLists.set(this, { stored, failed });
+    this.storedCount = stored.length;
+    this.failedCount = failed.length;
+  }
+
+  get stored(): Note[] {
+    return writeLists.get(this)!.stored;
+  }
+
+  get failed(): Partial<Note>[] {
+    return writeLists.get(this)!.failed;
   }
 }
 

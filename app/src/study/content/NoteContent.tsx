@@ -71,8 +71,8 @@ export const NoteContent = memo(function NoteContent({
 
   const html = useMemo(() => (useWebview && !note.imageNote ? noteHtmlToDraw(note, hideContent) : ''), [note, hideContent, useWebview]);
   const source = useMemo(() => ({ html }), [html]);
-  const tagsStyles = useMemo(() => getTagsStyles(theme, fontSize, fontFamily) as MixedStyleRecord, [colors, fontSize, fontFamily]);
-  const classesStyles = useMemo(() => getClassesStyles(theme, fontSize, fontFamily) as MixedStyleRecord, [colors, fontSize, fontFamily]);
+  const tagsStyles = useMemo(() => getTagsStyles(theme, fontSize, fontFamily) as MixedStyleRecord, [theme, fontSize, fontFamily]);
+  const classesStyles = useMemo(() => getClassesStyles(theme, fontSize, fontFamily) as MixedStyleRecord, [theme, fontSize, fontFamily]);
   const baseStyle = useMemo(() => ({ color: colors.onSurface, fontSize, fontFamily }), [colors.onSurface, fontSize, fontFamily]);
   const plainText = useMemo(() => (useWebview || note.imageNote ? '' : noteToText(note, false, false)), [note, useWebview]);
 

@@ -37,7 +37,7 @@ export function renderNote(note: NoteSource, { hideContent = false }: RenderNote
   return out;
 }
 
-const SPAN_TAG = /<span(?=[\s>\/])[^>]*>|<\/span\s*>/gi;
+const SPAN_TAG = /<span(?=[\s>/])[^>]*>|<\/span\s*>/gi;
 
 /** Index just past the closing tag that balances the span opened at `start`, or the text's end. */
 function endOfSpan(html: string, start: number, openTagEnd: number): number {

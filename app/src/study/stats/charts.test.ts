@@ -10,7 +10,6 @@ import {
   getHeatmapColor,
   getNaturalForgettingCurve,
   heatmapLayout,
-  heatmapMonthLabel,
 } from './charts';
 
 const day = (fields: Partial<DailyStudyData> = {}, date = '2026-01-01'): DailyStudyData => ({

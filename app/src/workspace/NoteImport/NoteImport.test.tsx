@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithProviders } from '../../frame/overlays/renderWithProviders';
-import type { PickedFile } from '../../platform/documentPicker.types';
+import { toast } from '../../frame/overlays/toast';
+import { PickedFileTooLargeError, type PickedFile } from '../../platform/documentPicker.types';
 
 const mockPickFile = jest.fn();
 jest.mock('../../platform/documentPicker', () => ({ documentPicker: { pickFile: (...args: unknown[]) => mockPickFile(...args) } }));
@@ -13,6 +14,7 @@ jest.mock('../NoteCard/NoteCard', () => {
 });
 
 import { NoteImportEditor } from './index';
+import { IMPORT_MAX_BYTES } from './importLogic';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -41,5 +43,18 @@ describe('picking while an earlier file is still read', () => {
     await screen.findByText(shown);
     await waitFor(() => expect(screen.queryByTestId('import-parsing')).toBeNull());
     expect(screen.queryByText(gone)).toBeNull();
+  });
+});
+
+describe('the size cap', () => {
+  it('the picker is told the cap, so a huge file is refused before it is read, and the refusal is shown', async () => {
+    mockPickFile.mockRejectedValueOnce(new PickedFileTooLargeError(IMPORT_MAX_BYTES + 1, IMPORT_MAX_BYTES));
+    const shown = jest.spyOn(toast, 'error');
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await renderWithProviders(<NoteImportEditor />);
+    await fireEvent.press(screen.getByTestId('import-pick'));
+    await waitFor(() => expect(shown).toHaveBeenCalledWith('The file is too large to import'));
+    expect(mockPickFile).toHaveBeenCalledWith(expect.objectContaining({ maxBytes: IMPORT_MAX_BYTES }));
+    expect(mockRead).not.toHaveBeenCalled();
   });
 });

@@ -4,7 +4,6 @@ import { useIsFocused } from '@react-navigation/native';
 import { Freeze } from 'react-freeze';
 import { useTheme } from '../../frame/theme';
 import { NoteColumn } from '../NoteCard/NoteColumn';
-import { useWorkspaceTestHooks } from '../testHooks';
 import { AppBar } from './AppBar';
 import { NoteTool } from './NoteTool';
 
@@ -12,7 +11,6 @@ import { NoteTool } from './NoteTool';
 export function NoteScreen() {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
-  useWorkspaceTestHooks();
   // While another screen lies over this one the web build hides it, and the list, measuring
   // nothing, would lay itself out without end: it waits, frozen, until the screen shows again.
   const focused = useIsFocused();

@@ -14,16 +14,17 @@ import { pageCount, pageSlice, popularTags, SEARCH_DEBOUNCE_MS, searchView } fro
 
 export function Paginator({ currentPage, totalPages, onPageChange }: { currentPage: number; totalPages: number; onPageChange: (page: number) => void }) {
   const { colors } = useTheme();
+  const { t } = useTranslation();
   if (totalPages < 2) return null;
   const first = currentPage <= 1;
   const last = currentPage >= totalPages;
   return (
     <View style={styles.paginator} testID="paginator">
-      <Pressable testID="paginator-previous" disabled={first} onPress={() => onPageChange(currentPage - 1)} style={[styles.pageButton, first && styles.half]}>
+      <Pressable testID="paginator-previous" accessibilityRole="button" accessibilityLabel={t('note.previousPage')} disabled={first} onPress={() => onPageChange(currentPage - 1)} style={[styles.pageButton, first && styles.half]}>
         <Icon name="chevron-left" size={24} color={colors.onSurface} />
       </Pressable>
       <Text testID="paginator-text" style={{ color: colors.onSurface }}>{`${currentPage} / ${totalPages}`}</Text>
-      <Pressable testID="paginator-next" disabled={last} onPress={() => onPageChange(currentPage + 1)} style={[styles.pageButton, last && styles.half]}>
+      <Pressable testID="paginator-next" accessibilityRole="button" accessibilityLabel={t('note.nextPage')} disabled={last} onPress={() => onPageChange(currentPage + 1)} style={[styles.pageButton, last && styles.half]}>
         <Icon name="chevron-right" size={24} color={colors.onSurface} />
       </Pressable>
     </View>
@@ -188,6 +189,6 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
   chip: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4 },
   paginator: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 16, paddingVertical: 8 },
-  pageButton: { padding: 6 },
+  pageButton: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
   half: { opacity: 0.5 },
 });

@@ -12,6 +12,7 @@ import { AUTH_METHODS, type AuthMethod } from './rules';
 import { useLeaveWhenSignedIn } from './useLeaveWhenSignedIn';
 import { WaitingView } from './WaitingView';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- pictures reach the bundler through require
 const APP_ICON = require('../../../../assets/icon.png');
 
 const readConsent = () => configStorageManager.loadData(StorageKey.TERMS_ACCEPTED) === true;

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { NavigationService } from '../../../frame/navigation/NavigationService';
 import { navigationRef } from '../../../frame/navigation/navigationRef';
-import { mountNavigator as mount } from '../../../frame/navigation/testing/mountNavigator';
+import { mountNavigator as mount } from '../../../../testing/mountNavigator';
 
 jest.mock('../../../platform/webview', () => ({ openOutside: jest.fn(), EmbeddedWebView: () => null }));
 // Only the settings route is under test: the workspace and study routes draw stand-ins.

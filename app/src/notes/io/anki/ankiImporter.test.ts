@@ -7,7 +7,7 @@ import { IMPORT_ERROR_KEYS, readImportFile } from '../index';
 import { ankiToNotesFromFile, stripCssStyles } from './ankiImporter';
 import { compressImage } from './compressImage';
 import { pictureDimensions } from './mediaType';
-import { MP3_BYTES, OGG_BYTES, SVG_DRAWING, buildAnkiPackage, makePng, type PackageNote } from './testPackage';
+import { MP3_BYTES, OGG_BYTES, SVG_DRAWING, buildAnkiPackage, makePng, type PackageNote } from '../../../../testing/testPackage';
 import { openZip } from './zip';
 
 const DAY = 86_400_000;

@@ -41,13 +41,16 @@ describe('openZip', () => {
     const cd = b.findIndex((_, o) => b[o] === 0x50 && b[o + 1] === 0x4b && b[o + 2] === 1 && b[o + 3] === 2);
     b.set([10, 0, 0, 0], cd + 24);
     const archive = openZip(b);
-    let out: Uint8Array | null = null;
-    try {
-      out = archive.read('bomb');
-    } catch (error) {
-      expect(error).toMatchObject({ key: IMPORT_ERROR_KEYS.invalidPackage });
-    }
-    if (out) expect(out.length).toBe(10);
+    // Either outcome is safe; a missing entry (null) or a longer output is not.
+    const outcome = (() => {
+      try {
+        const out = archive.read('bomb');
+        return out === null ? 'no entry' : `${out.length} bytes`;
+      } catch (error) {
+        return (error as { key?: string }).key ?? String(error);
+      }
+    })();
+    expect(['10 bytes', IMPORT_ERROR_KEYS.invalidPackage]).toContain(outcome);
   });
 
   it.each([

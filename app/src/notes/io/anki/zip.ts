@@ -76,8 +76,14 @@ function readDirectory(b: Uint8Array): Map<string, EntryInfo> {
       const length = u16(b, e + 2);
       if (id === 0x0001) {
         let p = e + 4;
-        if (size === 0xffffffff) (size = u64(b, p)), (p += 8);
-        if (compressedSize === 0xffffffff) (compressedSize = u64(b, p)), (p += 8);
+        if (size === 0xffffffff) {
+          size = u64(b, p);
+          p += 8;
+        }
+        if (compressedSize === 0xffffffff) {
+          compressedSize = u64(b, p);
+          p += 8;
+        }
         if (localOffset === 0xffffffff) localOffset = u64(b, p);
       }
       e += 4 + length;

@@ -1,5 +1,5 @@
 // Writes the browser test's Anki packages as JSON of Base64 texts on stdout (run with tsx).
-import { bytesToBase64 } from '../bytes';
+import { bytesToBase64 } from '../src/notes/io/bytes';
 import { MP3_BYTES, buildAnkiPackage, makePng } from './testPackage';
 
 async function main() {

@@ -3,30 +3,69 @@
  * temp folder, a proxy per device that can drop connections or answer 500, and app instances
  * with their own in-memory stores that survive a restart.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-const ROOT = path.resolve(__dirname, '../../../..');
+const ROOT = path.resolve(__dirname, '../..');
 
 export interface CloudServer {
   origin: string;
   dataDir: string;
   stop(): Promise<void>;
+  /** What the server has written to its standard output and error so far. */
+  output(): string;
   outbox(to: string): Promise<Array<{ kind: string; link?: string; code?: string; subject?: string }>>;
 }
 
-// Shared with the Jest global setup, which builds it before the workers start.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { ensureServerBuilt } = require('../../../testing/serverBuild') as { ensureServerBuilt: () => void };
+/** Every file under `dir`, in a fixed order. */
+function filesUnder(dir: string): string[] {
+  const out: string[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true }).sort((a, b) => (a.name < b.name ? -1 : 1))) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...filesUnder(full));
+    else out.push(full);
+  }
+  return out;
+}
+
+/**
+ * The server compiled from its current sources, in a folder named by their hash beside
+ * server/dist (so its relative paths hold). Test files running at once build it once between
+ * them: each compiles into a folder of its own and the first to rename it into place wins.
+ */
+function buildServer(): string {
+  const server = path.join(ROOT, 'server');
+  const hash = createHash('sha256');
+  for (const f of [...filesUnder(path.join(server, 'src')), path.join(server, 'tsconfig.json'), path.join(server, 'tsconfig.build.json')]) {
+    hash.update(path.relative(server, f) + '\0');
+    hash.update(fs.readFileSync(f));
+  }
+  const name = `.build-${hash.digest('hex').slice(0, 16)}`;
+  const dir = path.join(server, name);
+  if (fs.existsSync(path.join(dir, 'index.js'))) return dir;
+  const scratch = `${dir}.tmp-${process.pid}-${Date.now()}`;
+  execFileSync('npx', ['tsc', '-p', 'server/tsconfig.build.json', '--outDir', scratch], { cwd: ROOT, stdio: 'inherit' });
+  try {
+    fs.renameSync(scratch, dir);
+  } catch {
+    fs.rmSync(scratch, { recursive: true, force: true }); // another test file put its build there first
+  }
+  // Builds of older sources are of no more use.
+  for (const other of fs.readdirSync(server)) {
+    if (other.startsWith('.build-') && other !== name && !other.includes('.tmp-')) fs.rmSync(path.join(server, other), { recursive: true, force: true });
+  }
+  return dir;
+}
 
 export async function startCloudServer(env: Record<string, string> = {}): Promise<CloudServer> {
-  ensureServerBuilt();
+  const build = buildServer();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zephrane-sync-'));
-  const child: ChildProcess = spawn(process.execPath, [path.join(ROOT, 'server/dist/index.js')], {
+  const child: ChildProcess = spawn(process.execPath, [path.join(build, 'index.js')], {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, OUTBOX_ENDPOINT: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -48,6 +87,7 @@ export async function startCloudServer(env: Record<string, string> = {}): Promis
   return {
     origin,
     dataDir,
+    output: () => log,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.on('exit', resolve));

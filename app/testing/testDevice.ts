@@ -7,17 +7,16 @@ import { FaultProxy, type FaultMode } from './cloudHarness';
 
 type Json = Record<string, unknown> & { id: string };
 
-/* eslint-disable @typescript-eslint/no-require-imports */
 export interface DeviceApp {
-  services: typeof import('../../frame/startup/services');
-  syncStore: typeof import('../syncStore');
-  authStore: typeof import('../authStore');
-  toast: typeof import('../../frame/overlays/toast');
-  settings: typeof import('../../frame/settings/settingsStore');
-  appFocus: typeof import('../../platform/appFocus');
-  userRepo: import('../../study/userRepository').UserRepository;
-  prefsStore: import('../../platform/kvStore').KeyValueStore;
-  recordStore: import('../../platform/kvStore').KeyValueStore;
+  services: typeof import('../src/frame/startup/services');
+  syncStore: typeof import('../src/account/syncStore');
+  authStore: typeof import('../src/account/authStore');
+  toast: typeof import('../src/frame/overlays/toast');
+  settings: typeof import('../src/frame/settings/settingsStore');
+  appFocus: typeof import('../src/platform/appFocus');
+  userRepo: import('../src/study/userRepository').UserRepository;
+  prefsStore: import('../src/platform/kvStore').KeyValueStore;
+  recordStore: import('../src/platform/kvStore').KeyValueStore;
 }
 
 const g = globalThis as Record<string, unknown>;
@@ -60,21 +59,21 @@ export class TestDevice {
     for (const [mode, path] of faults) this.proxy.failNext(mode, path);
     prepare?.(this.proxy);
     process.env.EXPO_PUBLIC_CLOUD_URL = this.proxy.origin;
-    let app!: Omit<DeviceApp, 'userRepo'> & { UserRepository: typeof import('../../study/userRepository').UserRepository };
+    let app!: Omit<DeviceApp, 'userRepo'> & { UserRepository: typeof import('../src/study/userRepository').UserRepository };
     jest.isolateModules(() => {
-      const kv = require('../../platform/kvStore') as typeof import('../../platform/kvStore');
+      const kv = require('../src/platform/kvStore') as typeof import('../src/platform/kvStore');
       const prefsStore = kv.openKeyValueStore(kv.PREFERENCE_STORE_ID);
       const recordStore = kv.openKeyValueStore(kv.RECORD_STORE_ID);
       for (const [k, v] of this.prefs) prefsStore.set(k, v);
       for (const [k, v] of this.records) recordStore.set(k, v);
       app = {
-        services: require('../../frame/startup/services'),
-        syncStore: require('../syncStore'),
-        authStore: require('../authStore'),
-        toast: require('../../frame/overlays/toast'),
-        settings: require('../../frame/settings/settingsStore'),
-        appFocus: require('../../platform/appFocus'),
-        UserRepository: require('../../study/userRepository').UserRepository,
+        services: require('../src/frame/startup/services'),
+        syncStore: require('../src/account/syncStore'),
+        authStore: require('../src/account/authStore'),
+        toast: require('../src/frame/overlays/toast'),
+        settings: require('../src/frame/settings/settingsStore'),
+        appFocus: require('../src/platform/appFocus'),
+        UserRepository: require('../src/study/userRepository').UserRepository,
         prefsStore,
         recordStore,
       };

@@ -1,9 +1,9 @@
 // Component tests of routing: the whole navigator in a theme, driven through navigationRef.
 import { NavigationContainer } from '@react-navigation/native';
 import { render } from '@testing-library/react-native';
-import { ThemeProvider } from '../../theme';
-import { AppNavigator } from '../AppNavigator';
-import { navigationRef } from '../navigationRef';
+import { ThemeProvider } from '../src/frame/theme';
+import { AppNavigator } from '../src/frame/navigation/AppNavigator';
+import { navigationRef } from '../src/frame/navigation/navigationRef';
 
 export async function mountNavigator(): Promise<void> {
   await render(

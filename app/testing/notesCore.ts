@@ -1,8 +1,8 @@
-import { IndicesService } from '../../notes/index/IndicesService';
-import { createDefaultNote, validateNote, type Note, type Recall } from '../../notes/note';
-import { NoteService } from '../../notes/noteService';
-import { NoteRepository } from '../../notes/storage/NoteRepository';
-import { syncDb, type SyncDatabase } from '../../notes/storage/SyncDatabase';
+import { IndicesService } from '../src/notes/index/IndicesService';
+import { createDefaultNote, validateNote, type Note, type Recall } from '../src/notes/note';
+import { NoteService } from '../src/notes/noteService';
+import { NoteRepository } from '../src/notes/storage/NoteRepository';
+import { syncDb, type SyncDatabase } from '../src/notes/storage/SyncDatabase';
 
 export interface NotesCore {
   db: SyncDatabase;

@@ -1,2 +1,0 @@
-// Browser tests reach the import hub only on the web build (testBridge.web.ts); nothing here.
-export {};
