@@ -160,6 +160,27 @@ describe('deletion marks', () => {
     expect(info.deletedNotes).toEqual([{ id: 'f', _ver: edited, deleted_at: edited + 30_000 }]);
   });
 
+  // A study answer changes only the recall and keeps `_content_ver`: it is no edit of the note.
+  test.each([
+    { name: 'answered after it, its content older', order: 'deletion first', content: -30_000, stays: false },
+    { name: 'answered after it, its content older', order: 'copy first', content: -30_000, stays: false },
+    { name: 'its content edited after it', order: 'deletion first', content: 30_000, stays: true },
+    { name: 'its content edited after it', order: 'copy first', content: 30_000, stays: true },
+  ])('a deletion and a copy $name, $order: the copy stays $stays', async ({ order, content, stays }) => {
+    const client = await signedIn(server);
+    const t0 = server.clock.now;
+    await client.call('processSyncQueue', { changes: [put('localNotes', note('x', t0))], clientTime: t0 });
+    server.clock.advance(60_000);
+    const deletedAt = server.clock.now;
+    const deletion = { ...hardDelete('localNotes', 'x'), timestamp: deletedAt };
+    const copy = put('localNotes', note('x', deletedAt + 30_000, { _content_ver: deletedAt + content }));
+    server.clock.advance(60_000);
+    for (const change of order === 'deletion first' ? [deletion, copy] : [copy, deletion]) {
+      await client.call('processSyncQueue', { changes: [change], clientTime: server.clock.now });
+    }
+    expect((await client.call('fetchNotesInfo')).notesInfo.map((n: { id: string }) => n.id)).toEqual(stays ? ['x'] : []);
+  });
+
   test('marks live the set number of days and are purged after', async () => {
     const client = apiClient(server);
     const { user } = await client.signUpAndIn(`purge-${++accounts}@example.com`);

@@ -57,14 +57,31 @@ export function clientSkew(data: unknown, now: number): number | null {
 }
 
 /**
+ * When a record was last edited, by the device's clock: its `_content_ver` when it has one (a
+ * note's study answer moves only `_ver`, and answering a card is no edit of the note), else its
+ * `_ver`. A deletion is weighed against this time.
+ */
+export function editTimeOf(record: Record<string, unknown>, ver: number): number {
+  const content = record._content_ver;
+  return typeof content === 'number' && Number.isFinite(content) ? Math.min(content, ver) : ver;
+}
+
+/**
  * True when a put of a record the cloud no longer holds would bring back a hard-deleted copy,
  * one not edited after the deletion: its version is not above the deleted copy's, or its edit
- * time (`_ver`, moved to the server's clock by `skew`) is not after the deletion.
+ * time (`editTimeOf`, moved to the server's clock by `skew`) is not after the deletion.
  */
-export async function deletedSince(storage: StorageOps, uid: string, store: StoreName, id: string, ver: number, skew: number | null): Promise<boolean> {
+export async function deletedSince(
+  storage: StorageOps,
+  uid: string,
+  store: StoreName,
+  id: string,
+  copy: { ver: number; editTime: number },
+  skew: number | null,
+): Promise<boolean> {
   const mark = await storage.getDeletionMark(uid, store, id);
   if (mark === null) return false;
-  return ver <= mark.ver || (skew !== null && ver + skew <= mark.deletedAt);
+  return copy.ver <= mark.ver || (skew !== null && copy.editTime + skew <= mark.deletedAt);
 }
 
 /** The marks of notes and decks, as the difference check reads them. */

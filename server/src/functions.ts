@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Context } from './context';
-import { clientSkew, deletedSince, deleteWithMark, deletionInfo, MAX_CHANGES_PER_FETCH, onServerClock, sinceOf, storeRecord } from './changes';
+import { clientSkew, deletedSince, deleteWithMark, deletionInfo, editTimeOf, MAX_CHANGES_PER_FETCH, onServerClock, sinceOf, storeRecord } from './changes';
 import { ApiError, Errors, invalidArgument } from './errors';
 import { STORE_NAMES, accountLock, type ProfileRow, type StoreName, type UserRow } from './storage/types';
 import { valueFault } from './values';
@@ -149,7 +149,7 @@ async function processSyncQueue({ ctx, user, data }: Call) {
     let applied = 0;
     let stale = 0;
     const rejected: Rejected[] = [];
-    const refused: { index: number; store: StoreName; id: string; ver: number; json: string; old: number | null; size: number }[] = [];
+    const refused: { index: number; store: StoreName; id: string; ver: number; editTime: number; json: string; old: number | null; size: number }[] = [];
     for (const [index, change] of changes.entries()) {
       const reason = invalidChange(change);
       if (reason) {
@@ -172,25 +172,26 @@ async function processSyncQueue({ ctx, user, data }: Call) {
         continue;
       }
       const ver = versionOf(record);
+      const editTime = editTimeOf(record, ver);
       const current = await storage.getVersion(uid, store, id);
-      if ((current !== null && ver <= current) || (current === null && (await deletedSince(storage, uid, store, id, ver, skew)))) {
+      if ((current !== null && ver <= current) || (current === null && (await deletedSince(storage, uid, store, id, { ver, editTime }, skew)))) {
         stale++;
         continue;
       }
       const old = current === null ? null : await storage.recordSize(uid, store, id);
       if (!(await book.fits(store, old, size))) {
-        refused.push({ index, store, id, ver, json, old, size });
+        refused.push({ index, store, id, ver, editTime, json, old, size });
         continue;
       }
       await book.add(store, old, size);
-      await storeRecord(storage, uid, store, { id, ver, json, editedAt: onServerClock(ver, skew, ctx.now()) }, current === null);
+      await storeRecord(storage, uid, store, { id, ver, json, editedAt: onServerClock(editTime, skew, ctx.now()) }, current === null);
       applied++;
     }
     // Hard deletes later in the batch may have made room for records refused before them.
     for (const put of refused) {
       if (lastOf.get(`${put.store}:${put.id}`) === put.index && (await book.fits(put.store, put.old, put.size))) {
         await book.add(put.store, put.old, put.size);
-        const editedAt = onServerClock(put.ver, skew, ctx.now());
+        const editedAt = onServerClock(put.editTime, skew, ctx.now());
         await storeRecord(storage, uid, put.store, { id: put.id, ver: put.ver, json: put.json, editedAt }, put.old === null);
         applied++;
       } else {

@@ -232,6 +232,29 @@ describe('"delete permanently" on a two-device account', () => {
     expect(cloud.localNotes.has(second.id)).toBe(true);
   });
 
+  test.each([
+    { name: 'the deletion reaches the cloud first', deletionFirst: true },
+    { name: 'the answered copy reaches the cloud first', deletionFirst: false },
+  ])('a copy only answered after the deletion does not bring the note back: $name', async ({ deletionFirst }) => {
+    const { a, b, email } = await pair();
+    const note = await a.addNote({ title: 'studied' });
+    await a.sync.pushChanges();
+    await b.sync.syncAll();
+    await b.hardDeleteNote(note.id);
+    if (deletionFirst) await b.sync.pushChanges();
+    // Distinct clock times: the answer comes after the deletion.
+    await new Promise((r) => setTimeout(r, 5));
+    const copy = a.notes.getNoteById(note.id)!;
+    await a.app.services.useStudyService().handleNoteRating(copy, copy.recall.state, 3);
+    await a.sync.pushChanges();
+    await b.sync.pushChanges();
+    await a.sync.syncAll();
+    await b.sync.syncAll();
+    expect(a.stored('localNotes').has(note.id)).toBe(false);
+    expect(b.stored('localNotes').has(note.id)).toBe(false);
+    expect((await serverRecords(server.origin, email, PASSWORD)).localNotes.has(note.id)).toBe(false);
+  });
+
   test('a copy edited after the deletion stays and goes up again', async () => {
     const { a, b, email, gone } = await deletedOnB();
     await new Promise((r) => setTimeout(r, 5));

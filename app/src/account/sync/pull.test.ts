@@ -3,7 +3,13 @@ import { markRemoves, planPull, type ChangeEntry } from './pull';
 
 const HOUR = 3_600_000;
 
-const put = (ver: number): SyncChange => ({ type: 'put', store: 'localNotes', id: 'n', data: { id: 'n', _ver: ver }, timestamp: 1 });
+const put = (ver: number, extra: Record<string, unknown> = {}): SyncChange => ({
+  type: 'put',
+  store: 'localNotes',
+  id: 'n',
+  data: { id: 'n', _ver: ver, ...extra },
+  timestamp: 1,
+});
 const hardDelete: SyncChange = { type: 'hardDelete', store: 'localNotes', id: 'n', data: { id: 'n' }, timestamp: 1 };
 
 describe('a deletion mark against the local copy', () => {
@@ -25,6 +31,11 @@ describe('a deletion mark against the local copy', () => {
     { name: 'an edit before the deletion by a clock a day ahead', local: { id: 'n', _ver: 123 * HOUR }, mark: timed, queued: undefined, skew: -24 * HOUR, removes: true },
     { name: 'an edit after the deletion by a clock a day behind', local: { id: 'n', _ver: 77 * HOUR }, mark: timed, queued: undefined, skew: 24 * HOUR, removes: false },
     { name: 'a queued put made before the deletion', local: { id: 'n', _ver: 9 }, mark: timed, queued: put(99 * HOUR), skew: 0, removes: true },
+    // A study answer changes only the recall: the deletion is weighed against the last edit of the content.
+    { name: 'a copy answered after the deletion, its content edited before', local: { id: 'n', _ver: 101 * HOUR, _content_ver: 99 * HOUR }, mark: timed, queued: undefined, skew: 0, removes: true },
+    { name: 'a copy whose content was edited after the deletion', local: { id: 'n', _ver: 102 * HOUR, _content_ver: 101 * HOUR }, mark: timed, queued: undefined, skew: 0, removes: false },
+    { name: 'a queued put answered after the deletion, its content older', local: { id: 'n', _ver: 9 }, mark: timed, queued: put(101 * HOUR, { _content_ver: 99 * HOUR }), skew: 0, removes: true },
+    { name: 'a queued put whose content was edited after the deletion', local: { id: 'n', _ver: 9 }, mark: timed, queued: put(102 * HOUR, { _content_ver: 101 * HOUR }), skew: 0, removes: false },
   ])('$name: removed $removes', ({ local, mark, queued, skew, removes }) => {
     expect(markRemoves(local, mark, queued, skew)).toBe(removes);
   });

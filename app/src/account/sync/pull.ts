@@ -10,6 +10,7 @@ import { createChangeKey, useSyncStore } from '../syncStore';
 import { isRecord, queuedChange, type SyncContext, type Versioned } from './context';
 import { changeCursor, signedInUid } from './changeCursor';
 import { cloudIsNewer, type DayRecord } from './merge';
+import { contentVersionOf } from '../../notes/contentVersion';
 import { mergeDayRecords, writeDownloaded } from './baseDownload';
 
 export const PULL_LIMITS = Object.freeze({
@@ -51,20 +52,21 @@ const RECORD_STORES: readonly string[] = [STORES.notes, STORES.decks];
 const BASE_RECORD_STORES: readonly string[] = [STORES.user, STORES.dailyStudyData];
 
 /**
- * True when a copy stamped `ver` was not edited after the deletion the mark tells of: its
- * version is not above the deleted copy's, or its edit time, moved to the server's clock by
- * `skew` (server minus device, ms), is not after the deletion.
+ * True when a copy was not edited after the deletion the mark tells of: its version is not above
+ * the deleted copy's, or its edit time, moved to the server's clock by `skew` (server minus
+ * device, ms), is not after the deletion. A note's edit time is its content version: a study
+ * answer is no edit of the note and does not bring it back.
  */
-export function deletedAfter(ver: number | undefined, mark: DeletionMark, skew: number): boolean {
-  const v = ver ?? 0;
+export function deletedAfter(copy: Versioned | undefined, mark: DeletionMark, skew: number): boolean {
+  const v = copy?._ver ?? 0;
   if (v <= (mark._ver ?? 0)) return true;
-  return typeof mark.deleted_at === 'number' && v + skew <= mark.deleted_at;
+  return typeof mark.deleted_at === 'number' && Math.min(contentVersionOf(copy), v) + skew <= mark.deleted_at;
 }
 
 /** A mark removes the local copy when neither it nor a queued put of it was edited after the deletion. */
 export function markRemoves(local: Versioned | undefined, mark: DeletionMark, queued: SyncChange | undefined, skew = 0): boolean {
-  if (!local || !deletedAfter(local._ver, mark, skew)) return false;
-  return !(queued?.type === 'put' && !deletedAfter((queued.data as Versioned)._ver, mark, skew));
+  if (!local || !deletedAfter(local, mark, skew)) return false;
+  return !(queued?.type === 'put' && !deletedAfter(queued.data as Versioned, mark, skew));
 }
 
 export interface PullPlan {
