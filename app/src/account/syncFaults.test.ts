@@ -72,6 +72,9 @@ test('random edits with restarts, dropped connections and 500s converge on both 
   // Days other than today, whose record the answers count in.
   const dayKeys = ['2026-12-01', '2026-12-02', '2026-12-03'];
   const answersOf = new Map<string, number>();
+  // Answers per device and note: a device that deletes a note for good takes its own answers of
+  // it along (a copy another device edited meanwhile lives on without them).
+  const answersBy = new Map<string, number>();
 
   const faultModes: FaultMode[] = ['drop-before', 'drop-after', 'error-before', 'error-after'];
   const faultPaths = ['processSyncQueue', 'processSyncQueue', 'fetchNotesInfo', 'fetchBaseInfo', 'fetchNotesById', 'fetchChanges', ''];
@@ -103,6 +106,9 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       const id = pick(liveNotes);
       await d.hardDeleteNote(id);
       record('localNotes', id, marker, true);
+      const own = answersBy.get(`${d.name}:${id}`) ?? 0;
+      if (own > 0) answersOf.set(id, (answersOf.get(id) ?? 0) - own);
+      answersBy.delete(`${d.name}:${id}`);
       counts.edits++;
     } else if (roll < 0.56) {
       if (liveDecks.length === 0 || random() < 0.4) {
@@ -134,6 +140,7 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       if (note) {
         await d.app.services.useStudyService().handleNoteRating(note, note.recall.state, pick([1, 2, 3, 4]));
         answersOf.set(id, (answersOf.get(id) ?? 0) + 1);
+        answersBy.set(`${d.name}:${id}`, (answersBy.get(`${d.name}:${id}`) ?? 0) + 1);
         counts.answers++;
       }
     } else if (roll < 0.9) {

@@ -29,6 +29,8 @@ export type NoteContentType = (typeof NoteContentType)[keyof typeof NoteContentT
 export interface ReviewLog {
   date: string;
   rating: CardRating;
+  /** The install that gave the answer: two devices' answers of one moment and rating stay two. */
+  device?: string;
 }
 
 export interface Recall {

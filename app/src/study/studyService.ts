@@ -240,7 +240,7 @@ export class StudyService {
     let evaluationError: unknown = null;
     try {
       const current = note.recall ?? defaultRecall();
-      recall = FSRS.evaluate(current, rating, studyPriority(current.priority), answeredAt);
+      recall = withDevice(FSRS.evaluate(current, rating, studyPriority(current.priority), answeredAt), deviceId());
     } catch (error) {
       evaluationError = error;
     }
@@ -398,4 +398,11 @@ export class StudyService {
   async refreshOverallStats(): Promise<void> {
     studyStore.getState().setOverallStudyStats(await this.getOverallStudyStats());
   }
+}
+
+/** Marks the answer just logged with the install that gave it. */
+function withDevice(recall: Recall, device: string): Recall {
+  const logs = recall.review_logs;
+  if (logs.length === 0) return recall;
+  return { ...recall, review_logs: [...logs.slice(0, -1), { ...logs[logs.length - 1], device }] };
 }

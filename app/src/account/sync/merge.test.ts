@@ -121,6 +121,22 @@ describe('a note answered on both sides keeps both review logs', () => {
     });
   });
 
+  test('two devices answering in the same moment with the same rating keep two answers, also at the next merge', () => {
+    const at = new Date(T0 + 30 * HOUR);
+    const tag = (recall: Recall, device: string): Recall => ({
+      ...recall,
+      review_logs: recall.review_logs.map((l, i) => (i === recall.review_logs.length - 1 ? { ...l, device } : l)),
+    });
+    const a = tag(FSRS.evaluate(shared, CardRating.GOOD, Priority.Medium, at), 'A');
+    const b = tag(FSRS.evaluate(shared, CardRating.GOOD, Priority.Medium, at), 'B');
+    const merged = mergeRecall(a, b);
+    expect(merged.review_logs.map((l) => l.device ?? '')).toEqual(['', 'A', 'B']);
+    expect(merged.reps).toBe(3);
+    // The merged copy meets either side again: nothing is folded away.
+    expect(mergeRecall(merged, a).review_logs).toHaveLength(3);
+    expect(mergeRecall(b, merged).review_logs).toHaveLength(3);
+  });
+
   test('a copy whose log does not explain its state keeps the later copy\'s schedule, with both logs', () => {
     const imported: Recall = { ...onA, state: CardState.REVIEW, stability: 40, reps: 12 };
     const merged = mergeRecall(imported, onB);

@@ -107,7 +107,7 @@ export function mergeDayRecord(local: DayRecord | undefined, cloud: DayRecord): 
 
 type NoteLike = Versioned & { recall?: Recall; [field: string]: unknown };
 
-const logKey = (log: ReviewLog) => `${log.date}|${log.rating}`;
+const logKey = (log: ReviewLog) => `${log.date}|${log.rating}|${log.device ?? ''}`;
 
 function logsOf(recall: Recall | undefined): ReviewLog[] {
   return Array.isArray(recall?.review_logs) ? recall.review_logs : [];
@@ -147,7 +147,8 @@ export function replayRecall(logs: ReviewLog[], priority: Priority, base?: Parti
     recall =
       log.rating === CardRating.MASTER ? FSRS.masterCard(recall, at) : FSRS.evaluate(recall, log.rating, priority, at);
   }
-  return recall;
+  // The entries as they were given, with the device that gave each.
+  return { ...recall, review_logs: ordered };
 }
 
 /** Whether replaying a copy's own log from a new card gives back its memory state. */
