@@ -39,11 +39,17 @@ test("the export dialog's deck list scrolls to decks below its fold", async () =
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(300);
     const names = await page.evaluate(() => window.__zephrane.workspace.noteStore.getState().decks.map((d: any) => ({ id: d.id, name: d.name })));
     const last = names[names.length - 1];
-    const row = (await page.getByTestId(`export-deck-select-option-${last.id}`).boundingBox())!;
-    assert.ok(row.y + row.height <= box.y + box.height + 1, `the last deck stays below the list: ${JSON.stringify({ row, box })}`);
+    // The wheel scrolls over a few frames: wait for the row to come in, up to a deadline.
+    const inView = async () => {
+      const r = (await page.getByTestId(`export-deck-select-option-${last.id}`).boundingBox())!;
+      return { row: r, ok: r.y + r.height <= box.y + box.height + 1 };
+    };
+    let seen = await inView();
+    for (const until = Date.now() + 5000; !seen.ok && Date.now() < until; seen = await inView()) await page.waitForTimeout(50);
+    const row = seen.row;
+    assert.ok(seen.ok, `the last deck stays below the list: ${JSON.stringify({ row, box })}`);
     // A click where the user sees the row, without the test scrolling it into view.
     await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
     await page.getByTestId('export-deck-select').getByText(last.name).waitFor();
