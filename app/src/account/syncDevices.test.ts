@@ -3,45 +3,13 @@
  * port. Each device reaches the server through its own proxy, which can drop connections.
  */
 import { startCloudServer, type CloudServer } from '../../testing/cloudHarness';
+import { deviceSuite, PASSWORD } from '../../testing/deviceSuite';
 import { serverRecords, TestDevice } from '../../testing/testDevice';
 
 jest.setTimeout(120000);
 
-let server: CloudServer;
-const devices: TestDevice[] = [];
-const PASSWORD = 'kiwi-2027-pear';
-
-beforeAll(async () => {
-  server = await startCloudServer();
-});
-afterAll(async () => {
-  for (const d of devices) await d.shutdown().catch(() => undefined);
-  await server?.stop();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
-
-async function device(name: string): Promise<TestDevice> {
-  const d = new TestDevice(name, server.origin);
-  devices.push(d);
-  await d.boot();
-  return d;
-}
-
-let accountCount = 0;
-async function pair(): Promise<{ a: TestDevice; b: TestDevice; email: string }> {
-  const email = `pair${++accountCount}-${Date.now()}@example.com`;
-  const a = await device('A');
-  const b = await device('B');
-  await a.signUpAndIn(email, PASSWORD, (to) => server.outbox(to));
-  await b.signIn(email, PASSWORD);
-  return { a, b, email };
-}
+const suite = deviceSuite('pair');
+const { devices, pair } = suite;
 
 const titleOf = (d: TestDevice, id: string) => d.stored('localNotes').get(id)?.title;
 
@@ -103,7 +71,7 @@ describe('two devices on one account', () => {
     expect(titleOf(b, note.id)).toBe('edited offline');
     // The base download at B's next start does not undo it either.
     expect(b.stored('localUser').get('STUDY_PREFERENCES_ID')?.daily_note_target).toBe(77);
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localNotes.get(note.id)?.title).toBe('edited offline');
   });
 
@@ -137,7 +105,7 @@ describe('two devices on one account', () => {
     expect(b.syncState.pendingQueueStats.operations.hardDelete).toBe(1);
     await b.sync.pushChanges();
 
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localNotes.has(gone.id)).toBe(false);
     expect(typeof cloud.localNotes.get(trashed.id)?._deleted_at).toBe('number');
     await a.sync.pullNotesAndDecks();
@@ -173,7 +141,7 @@ describe('two devices on one account', () => {
     expect(a.syncState.pendingQueueStats.total).toBe(0);
     await a.signIn(email, PASSWORD);
     expect(a.syncState.pendingQueueStats.total).toBe(0);
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localNotes.get(note.id)?.title).toBe('queued');
     // The delete queued before the sign-out is not undone by the download.
     expect(cloud.localNotes.has(gone.id)).toBe(false);
@@ -190,7 +158,7 @@ describe('a sign-in the server refuses', () => {
   test('a refresh token revoked on the server signs the device out at its next call; what was queued goes up at the next sign-in', async () => {
     const { a, email } = await pair();
     const { refreshToken } = JSON.parse(savedSession(a)!) as { refreshToken: string };
-    const res = await fetch(`${server.origin}/cloud/v1/auth/signOut`, {
+    const res = await fetch(`${suite.server.origin}/cloud/v1/auth/signOut`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', 'x-client-id': 'revoker-0001' },
       body: JSON.stringify({ refreshToken }),
@@ -219,7 +187,7 @@ describe('a sign-in the server refuses', () => {
 
     await a.signIn(email, PASSWORD);
     expect(a.syncState.pendingQueueStats.total).toBe(0);
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localNotes.get(note.id)?.title).toBe('written before the refusal came');
   });
 });

@@ -3,51 +3,14 @@
  * starts and a full cloud. Each device is an app instance of its own (see syncDevices.test.ts).
  */
 import { startCloudServer, type CloudServer } from '../../testing/cloudHarness';
+import { deviceSuite, PASSWORD } from '../../testing/deviceSuite';
 import { serverRecords, TestDevice } from '../../testing/testDevice';
 
 jest.setTimeout(120000);
 
-let server: CloudServer;
-const devices: TestDevice[] = [];
-const PASSWORD = 'kiwi-2027-pear';
+const suite = deviceSuite('loss');
+const { devices, device, account, pair } = suite;
 const DAY = 24 * 60 * 60 * 1000;
-
-beforeAll(async () => {
-  server = await startCloudServer();
-});
-afterAll(async () => {
-  for (const d of devices) await d.shutdown().catch(() => undefined);
-  await server?.stop();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
-
-async function device(name: string): Promise<TestDevice> {
-  const d = new TestDevice(name, server.origin);
-  devices.push(d);
-  await d.boot();
-  return d;
-}
-
-let accountCount = 0;
-async function account(d: TestDevice): Promise<string> {
-  const email = `loss${++accountCount}-${Date.now()}@example.com`;
-  await d.signUpAndIn(email, PASSWORD, (to) => server.outbox(to));
-  return email;
-}
-
-async function pair(): Promise<{ a: TestDevice; b: TestDevice; email: string }> {
-  const a = await device('A');
-  const b = await device('B');
-  const email = await account(a);
-  await b.signIn(email, PASSWORD);
-  return { a, b, email };
-}
 
 /** Runs `work` with this process's clock moved by `skew` ms, as on a device whose clock is wrong. */
 async function withClock<T>(skew: number, work: () => Promise<T>): Promise<T> {
@@ -76,14 +39,14 @@ describe('an edit after a sync wins whatever the clocks say', () => {
       await b.editNote(note.id, { title: 'edited on B' });
       await b.sync.pushChanges();
     });
-    expect((await serverRecords(server.origin, email, PASSWORD)).localNotes.get(note.id)?.title).toBe('edited on B');
+    expect((await serverRecords(suite.server.origin, email, PASSWORD)).localNotes.get(note.id)?.title).toBe('edited on B');
 
     await a.sync.syncAll();
     expect(titleOf(a, note.id)).toBe('edited on B');
     await a.editNote(note.id, { title: 'edited on A' });
     await a.sync.pushChanges();
     expect(a.syncState.pendingQueueStats.total).toBe(0);
-    expect((await serverRecords(server.origin, email, PASSWORD)).localNotes.get(note.id)?.title).toBe('edited on A');
+    expect((await serverRecords(suite.server.origin, email, PASSWORD)).localNotes.get(note.id)?.title).toBe('edited on A');
     await a.sync.syncAll();
     expect(titleOf(a, note.id)).toBe('edited on A');
   });
@@ -125,7 +88,7 @@ describe('study answers made offline on two devices are all kept', () => {
     await a.sync.syncAll();
     await withClock(3_600_000, () => b.sync.syncAll());
 
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(dayCount(cloud.localDailyStudyData)).toBe(12);
     for (const d of [a, b]) expect(dayCount(d.stored('localDailyStudyData'))).toBe(12);
     const logs = (records: Map<string, Record<string, any>>) => ids.map((id) => records.get(id)?.recall?.review_logs?.length);
@@ -160,7 +123,7 @@ describe('study records of a run that started offline', () => {
     expect(a.signedIn).toBe(true);
     expect(dayCount(a.stored('localDailyStudyData'))).toBe(3);
     await a.sync.syncAll();
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(dayCount(cloud.localDailyStudyData)).toBe(3);
     expect(cloud.localNotes.get(ids[2])?.title).toBe('queued edit');
   });
@@ -191,7 +154,7 @@ describe('a preference set while signed out or offline reaches a cloud that has 
     const a = await device('A');
     const email = await before(a);
     await a.sync.syncAll();
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localUser.get('STUDY_PREFERENCES_ID')?.daily_note_target).toBe(33);
     const b = await device('B');
     await b.signIn(email, PASSWORD);
@@ -249,7 +212,7 @@ describe('one device, two accounts in turn', () => {
 
     const y = await account(a);
     await a.sync.syncAll();
-    const yCloud = await serverRecords(server.origin, y, PASSWORD);
+    const yCloud = await serverRecords(suite.server.origin, y, PASSWORD);
     expect([...yCloud.localNotes.values()].map((n) => n.title)).toEqual(['written signed out']);
     expect(yCloud.localDecks.has(deck.id)).toBe(false);
     expect([11, 22]).not.toContain(yCloud.localUser.get('STUDY_PREFERENCES_ID')?.daily_note_target);
@@ -265,7 +228,7 @@ describe('one device, two accounts in turn', () => {
     await a.auth.logout();
     await a.signIn(x, PASSWORD);
     await a.sync.syncAll();
-    const xCloud = await serverRecords(server.origin, x, PASSWORD);
+    const xCloud = await serverRecords(suite.server.origin, x, PASSWORD);
     expect(xCloud.localNotes.get(xNote.id)?.title).toBe(queued ? 'X note edited' : 'X note');
     expect(xCloud.localUser.get('STUDY_PREFERENCES_ID')?.daily_note_target).toBe(queued ? 22 : 11);
     expect(dayCount(xCloud.localDailyStudyData)).toBe(queued ? 2 : 1);

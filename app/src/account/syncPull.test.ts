@@ -2,47 +2,14 @@
  * Two app instances against the real backend: what one device changes or deletes reaches the
  * other, with wrong clocks and slow networks.
  */
-import { startCloudServer, type CloudServer } from '../../testing/cloudHarness';
-import { serverRecords, TestDevice } from '../../testing/testDevice';
+import { deviceSuite, PASSWORD } from '../../testing/deviceSuite';
+import { serverRecords, type TestDevice } from '../../testing/testDevice';
 
 jest.setTimeout(120000);
 
-let server: CloudServer;
-const devices: TestDevice[] = [];
-const PASSWORD = 'kiwi-2027-pear';
+const suite = deviceSuite('pull');
+const { device, pair } = suite;
 const DAY = 86_400_000;
-
-beforeAll(async () => {
-  server = await startCloudServer();
-});
-afterAll(async () => {
-  for (const d of devices) await d.shutdown().catch(() => undefined);
-  await server?.stop();
-});
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => jest.restoreAllMocks());
-
-async function device(name: string): Promise<TestDevice> {
-  const d = new TestDevice(name, server.origin);
-  devices.push(d);
-  await d.boot();
-  return d;
-}
-
-let accountCount = 0;
-async function pair(): Promise<{ a: TestDevice; b: TestDevice; email: string }> {
-  const email = `pull${++accountCount}-${Date.now()}@example.com`;
-  const a = await device('A');
-  const b = await device('B');
-  await a.signUpAndIn(email, PASSWORD, (to) => server.outbox(to));
-  await b.signIn(email, PASSWORD);
-  return { a, b, email };
-}
 
 /** Resolves once `check` holds, looking again after each turn of the event loop. */
 async function until(check: () => boolean, what: string, timeoutMs = 30000): Promise<void> {
@@ -157,7 +124,7 @@ describe('a running device takes in what another device changed', () => {
     await a.sync.pushChanges();
     await b.sync.pullChanges();
     expect(titleOf(b, note.id)).toBe('saved on A');
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localNotes.get(note.id)?.title).toBe('saved on A');
   });
 
@@ -204,7 +171,7 @@ describe('"delete permanently" on a two-device account', () => {
     expect(a.notes.getNoteById(gone.id)).toBeUndefined();
     expect(a.stored('localNotes').has(kept.id)).toBe(true);
     expect(b.stored('localNotes').has(gone.id)).toBe(false);
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localNotes.has(gone.id)).toBe(false);
     // The removal was no local deletion: nothing of it went up.
     expect(a.syncState.pendingQueueStats.total).toBe(0);
@@ -226,9 +193,9 @@ describe('"delete permanently" on a two-device account', () => {
     await a.auth.logout();
     await a.hardDeleteNote(second.id);
     const other = `other-${Date.now()}@example.com`;
-    await a.signUpAndIn(other, PASSWORD, (to) => server.outbox(to));
+    await a.signUpAndIn(other, PASSWORD, (to) => suite.server.outbox(to));
     expect(a.syncState.pendingQueueStats.operations.hardDelete).toBe(0);
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localNotes.has(second.id)).toBe(true);
   });
 
@@ -252,7 +219,7 @@ describe('"delete permanently" on a two-device account', () => {
     await b.sync.syncAll();
     expect(a.stored('localNotes').has(note.id)).toBe(false);
     expect(b.stored('localNotes').has(note.id)).toBe(false);
-    expect((await serverRecords(server.origin, email, PASSWORD)).localNotes.has(note.id)).toBe(false);
+    expect((await serverRecords(suite.server.origin, email, PASSWORD)).localNotes.has(note.id)).toBe(false);
   });
 
   test('a copy edited after the deletion stays and goes up again', async () => {
@@ -264,7 +231,7 @@ describe('"delete permanently" on a two-device account', () => {
     await b.sync.pullChanges();
     expect(titleOf(a, gone.id)).toBe('edited after the deletion');
     expect(titleOf(b, gone.id)).toBe('edited after the deletion');
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localNotes.get(gone.id)?.title).toBe('edited after the deletion');
   });
 });
@@ -275,7 +242,7 @@ describe('clocks and slow networks', () => {
     const a = await device('A');
     jest.spyOn(Date, 'now').mockImplementation(() => realNow() + DAY);
     const email = `ahead-${realNow()}@example.com`;
-    await a.signUpAndIn(email, PASSWORD, (to) => server.outbox(to));
+    await a.signUpAndIn(email, PASSWORD, (to) => suite.server.outbox(to));
     for (let i = 0; i < 3; i++) {
       await a.addNote({ title: `n${i}` });
       await a.sync.pushChanges();
@@ -303,7 +270,7 @@ describe('clocks and slow networks', () => {
     await until(() => a.signedIn, 'the sign-in to be confirmed');
     await a.settle();
     await until(() => a.syncState.pendingQueueStats.total === 0 && a.syncState.syncStatus === a.app.syncStore.SyncStatus.Idle, 'the upload');
-    const cloud = await serverRecords(server.origin, email, PASSWORD);
+    const cloud = await serverRecords(suite.server.origin, email, PASSWORD);
     expect(cloud.localNotes.get(note.id)?.title).toBe('edited while unconfirmed');
   });
 });
