@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BASE_URL } from '../lib/harness.ts';
+import { cloudCaller, outboxLink } from '../lib/cloudCheck.ts';
 import { openApp, shot, waitForRoute } from '../lib/accountApp.ts';
 
 // The sign-in screens are not part of this build yet: sign-up and sign-in go through the auth
@@ -32,27 +32,10 @@ async function bridgeReady(page: Page) {
   });
 }
 
-async function outboxLink(email: string): Promise<string> {
-  const res = await fetch(`${BASE_URL}/cloud/v1/__test/outbox?to=${encodeURIComponent(email)}`);
-  const { messages } = (await res.json()) as { messages: Array<{ subject?: string; link?: string }> };
-  const mail = messages.filter((m) => m.subject === 'Activate your account').pop();
-  assert.ok(mail?.link, 'activation mail in the outbox');
-  return mail.link;
-}
-
 async function cloudNoteTitles(email: string): Promise<string[]> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${BASE_URL}/cloud/v1${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-client-id': 'e2e-checker', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, any>;
-  };
-  const { session } = await post('/auth/signInEmail', { email, password: PASSWORD });
-  const info = (await post('/functions/fetchNotesInfo', { data: {} }, session.accessToken)).result;
-  const ids = info.notesInfo.map((n: { id: string }) => n.id);
-  const notes = (await post('/functions/fetchNotesById', { data: { ids } }, session.accessToken)).result.data;
+  const call = await cloudCaller(email, PASSWORD);
+  const ids = (await call('fetchNotesInfo')).notesInfo.map((n: { id: string }) => n.id);
+  const notes = (await call('fetchNotesById', { ids })).data;
   return notes.map((n: { title: string }) => n.title);
 }
 

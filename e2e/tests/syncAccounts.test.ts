@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BASE_URL } from '../lib/harness.ts';
+import { cloudCaller, outboxLink } from '../lib/cloudCheck.ts';
 import { navigate, openApp, rawKeys, shot } from '../lib/accountApp.ts';
 
 // Two browser contexts are two devices. Sign-up and sign-in go through the auth service on the
@@ -36,10 +36,7 @@ async function bridgeReady(page: Page) {
 }
 
 async function activate(email: string): Promise<void> {
-  const res = await fetch(`${BASE_URL}/cloud/v1/__test/outbox?to=${encodeURIComponent(email)}`);
-  const { messages } = (await res.json()) as { messages: Array<{ subject?: string; link?: string }> };
-  const link = messages.filter((m) => m.subject === 'Activate your account').pop()?.link;
-  assert.ok(link, 'activation mail in the outbox');
+  const link = await outboxLink(email);
   // The link's page confirms with the account's password.
   const res2 = await fetch(link, {
     method: 'POST',
@@ -79,16 +76,7 @@ const syncAll = (page: Page) => page.evaluate(() => window.__zephrane.account.sy
 
 /** The account's records as the server holds them. */
 async function cloud(email: string) {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${BASE_URL}/cloud/v1${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-client-id': 'e2e-checker', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, any>;
-  };
-  const { session } = await post('/auth/signInEmail', { email, password: PASSWORD });
-  const call = async (name: string, data: unknown = {}) => (await post(`/functions/${name}`, { data }, session.accessToken)).result;
+  const call = await cloudCaller(email, PASSWORD);
   const ids = (await call('fetchNotesInfo')).notesInfo.map((n: { id: string }) => n.id);
   const notes = (await call('fetchNotesById', { ids })).data as Array<Record<string, any>>;
   const base = (await call('fetchBaseInfo')).syncedData;

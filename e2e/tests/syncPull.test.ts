@@ -1,7 +1,7 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { BASE_URL } from '../lib/harness.ts';
+import { cloudCaller, outboxLink } from '../lib/cloudCheck.ts';
 import { openApp, shot } from '../lib/accountApp.ts';
 
 // Two browser contexts are two devices of one account: what one edits or deletes for good reaches
@@ -30,26 +30,9 @@ const AUTHENTICATED = 2;
 const IDLE = 0;
 const PASSWORD = 'kiwi-2027-pear';
 
-async function outboxLink(email: string): Promise<string> {
-  const res = await fetch(`${BASE_URL}/cloud/v1/__test/outbox?to=${encodeURIComponent(email)}`);
-  const { messages } = (await res.json()) as { messages: Array<{ subject?: string; link?: string }> };
-  const mail = messages.filter((m) => m.subject === 'Activate your account').pop();
-  assert.ok(mail?.link, 'activation mail in the outbox');
-  return mail.link;
-}
-
 async function cloudNoteIds(email: string): Promise<string[]> {
-  const post = async (path: string, body: unknown, token?: string) => {
-    const res = await fetch(`${BASE_URL}/cloud/v1${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-client-id': 'e2e-pull-checker', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      body: JSON.stringify(body),
-    });
-    return (await res.json()) as Record<string, any>;
-  };
-  const { session } = await post('/auth/signInEmail', { email, password: PASSWORD });
-  const info = (await post('/functions/fetchNotesInfo', { data: {} }, session.accessToken)).result;
-  return info.notesInfo.map((n: { id: string }) => n.id);
+  const call = await cloudCaller(email, PASSWORD, 'e2e-pull-checker');
+  return (await call('fetchNotesInfo')).notesInfo.map((n: { id: string }) => n.id);
 }
 
 async function signIn(page: Page, email: string): Promise<void> {

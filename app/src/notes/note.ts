@@ -19,7 +19,8 @@ export function defaultRecall(): Recall {
   return recallDueBefore(Date.now());
 }
 
-function recallDueBefore(nowMs: number): Recall {
+/** A new card's recall, due one day before `nowMs`. */
+export function recallDueBefore(nowMs: number): Recall {
   const t = new Date(nowMs - DAY_MS).toISOString();
   return {
     due: t,

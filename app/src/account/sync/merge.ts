@@ -6,8 +6,9 @@
  * it differs from the local copy (`write`) and whether it differs from the cloud copy (`upload`).
  */
 import { Priority } from '../../notes/deck';
-import { CardRating, CardState, type Recall, type ReviewLog } from '../../notes/noteTypes';
+import { CardRating, type Recall, type ReviewLog } from '../../notes/noteTypes';
 import { FSRS } from '../../study/fsrs';
+import { recallDueBefore } from '../../notes/note';
 import { contentVersionOf } from '../../notes/contentVersion';
 import { DAY_COUNTERS, dayTotals, type DayCounts } from '../../study/dayCounts';
 
@@ -127,21 +128,7 @@ function replayPriority(recall: Recall): Priority {
 export function replayRecall(logs: ReviewLog[], priority: Priority, base?: Partial<Recall>): Recall {
   const ordered = [...logs].sort((a, b) => Date.parse(a.date) - Date.parse(b.date));
   const first = ordered.length > 0 ? Date.parse(ordered[0].date) : Date.now();
-  const start = new Date(first - 86_400_000).toISOString();
-  let recall: Recall = {
-    due: start,
-    schedule: start,
-    last_read_at: start,
-    last_review: start,
-    state: CardState.NEW,
-    retrievability: 0,
-    difficulty: 1,
-    stability: 0.1,
-    reps: 0,
-    lapses: 0,
-    review_logs: [],
-    priority: base?.priority ?? priority,
-  };
+  let recall: Recall = { ...recallDueBefore(first), priority: base?.priority ?? priority };
   for (const log of ordered) {
     const at = new Date(log.date);
     recall =
