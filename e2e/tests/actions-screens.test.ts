@@ -36,20 +36,25 @@ test("the export dialog's deck list scrolls to decks below its fold", async () =
     await openDialog(page, 'deckExport', { deckId: ids[0] });
     await page.getByTestId('export-deck-select').click();
     const list = page.getByTestId('export-deck-select-options');
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 2000);
     const names = await page.evaluate(() => window.__zephrane.workspace.noteStore.getState().decks.map((d: any) => ({ id: d.id, name: d.name })));
     const last = names[names.length - 1];
-    // The wheel scrolls over a few frames: wait for the row to come in, up to a deadline.
+    const lastRow = page.getByTestId(`export-deck-select-option-${last.id}`);
+    // Every row is in the list before the wheel turns, or the scroll stops short of a row added late.
+    await lastRow.waitFor({ state: 'attached' });
     const inView = async () => {
-      const r = (await page.getByTestId(`export-deck-select-option-${last.id}`).boundingBox())!;
-      return { row: r, ok: r.y + r.height <= box.y + box.height + 1 };
+      const box = (await list.boundingBox())!;
+      const r = (await lastRow.boundingBox())!;
+      return { row: r, box, ok: r.y >= box.y - 1 && r.y + r.height <= box.y + box.height + 1 };
     };
+    // The wheel scrolls over a few frames and a user turns it again: keep turning until the row is in, up to a deadline.
     let seen = await inView();
-    for (const until = Date.now() + 5000; !seen.ok && Date.now() < until; seen = await inView()) await page.waitForTimeout(50);
+    for (const until = Date.now() + 8000; !seen.ok && Date.now() < until; seen = await inView()) {
+      await page.mouse.move(seen.box.x + seen.box.width / 2, seen.box.y + seen.box.height / 2);
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(100);
+    }
     const row = seen.row;
-    assert.ok(seen.ok, `the last deck stays below the list: ${JSON.stringify({ row, box })}`);
+    assert.ok(seen.ok, `the last deck stays below the list: ${JSON.stringify(seen)}`);
     // A click where the user sees the row, without the test scrolling it into view.
     await page.mouse.click(row.x + row.width / 2, row.y + row.height / 2);
     await page.getByTestId('export-deck-select').getByText(last.name).waitFor();
