@@ -106,9 +106,10 @@ interface PieceInfo {
 }
 
 /**
- * One field of every document. Each document's entries, [pieceId, first place, new terms] per
- * distinct piece that brought new terms, lie in one shared buffer in order of addition, so that
- * reading the documents in that order reads memory from start to end.
+ * One field of every document. Each document's entries, one int per distinct piece that brought
+ * new terms (pieceId * 16 + the slot of those terms, or SLOT_IN_DOC when they span a boundary),
+ * lie in one shared buffer in order of addition, so that reading the documents in that order
+ * reads memory from start to end.
  */
 class FieldIndex {
   buf = new Int32Array(4096);
@@ -123,9 +124,15 @@ class FieldIndex {
   terms = new Int32Array(1024);
   /**
    * For the entries whose new terms span a slot boundary (a few per field): which of the piece's
-   * terms were new, one bit per term in the piece's order, by handle and entry offset.
+   * terms were new, one bit per term in the piece's order. By handle, where its records start in
+   * `maskBuf` (-1: none): their number, then per record the entry, the place of the piece's first
+   * new term, the words and the bits.
+   * One shared buffer instead of an array per entry: these would be most of the field's heap.
    */
-  masks = new Map<number, Map<number, Int32Array>>();
+  maskAt = new Int32Array(1024).fill(-1);
+  maskBuf = new Int32Array(1024);
+  maskUsed = 0;
+  maskGarbage = 0;
   /** pieceId -> [handle, entry offset * 16 + slot] of the documents whose field holds the piece. */
   postings: (GrowList | undefined)[] = [];
 
@@ -140,6 +147,68 @@ class FieldIndex {
     this.len = widen(this.len, 0);
     this.lead = widen(this.lead, 0);
     this.terms = widen(this.terms, 0);
+    this.maskAt = widen(this.maskAt, -1);
+  }
+
+  /** Where the record of the entry `j` of a document goes on after `j`: first place, words, bits. */
+  maskOf(handle: number, j: number): number {
+    const m = this.maskBuf;
+    let at = this.maskAt[handle];
+    for (let r = m[at++]; r > 0; r--, at += 3 + m[at + 2]) if (m[at] === j) return at + 1;
+    throw new RangeError('no mask');
+  }
+
+  /** The ints of a document's records, their count included. */
+  maskSize(handle: number): number {
+    return 1 + this.maskEnd(this.maskAt[handle]);
+  }
+
+  private maskEnd(at: number): number {
+    const m = this.maskBuf;
+    let k = at + 1;
+    for (let r = m[at]; r > 0; r--) k += 3 + m[k + 2];
+    return k - at - 1;
+  }
+
+  /** Stores a document's records ([entry, first place, words, bits...] each, `count` of them). */
+  setMasks(handle: number, count: number, records: number[]): void {
+    const need = this.maskUsed + 1 + records.length;
+    if (need > this.maskBuf.length) {
+      let size = this.maskBuf.length * 2;
+      while (size < need) size *= 2;
+      const next = new Int32Array(size);
+      next.set(this.maskBuf.subarray(0, this.maskUsed));
+      this.maskBuf = next;
+    }
+    const at = this.maskUsed;
+    this.maskBuf[at] = count;
+    for (let i = 0; i < records.length; i++) this.maskBuf[at + 1 + i] = records[i];
+    this.maskUsed = need;
+    this.maskAt[handle] = at;
+  }
+
+  private dropMasks(handle: number): void {
+    const at = this.maskAt[handle];
+    if (at < 0) return;
+    this.maskGarbage += 1 + this.maskEnd(at);
+    this.maskAt[handle] = -1;
+    if (this.maskGarbage > 16384 && this.maskGarbage * 2 > this.maskUsed) this.repackMasks();
+  }
+
+  private repackMasks(): void {
+    const next = new Int32Array(Math.max(1024, (this.maskUsed - this.maskGarbage) * 1.25) | 0);
+    let to = 0;
+    for (let h = 0; h < this.maskAt.length; h++) {
+      const at = this.maskAt[h];
+      if (at < 0) continue;
+      const n = 1 + this.maskEnd(at);
+      next.set(this.maskBuf.subarray(at, at + n), to);
+      this.maskAt[h] = to;
+      to += n;
+    }
+    this.maskBuf = next;
+    this.maskUsed = to;
+    this.maskGarbage = 0;
   }
 
   append(entries: number[]): number {
@@ -160,7 +229,7 @@ class FieldIndex {
     if (handle >= this.start.length || this.start[handle] < 0) return;
     this.garbage += this.len[handle];
     this.start[handle] = -1;
-    this.masks.delete(handle);
+    this.dropMasks(handle);
   }
 
   /** Copies the live documents, in order of addition, into a fresh buffer. */
@@ -305,8 +374,8 @@ export class SegmentEngine implements FullTextEngine {
   private searchField(field: FieldIndex, query: string[], termPieces: number[][], bits: Int32Array, words: number): number[] {
     const q = query.length;
     // Reading the lists of the pieces that yield each term costs about one step per pair and
-    // touches no document; only when the terms are very common is reading every document from
-    // its start cheaper.
+    // touches no document; even when every term is common, the rarest one's list and a short
+    // read of each document it names beat reading every document from its start.
     const sizes: number[] = [];
     for (const list of termPieces) {
       let size = 0;
@@ -314,11 +383,8 @@ export class SegmentEngine implements FullTextEngine {
       if (size === 0) return [];
       sizes.push(size);
     }
-    // Several terms that are all common are found near the start of most documents: reading
-    // the documents is cheaper then.
     const rarest = Math.min(...sizes);
-    const allCommon = q > 1 && rarest >= this.liveCount;
-    if (!allCommon && rarest <= POSTINGS_BUDGET * this.liveCount && q <= 255) {
+    if (rarest <= POSTINGS_BUDGET * this.liveCount && q <= 255) {
       return this.rankByPostings(field, query, termPieces, sizes, bits, words);
     }
 
@@ -333,8 +399,8 @@ export class SegmentEngine implements FullTextEngine {
       let missing = q;
       const from = field.start[h];
       const end = from + field.len[h];
-      for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j += 3) {
-        const base = e[j] * words;
+      for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j++) {
+        const base = (e[j] >> 4) * words;
         for (let w = 0; w < words; w++) {
           const fresh = bits[base + w] & ~found[w];
           if (fresh === 0) continue;
@@ -465,8 +531,8 @@ export class SegmentEngine implements FullTextEngine {
         const e = field.buf;
         const from = field.start[h];
         const end = from + field.len[h];
-        for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j += 3) {
-          const base = e[j] * words;
+        for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j++) {
+          const base = (e[j] >> 4) * words;
           for (let w = 0; w < words; w++) {
             const fresh = bits[base + w] & ~found[w];
             if (fresh === 0) continue;
@@ -518,20 +584,19 @@ export class SegmentEngine implements FullTextEngine {
 
   /** The slot of a query term in a field, given the entry of the first piece that yields it. */
   private entrySlot(field: FieldIndex, h: number, j: number, t: string): number {
-    const e = field.buf;
-    const at = field.start[h] + j;
-    const n = field.terms[h];
-    const first = e[at + 1];
-    const slot = slotOf(n, first);
-    if (slot === slotOf(n, first + e[at + 2] - 1)) return slot;
+    const entry = field.buf[field.start[h] + j];
+    if ((entry & 15) !== SLOT_IN_DOC) return entry & 15;
     // A slot boundary falls inside this piece: count the new terms before the first new one
     // that begins with the query term.
     // Terms in `pieceTerms` order, tested in place rather than cut out.
-    const mask = field.masks.get(h)!.get(j)!;
-    const piece = this.pieces[e[at]];
-    const isNew = (k: number) => (mask[k >> 5] & (1 << (k & 31))) !== 0;
+    const n = field.terms[h];
+    const m = field.maskBuf;
+    const record = field.maskOf(h, j);
+    const first = m[record];
+    const bitsAt = record + 2;
+    const piece = this.pieces[entry >> 4];
     let i = first;
-    if (isNew(0)) {
+    if ((m[bitsAt] & 1) !== 0) {
       if (piece.startsWith(t)) return slotOf(n, i);
       i++;
     }
@@ -540,7 +605,7 @@ export class SegmentEngine implements FullTextEngine {
     let k = 1;
     for (let l = 2; l <= max; l++) {
       for (let a = 0; a + l <= len; a++, k++) {
-        if (!isNew(k)) continue;
+        if ((m[bitsAt + (k >> 5)] & (1 << (k & 31))) === 0) continue;
         if (l >= t.length && piece.startsWith(t, a)) return slotOf(n, i);
         i++;
       }
@@ -626,7 +691,8 @@ export class SegmentEngine implements FullTextEngine {
       this.termSeen = next;
     }
     let seen = 0;
-    const entries: number[] = [];
+    // [pieceId, place of its first new term, new terms] per piece that brought new terms.
+    const found: number[] = [];
     // Which of each piece's terms were new: a number while the piece has at most 31 terms.
     const allMasks: Array<number | Int32Array> = [];
     const leadOut = [0];
@@ -659,33 +725,39 @@ export class SegmentEngine implements FullTextEngine {
       if (fresh === 0 || info.piece === '') continue;
       if (info.id < 0) info.id = this.pieceId(info.piece);
       const id = info.id;
-      entries.push(id, before, fresh);
-      if (at < leadOut[0]) lead = entries.length;
+      found.push(id, before, fresh);
+      if (at < leadOut[0]) lead = found.length / 3;
       allMasks.push(wide ?? mask);
     }
     const n = seen;
-    let masks: Map<number, Int32Array> | null = null;
-    for (let j = 0; j < entries.length; j += 3) {
-      const id = entries[j];
+    let maskCount = 0;
+    const maskRecords: number[] = [];
+    const entries: number[] = new Array(found.length / 3);
+    for (let j = 0; j < entries.length; j++) {
+      const id = found[3 * j];
+      const first = found[3 * j + 1];
       let posting = field.postings[id];
       if (!posting) field.postings[id] = posting = new GrowList();
       posting.push(handle);
-      const slot = slotOf(n, entries[j + 1]);
-      if (slot === slotOf(n, entries[j + 1] + entries[j + 2] - 1)) {
+      const slot = slotOf(n, first);
+      if (slot === slotOf(n, first + found[3 * j + 2] - 1)) {
         posting.push(j * 16 + slot);
+        entries[j] = id * 16 + slot;
         continue;
       }
       posting.push(j * 16 + SLOT_IN_DOC);
-      if (!masks) masks = new Map();
-      const mask = allMasks[j / 3];
-      masks.set(j, typeof mask === 'number' ? Int32Array.of(mask) : mask);
+      entries[j] = id * 16 + SLOT_IN_DOC;
+      const mask = allMasks[j];
+      maskCount++;
+      if (typeof mask === 'number') maskRecords.push(j, first, 1, mask);
+      else maskRecords.push(j, first, mask.length, ...mask);
     }
     if (handle >= field.start.length) field.grow(this.alive.length);
     field.start[handle] = field.append(entries);
     field.len[handle] = entries.length;
     field.lead[handle] = lead;
     field.terms[handle] = n;
-    if (masks) field.masks.set(handle, masks);
+    if (maskCount > 0) field.setMasks(handle, maskCount, maskRecords);
   }
 
   /** Drops the handles of removed documents from every list. */
@@ -762,16 +834,24 @@ export class SegmentEngine implements FullTextEngine {
       w.packed(leads);
       w.packed(terms);
       w.packed(entries);
-      w.uint(field.masks.size);
-      for (const [h, byEntry] of field.masks) {
-        w.uint(h);
-        w.uint(byEntry.size);
-        for (const [j, mask] of byEntry) {
-          w.uint(j);
-          w.uint(mask.length);
-          for (const v of mask) w.int(v);
-        }
+      // The documents with slot bits, then their records end to end as `maskBuf` holds them.
+      const masked: number[] = [];
+      let maskInts = 0;
+      for (const h of order) {
+        if (h >= field.maskAt.length || field.maskAt[h] < 0) continue;
+        masked.push(h);
+        maskInts += field.maskSize(h);
       }
+      const records = new Int32Array(maskInts);
+      at = 0;
+      for (const h of masked) {
+        const from = field.maskAt[h];
+        const n = field.maskSize(h);
+        records.set(field.maskBuf.subarray(from, from + n), at);
+        at += n;
+      }
+      w.packed(masked);
+      w.packed(records);
       // Pairs of removed documents are left out: nothing may find them again.
       w.uint(field.postings.length);
       const handles: number[] = [];
@@ -842,8 +922,11 @@ export class SegmentEngine implements FullTextEngine {
       const leads = r.packed();
       const terms = r.packed();
       const buf = r.packed();
-      if (sizes.length !== order.length || leads.length !== terms.length || buf.length % 3 !== 0) throw new RangeError('bad field');
-      for (let j = 0; j < buf.length; j += 3) if (buf[j] < 0 || buf[j] >= pieces) throw new RangeError('bad piece');
+      if (sizes.length !== order.length || leads.length !== terms.length) throw new RangeError('bad field');
+      for (let j = 0; j < buf.length; j++) {
+        const slot = buf[j] & 15;
+        if (buf[j] < 0 || buf[j] >> 4 >= pieces || (slot >= RESOLUTION && slot !== SLOT_IN_DOC)) throw new RangeError('bad piece');
+      }
       let at = 0;
       let doc = 0;
       for (let i = 0; i < order.length; i++) {
@@ -851,7 +934,7 @@ export class SegmentEngine implements FullTextEngine {
         if (k === 0) continue;
         const h = order[i];
         const n = k - 1;
-        if (n % 3 !== 0 || at + n > buf.length || doc >= leads.length) throw new RangeError('bad field');
+        if (at + n > buf.length || doc >= leads.length || leads[doc] > n) throw new RangeError('bad field');
         field.start[h] = at;
         field.len[h] = n;
         field.lead[h] = leads[doc];
@@ -861,19 +944,25 @@ export class SegmentEngine implements FullTextEngine {
       if (at !== buf.length) throw new RangeError('bad field');
       field.buf = buf;
       field.used = at;
-      const masked = r.count();
-      for (let i = 0; i < masked; i++) {
-        const h = r.uint();
-        const byEntry = new Map<number, Int32Array>();
-        const n = r.count();
-        for (let m = 0; m < n; m++) {
-          const j = r.uint();
-          const mask = new Int32Array(r.count());
-          for (let b = 0; b < mask.length; b++) mask[b] = r.int();
-          byEntry.set(j, mask);
+      const masked = r.packed();
+      const records = r.packed();
+      let from = 0;
+      for (const h of masked) {
+        if (h < 0 || h > top || field.start[h] < 0 || field.maskAt[h] >= 0 || from >= records.length) throw new RangeError('bad masks');
+        field.maskAt[h] = from;
+        let k = from + 1;
+        for (let c = records[from]; c > 0; c--) {
+          const j = records[k];
+          const words = records[k + 2];
+          if (j < 0 || j >= field.len[h] || words < 1 || k + 3 + words > records.length) throw new RangeError('bad masks');
+          k += 3 + words;
         }
-        field.masks.set(h, byEntry);
+        if (k === from + 1) throw new RangeError('bad masks');
+        from = k;
       }
+      if (from !== records.length) throw new RangeError('bad masks');
+      field.maskBuf = records.length > 0 ? records : new Int32Array(1024);
+      field.maskUsed = records.length;
       const lists = r.count();
       if (lists > pieces) throw new RangeError('bad list count');
       for (let id = 0; id < lists; id++) {
