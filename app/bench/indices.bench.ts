@@ -329,6 +329,9 @@ async function measureShares(size: number): Promise<Array<[string, number, numbe
   });
   step('engine: substring -> pieces dictionary', () => {
     (engine.grams as Map<string, number[]>).clear();
+    (engine.gramIndex as Map<string, number>).clear();
+    engine.gramIds = new Int32Array(0);
+    engine.gramStarts = new Int32Array(0);
     (engine.pieceIds as Map<string, number>).clear();
     engine.pieces = [];
   });

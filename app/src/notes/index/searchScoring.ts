@@ -67,6 +67,23 @@ export class SearchScorer {
           continue;
         }
         // The hot loop of a search: common pieces such as "er" list most notes.
+        const bits = posting.bits;
+        if (bits) {
+          const from = posting.base * 32;
+          const words = Math.min(bits.length, ((size - from + 31) >> 5));
+          for (let w = 0; w < words; w++) {
+            for (let v = bits[w]; v !== 0; v &= v - 1) {
+              const h = from + w * 32 + (31 - Math.clz32(v & -v));
+              if (h >= size || live[h] !== 1) continue;
+              scores[h] += 1;
+              if (inText[h] === 0) {
+                inText[h] = 1;
+                textBuf[textCount++] = h;
+              }
+            }
+          }
+          continue;
+        }
         const ids = posting.ids;
         const n = posting.n;
         for (let i = 0; i < n; i++) {

@@ -255,7 +255,14 @@ export class SegmentEngine implements FullTextEngine {
   readonly name = 'segments';
   private pieceIds = new Map<string, number>();
   private pieces: string[] = [];
-  /** 1- to 5-unit substring -> ids of the pieces that contain it. */
+  /**
+   * 1- to 5-unit substring -> ids of the pieces that contain it, frozen once loading is done:
+   * the substring's number in `gramIndex`, its ids at gramIds[gramStarts[i] .. gramStarts[i + 1]),
+   * in place of an array per substring. Pieces met later go to `grams`, whose ids all follow.
+   */
+  private gramIndex = new Map<string, number>();
+  private gramStarts = new Int32Array(1);
+  private gramIds = new Int32Array(0);
   private grams = new Map<string, number[]>();
   /** Every term met so far by id, and every piece met with its terms' ids. */
   private termIds = new Map<string, number>();
@@ -330,6 +337,9 @@ export class SegmentEngine implements FullTextEngine {
     this.pieceIds.clear();
     this.pieces = [];
     this.grams.clear();
+    this.gramIndex.clear();
+    this.gramStarts = new Int32Array(1);
+    this.gramIds = new Int32Array(0);
     this.fields = FIELDS.map(() => new FieldIndex());
     this.seq = new Float64Array(1024);
     this.handleOfSeq = new Int32Array(1024);
@@ -351,10 +361,11 @@ export class SegmentEngine implements FullTextEngine {
     const termPieces: number[][] = [];
     for (let x = 0; x < query.length; x++) {
       const t = query[x];
-      const list = this.grams.get(t.length > 5 ? t.slice(0, 5) : t);
+      const list = this.gramList(t.length > 5 ? t.slice(0, 5) : t);
       if (!list) return [];
       const yielding: number[] = [];
-      for (const id of list) {
+      for (let k = 0; k < list.length; k++) {
+        const id = list[k];
         if (t.length > 5 || t.length === 1 ? yields(this.pieces[id], t) : true) {
           yielding.push(id);
           bits[id * words + (x >> 5)] |= 1 << (x & 31);
@@ -631,6 +642,43 @@ export class SegmentEngine implements FullTextEngine {
     this.retired = retired;
   }
 
+  /** The ids of the pieces that contain a substring, in order, or nothing. */
+  private gramList(g: string): ArrayLike<number> | undefined {
+    const later = this.grams.get(g);
+    const at = this.gramIndex.get(g);
+    if (at === undefined) return later;
+    const frozen = this.gramIds.subarray(this.gramStarts[at], this.gramStarts[at + 1]);
+    if (later === undefined) return frozen;
+    const all = new Int32Array(frozen.length + later.length);
+    all.set(frozen);
+    all.set(later, frozen.length);
+    return all;
+  }
+
+  /** Moves every substring's ids into the frozen columns. */
+  private freezeGrams(): void {
+    if (this.grams.size === 0) return;
+    const keys = [...this.gramIndex.keys()];
+    for (const g of this.grams.keys()) if (!this.gramIndex.has(g)) keys.push(g);
+    const lists = keys.map((g) => this.gramList(g)!);
+    this.setFrozenGrams(keys, lists);
+    this.grams.clear();
+  }
+
+  private setFrozenGrams(keys: string[], lists: ArrayLike<number>[]): void {
+    const starts = new Int32Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++) starts[i + 1] = starts[i] + lists[i].length;
+    const ids = new Int32Array(starts[keys.length]);
+    const index = new Map<string, number>();
+    for (let i = 0; i < keys.length; i++) {
+      ids.set(lists[i], starts[i]);
+      index.set(keys[i], i);
+    }
+    this.gramIndex = index;
+    this.gramStarts = starts;
+    this.gramIds = ids;
+  }
+
   private pieceId(piece: string): number {
     let id = this.pieceIds.get(piece);
     if (id !== undefined) return id;
@@ -790,6 +838,7 @@ export class SegmentEngine implements FullTextEngine {
     this.termIds.clear();
     this.pieceInfos.clear();
     this.unitInfos = [];
+    this.freezeGrams();
     for (const field of this.fields) {
       for (const p of field.postings) if (p && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
       if (field.buf.length > field.used + 4096) field.buf = field.buf.slice(0, field.used + 4096);
@@ -800,9 +849,13 @@ export class SegmentEngine implements FullTextEngine {
   save(w: ByteWriter): void {
     w.texts(this.pieces);
     // The substring dictionary as it stands: working it out again costs more than reading it.
-    const grams = [...this.grams.keys()];
+    const grams = [...this.gramIndex.keys()];
+    for (const g of this.grams.keys()) if (!this.gramIndex.has(g)) grams.push(g);
     w.texts(grams);
-    for (const g of grams) w.packedGaps(this.grams.get(g)!);
+    for (const g of grams) {
+      const list = this.gramList(g)!;
+      w.packedGaps(list, list.length);
+    }
     const order: number[] = [];
     for (let s = 1; s < this.nextSeq; s++) if (this.handleOfSeq[s] >= 0) order.push(this.handleOfSeq[s]);
     w.packedGaps(order);
@@ -890,11 +943,14 @@ export class SegmentEngine implements FullTextEngine {
     const pieces = this.pieces.length;
     for (let id = 0; id < pieces; id++) this.pieceIds.set(this.pieces[id], id);
     if (this.pieceIds.size !== pieces) throw new RangeError('repeated piece');
-    for (const g of r.texts()) {
-      const list = Array.from(r.packedGaps());
+    const keys = r.texts();
+    const lists = keys.map(() => {
+      const list = r.packedGaps();
       for (const id of list) if (id < 0 || id >= pieces) throw new RangeError('bad piece');
-      this.grams.set(g, list);
-    }
+      return list;
+    });
+    this.setFrozenGrams(keys, lists);
+    if (this.gramIndex.size !== keys.length) throw new RangeError('repeated substring');
     const order = r.packedGaps();
     let top = -1;
     for (const h of order) {
