@@ -133,8 +133,47 @@ class FieldIndex {
   maskBuf = new Int32Array(1024);
   maskUsed = 0;
   maskGarbage = 0;
-  /** pieceId -> [handle, entry offset * 16 + slot] of the documents whose field holds the piece. */
+  /**
+   * pieceId -> [handle, entry * 16 + slot] of the documents whose field holds the piece, frozen
+   * once loading is done: a piece's pairs at pairs[pairStart[id] .. pairStart[id + 1]), in place of
+   * a list object per piece. Pairs added later go to `postings`; they follow the frozen ones.
+   */
+  pairStart = new Int32Array(1);
+  pairs = new Int32Array(0);
   postings: (GrowList | undefined)[] = [];
+
+  /** The ints of a piece's pairs, frozen and later ones. */
+  pairInts(id: number): number {
+    const frozen = id + 1 < this.pairStart.length ? this.pairStart[id + 1] - this.pairStart[id] : 0;
+    return frozen + (this.postings[id]?.n ?? 0);
+  }
+
+  /** Moves every pair into the frozen columns, keeping only those of the handles `keep` accepts. */
+  freezePairs(keep: (handle: number) => boolean): void {
+    const ids = Math.max(this.pairStart.length - 1, this.postings.length);
+    let total = 0;
+    for (let id = 0; id < ids; id++) total += this.pairInts(id);
+    const pairs = new Int32Array(total);
+    const starts = new Int32Array(ids + 1);
+    let at = 0;
+    const copy = (from: Int32Array, a: number, b: number) => {
+      for (let k = a; k < b; k += 2) {
+        const h = from[k];
+        if (!keep(h)) continue;
+        pairs[at++] = h;
+        pairs[at++] = from[k + 1];
+      }
+    };
+    for (let id = 0; id < ids; id++) {
+      if (id + 1 < this.pairStart.length) copy(this.pairs, this.pairStart[id], this.pairStart[id + 1]);
+      const later = this.postings[id];
+      if (later) copy(later.ids, 0, later.n);
+      starts[id + 1] = at;
+    }
+    this.pairs = at < total ? pairs.slice(0, at) : pairs;
+    this.pairStart = starts;
+    this.postings = [];
+  }
 
   grow(size: number): void {
     const widen = (a: Int32Array, fill: number) => {
@@ -390,7 +429,7 @@ export class SegmentEngine implements FullTextEngine {
     const sizes: number[] = [];
     for (const list of termPieces) {
       let size = 0;
-      for (const id of list) size += (field.postings[id]?.n ?? 0) >> 1;
+      for (const id of list) size += field.pairInts(id) >> 1;
       if (size === 0) return [];
       sizes.push(size);
     }
@@ -495,12 +534,26 @@ export class SegmentEngine implements FullTextEngine {
       }
       const termStamp = ++this.stampNow;
       n = 0;
+      const frozenPieces = field.pairStart.length - 1;
       for (const id of termPieces[x]) {
-        const posting = field.postings[id];
-        if (!posting) continue;
-        const ids = posting.ids;
-        const end = posting.n;
-        for (let k = 0; k < end; k += 2) {
+        // The frozen pairs, then the later ones.
+        for (let part = 0; part < 2; part++) {
+          let ids: Int32Array;
+          let k: number;
+          let end: number;
+          if (part === 0) {
+            if (id >= frozenPieces) continue;
+            ids = field.pairs;
+            k = field.pairStart[id];
+            end = field.pairStart[id + 1];
+          } else {
+            const later = field.postings[id];
+            if (!later) continue;
+            ids = later.ids;
+            k = 0;
+            end = later.n;
+          }
+          for (; k < end; k += 2) {
           const h = ids[k];
           if (alive[h] === 0) continue;
           if (step > 0 && (matchStamp[h] !== queryStamp || matchCount[h] !== step)) continue;
@@ -510,6 +563,7 @@ export class SegmentEngine implements FullTextEngine {
             termCode[h] = code;
             touched[n++] = h;
           } else if (code < termCode[h]) termCode[h] = code;
+          }
         }
       }
       if (n === 0) return [];
@@ -813,23 +867,7 @@ export class SegmentEngine implements FullTextEngine {
     this.deadSinceCompact = 0;
     this.retired.fill(0);
     const alive = this.alive;
-    for (const field of this.fields) {
-      for (let id = 0; id < field.postings.length; id++) {
-        const p = field.postings[id];
-        if (!p) continue;
-        let w = 0;
-        for (let r = 0; r < p.n; r += 2) {
-          const h = p.ids[r];
-          if (alive[h] && field.start[h] >= 0) {
-            p.ids[w++] = h;
-            p.ids[w++] = p.ids[r + 1];
-          }
-        }
-        p.n = w;
-        if (w === 0) field.postings[id] = undefined;
-        else if (p.ids.length > 8 && w * 4 < p.ids.length) p.ids = p.ids.slice(0, w * 2);
-      }
-    }
+    for (const field of this.fields) field.freezePairs((h) => alive[h] === 1 && field.start[h] >= 0);
   }
 
   /** Gives back the spare room of lists that grew while loading. */
@@ -839,8 +877,9 @@ export class SegmentEngine implements FullTextEngine {
     this.pieceInfos.clear();
     this.unitInfos = [];
     this.freezeGrams();
+    const alive = this.alive;
     for (const field of this.fields) {
-      for (const p of field.postings) if (p && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+      field.freezePairs((h) => alive[h] === 1 && field.start[h] >= 0);
       if (field.buf.length > field.used + 4096) field.buf = field.buf.slice(0, field.used + 4096);
     }
   }
@@ -906,21 +945,25 @@ export class SegmentEngine implements FullTextEngine {
       w.packed(masked);
       w.packed(records);
       // Pairs of removed documents are left out: nothing may find them again.
-      w.uint(field.postings.length);
+      const lists = Math.max(field.pairStart.length - 1, field.postings.length);
+      w.uint(lists);
       const handles: number[] = [];
       const codes: number[] = [];
-      for (const p of field.postings) {
-        handles.length = 0;
-        codes.length = 0;
-        if (p) {
-          for (let k = 0; k < p.n; k += 2) {
-            const h = p.ids[k];
-            if (this.alive[h] && field.start[h] >= 0) {
-              handles.push(h);
-              codes.push(p.ids[k + 1]);
-            }
+      const take = (from: Int32Array, a: number, b: number) => {
+        for (let k = a; k < b; k += 2) {
+          const h = from[k];
+          if (this.alive[h] && field.start[h] >= 0) {
+            handles.push(h);
+            codes.push(from[k + 1]);
           }
         }
+      };
+      for (let id = 0; id < lists; id++) {
+        handles.length = 0;
+        codes.length = 0;
+        if (id + 1 < field.pairStart.length) take(field.pairs, field.pairStart[id], field.pairStart[id + 1]);
+        const later = field.postings[id];
+        if (later) take(later.ids, 0, later.n);
         w.packedGaps(handles);
         if (handles.length > 0) w.packed(codes);
       }
@@ -1021,23 +1064,39 @@ export class SegmentEngine implements FullTextEngine {
       field.maskUsed = records.length;
       const lists = r.count();
       if (lists > pieces) throw new RangeError('bad list count');
+      const read: Array<[Int32Array, Int32Array] | null> = [];
+      let total = 0;
       for (let id = 0; id < lists; id++) {
         const handles = r.packedGaps();
-        if (handles.length === 0) continue;
+        if (handles.length === 0) {
+          read.push(null);
+          continue;
+        }
         const codes = r.packed();
         if (codes.length !== handles.length) throw new RangeError('bad list');
-        const list = new GrowList();
-        const ids = new Int32Array(handles.length * 2);
         for (let k = 0; k < handles.length; k++) {
           const h = handles[k];
           if (h < 0 || h > top || !this.alive[h]) throw new RangeError('bad handle');
-          ids[2 * k] = h;
-          ids[2 * k + 1] = codes[k];
         }
-        list.ids = ids;
-        list.n = ids.length;
-        field.postings[id] = list;
+        read.push([handles, codes]);
+        total += handles.length * 2;
       }
+      const pairs = new Int32Array(total);
+      const starts = new Int32Array(lists + 1);
+      let to = 0;
+      for (let id = 0; id < lists; id++) {
+        const list = read[id];
+        if (list) {
+          const [handles, codes] = list;
+          for (let k = 0; k < handles.length; k++) {
+            pairs[to++] = handles[k];
+            pairs[to++] = codes[k];
+          }
+        }
+        starts[id + 1] = to;
+      }
+      field.pairs = pairs;
+      field.pairStart = starts;
     }
   }
 }
