@@ -336,7 +336,11 @@ async function measureShares(size: number): Promise<Array<[string, number, numbe
     engine.pieces = [];
   });
   step('engine: per-piece posting pairs', () => {
-    for (const f of engine.fields as Array<{ postings: unknown[] }>) f.postings = [];
+    for (const f of engine.fields as Array<{ postings: unknown[]; pairs: Int32Array; pairStart: Int32Array }>) {
+      f.postings = [];
+      f.pairs = new Int32Array(0);
+      f.pairStart = new Int32Array(1);
+    }
   });
   step('engine: per-document entries', () => {
     (engine as { clear(): void }).clear();

@@ -290,6 +290,40 @@ class FieldIndex {
   }
 }
 
+/**
+ * Takes a piece's pairs ids[k .. end) into the term being read (see rankByPostings): every live
+ * handle that held the earlier terms (`wanted` -1: the first term) gets the term's smallest code.
+ * Returns the new number of touched handles. Apart so that it is compiled on its own.
+ */
+function takePairs(
+  ids: Int32Array,
+  k: number,
+  end: number,
+  alive: Uint8Array,
+  wanted: number,
+  step: number,
+  matchStamp: Int32Array,
+  matchCount: Uint8Array,
+  termStamp: number,
+  stamp: Int32Array,
+  termCode: Int32Array,
+  touched: Int32Array,
+  n: number,
+): number {
+  for (; k < end; k += 2) {
+    const h = ids[k];
+    if (alive[h] === 0) continue;
+    if (wanted >= 0 && (matchStamp[h] !== wanted || matchCount[h] !== step)) continue;
+    const code = ids[k + 1];
+    if (stamp[h] !== termStamp) {
+      stamp[h] = termStamp;
+      termCode[h] = code;
+      touched[n++] = h;
+    } else if (code < termCode[h]) termCode[h] = code;
+  }
+  return n;
+}
+
 export class SegmentEngine implements FullTextEngine {
   readonly name = 'segments';
   private pieceIds = new Map<string, number>();
@@ -535,36 +569,14 @@ export class SegmentEngine implements FullTextEngine {
       const termStamp = ++this.stampNow;
       n = 0;
       const frozenPieces = field.pairStart.length - 1;
+      const wanted = step > 0 ? queryStamp : -1;
       for (const id of termPieces[x]) {
         // The frozen pairs, then the later ones.
-        for (let part = 0; part < 2; part++) {
-          let ids: Int32Array;
-          let k: number;
-          let end: number;
-          if (part === 0) {
-            if (id >= frozenPieces) continue;
-            ids = field.pairs;
-            k = field.pairStart[id];
-            end = field.pairStart[id + 1];
-          } else {
-            const later = field.postings[id];
-            if (!later) continue;
-            ids = later.ids;
-            k = 0;
-            end = later.n;
-          }
-          for (; k < end; k += 2) {
-          const h = ids[k];
-          if (alive[h] === 0) continue;
-          if (step > 0 && (matchStamp[h] !== queryStamp || matchCount[h] !== step)) continue;
-          const code = ids[k + 1];
-          if (stamp[h] !== termStamp) {
-            stamp[h] = termStamp;
-            termCode[h] = code;
-            touched[n++] = h;
-          } else if (code < termCode[h]) termCode[h] = code;
-          }
+        if (id < frozenPieces) {
+          n = takePairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], alive, wanted, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
         }
+        const later = field.postings[id];
+        if (later) n = takePairs(later.ids, 0, later.n, alive, wanted, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
       }
       if (n === 0) return [];
       const t = query[x];
@@ -584,7 +596,17 @@ export class SegmentEngine implements FullTextEngine {
       step++;
     }
     if (unread > 0) {
-      // The remaining terms, from the start of each document left.
+      // The remaining terms, from the start of each document left; when they are many, in order
+      // of addition, which is the order of the shared buffer.
+      if (n * 8 >= this.liveCount) {
+        const bySeq = this.handleOfSeq;
+        let m = 0;
+        for (let s = 1; s < this.nextSeq; s++) {
+          const h = bySeq[s];
+          if (h >= 0 && matchStamp[h] === queryStamp && matchCount[h] === step) touched[m++] = h;
+        }
+        n = m;
+      }
       const fromLead = !query.some((t, x) => (read[x >> 5] & (1 << (x & 31))) === 0 && t.length === 1 && t.charCodeAt(0) > 0x7f);
       const found = new Int32Array(words);
       let kept = 0;

@@ -7,6 +7,8 @@
 import type { ByteReader, ByteWriter } from './binary';
 import { STOP_WORDS } from './tokenizer';
 
+const EMPTY = new Int32Array(0);
+
 export class Posting {
   ids: Int32Array;
   /** Handles in the list, dead ones included. */
@@ -19,8 +21,9 @@ export class Posting {
    * A long list in handle order once loading is done, frozen as one bit per handle from
    * handle base * 32 on (`ids` is empty then): most of the token index is lists that hold a good
    * share of all notes, at 4 bytes a handle as integers. `top`: the largest handle put in.
+   * Never null, so that every list keeps one shape for the search loop.
    */
-  bits: Int32Array | null = null;
+  bits: Int32Array = EMPTY;
   base = 0;
   top = 0;
 
@@ -39,6 +42,11 @@ export class Posting {
     p.n = ids.length;
     p.dead = dead;
     return p;
+  }
+
+  /** Whether the list is held as bits. */
+  get frozen(): boolean {
+    return this.bits.length !== 0;
   }
 
   static ofBits(token: string, base: number, bits: Int32Array, dead: number): Posting {
@@ -60,7 +68,7 @@ export class Posting {
 
   /** The largest handle in a frozen list at or below word `w`, or -1. */
   private topFrom(w: number): number {
-    const bits = this.bits!;
+    const bits = this.bits;
     while (w >= 0 && bits[w] === 0) w--;
     return w < 0 ? -1 : (this.base + w) * 32 + 31 - Math.clz32(bits[w]);
   }
@@ -68,7 +76,7 @@ export class Posting {
   /** Freezes the list as bits when it is in handle order and the bits take half its room or less. */
   freeze(): void {
     const n = this.n;
-    if (this.bits || n < 64) return;
+    if (this.frozen || n < 64) return;
     const ids = this.ids;
     for (let i = 1; i < n; i++) if (ids[i] <= ids[i - 1]) return;
     const base = ids[0] >> 5;
@@ -85,8 +93,8 @@ export class Posting {
 
   /** Back to a list of integers, in the same order. */
   thaw(): void {
+    if (!this.frozen) return;
     const bits = this.bits;
-    if (!bits) return;
     const ids = new Int32Array(this.n + 2);
     let k = 0;
     const from = this.base * 32;
@@ -95,20 +103,20 @@ export class Posting {
     }
     this.ids = ids;
     this.n = k;
-    this.bits = null;
+    this.bits = EMPTY;
   }
 
   /** Whether a frozen list holds the handle. */
   hasBit(handle: number): boolean {
     const k = handle - this.base * 32;
-    return k >= 0 && k >> 5 < this.bits!.length && (this.bits![k >> 5] & (1 << (k & 31))) !== 0;
+    return k >= 0 && k >> 5 < this.bits.length && (this.bits[k >> 5] & (1 << (k & 31))) !== 0;
   }
 
   /** Adds a handle past every one in a frozen list; false when it is not past them. */
   appendBit(handle: number): boolean {
     const k = handle - this.base * 32;
     if (handle <= this.top || k < 0) return false;
-    let bits = this.bits!;
+    let bits = this.bits;
     if (k >> 5 >= bits.length) {
       const next = new Int32Array(Math.max((k >> 5) + 1, bits.length + (bits.length >> 3) + 1));
       next.set(bits);
@@ -124,7 +132,7 @@ export class Posting {
   clearBit(handle: number): boolean {
     if (!this.hasBit(handle)) return false;
     const k = handle - this.base * 32;
-    this.bits![k >> 5] &= ~(1 << (k & 31));
+    this.bits[k >> 5] &= ~(1 << (k & 31));
     this.n--;
     if (handle === this.top) this.top = this.topFrom(k >> 5);
     return true;
@@ -140,7 +148,6 @@ export class Posting {
   }
 }
 
-const EMPTY = new Int32Array(0);
 
 function bitCount(v: number): number {
   v -= (v >>> 1) & 0x55555555;
@@ -401,8 +408,8 @@ export class TokenIndex {
       if (handles.isAlive(entry)) fn(entry);
       return;
     }
-    const bits = entry.bits;
-    if (bits) {
+    if (entry.frozen) {
+      const bits = entry.bits;
       const from = entry.base * 32;
       for (let w = 0; w < bits.length; w++) {
         for (let v = bits[w]; v !== 0; v &= v - 1) {
@@ -432,7 +439,7 @@ export class TokenIndex {
     // Read before the list itself: pieces shared by the words of one note come back often.
     if (p.addedIn === this.addStamp) return;
     p.addedIn = this.addStamp;
-    if (p.bits) {
+    if (p.frozen) {
       // A handle before the last one would go to the end of the list, out of handle order.
       if (p.appendBit(handle) || p.hasBit(handle)) return;
       p.thaw();
@@ -556,7 +563,7 @@ export class TokenIndex {
     const parts = collect([text]);
     const remove = (p: Posting | undefined, map: Map<string | number, Posting | number>) => {
       if (!p) return;
-      if (p.bits) {
+      if (p.frozen) {
         if (!p.clearBit(handle)) return;
       } else {
         const at = p.ids.subarray(0, p.n).indexOf(handle);
@@ -582,7 +589,7 @@ export class TokenIndex {
   }
 
   private compact(p: Posting, map: Map<string, Posting> | Map<number, Posting | number>): void {
-    if (p.bits) {
+    if (p.frozen) {
       const bits = p.bits;
       const from = p.base * 32;
       let n = 0;
@@ -623,9 +630,9 @@ export class TokenIndex {
     w.texts(lists.map((p) => p.token as string));
     w.packed(lists.map((p) => p.dead));
     // Frozen lists as their bits, the others as gaps.
-    w.packed(lists.map((p) => (p.bits ? 1 : 0)));
+    w.packed(lists.map((p) => (p.frozen ? 1 : 0)));
     for (const p of lists) {
-      if (p.bits) {
+      if (p.frozen) {
         w.uint(p.base);
         w.packed(new Uint32Array(p.bits.buffer, p.bits.byteOffset, p.bits.length));
       } else w.packedGaps(p.ids, p.n);
@@ -720,7 +727,7 @@ export class TokenIndex {
   /** Gives back the spare room of lists that grew while loading. */
   trim(): void {
     for (const p of this.postings.values()) {
-      if (!p.bits && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+      if (!p.frozen && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
       p.freeze();
     }
     for (const p of this.phrases.values()) {
@@ -798,10 +805,24 @@ function rangeHash(text: string, start: number, end: number): number {
   return (h >>> 0) & 0x3fffffff;
 }
 
-/** Whether the phrase is one of the longest runs of words of a lower-case text. */
+/**
+ * Whether the phrase is one of the longest runs of words of a lower-case text: an occurrence
+ * that no word runs on from, before or after (over white space, as scanText joins words).
+ * Checked at each occurrence instead of cutting the whole text into its runs.
+ */
 function textHasPhrase(text: string, phrase: string): boolean {
-  if (text.indexOf(phrase) < 0) return false;
-  const parts: TextParts = { words: [], phrases: [], others: [] };
-  scan(text, parts);
-  return parts.phrases.includes(phrase);
+  const n = text.length;
+  for (let at = text.indexOf(phrase); at >= 0; at = text.indexOf(phrase, at + 1)) {
+    let i = at - 1;
+    if (i >= 0 && isLetter(text.charCodeAt(i))) continue;
+    while (i >= 0 && isWhite(text.charCodeAt(i))) i--;
+    if (i < at - 1 && i >= 0 && isLetter(text.charCodeAt(i))) continue;
+    let j = at + phrase.length;
+    if (j < n && isLetter(text.charCodeAt(j))) continue;
+    const end = j;
+    while (j < n && isWhite(text.charCodeAt(j))) j++;
+    if (j > end && j < n && isLetter(text.charCodeAt(j))) continue;
+    return true;
+  }
+  return false;
 }
