@@ -969,6 +969,14 @@ export class SegmentEngine implements FullTextEngine {
       // Pairs of removed documents are left out: nothing may find them again.
       const lists = Math.max(field.pairStart.length - 1, field.postings.length);
       w.uint(lists);
+      // The number of live pairs first, so that reading them back fills one list.
+      let live = 0;
+      for (let k = 0; k < field.pairs.length; k += 2) if (this.alive[field.pairs[k]] && field.start[field.pairs[k]] >= 0) live++;
+      for (const later of field.postings) {
+        if (!later) continue;
+        for (let k = 0; k < later.n; k += 2) if (this.alive[later.ids[k]] && field.start[later.ids[k]] >= 0) live++;
+      }
+      w.uint(live);
       const handles: number[] = [];
       const codes: number[] = [];
       const take = (from: Int32Array, a: number, b: number) => {
@@ -1045,8 +1053,9 @@ export class SegmentEngine implements FullTextEngine {
       const buf = r.packed();
       if (sizes.length !== order.length || leads.length !== terms.length) throw new RangeError('bad field');
       for (let j = 0; j < buf.length; j++) {
-        const slot = buf[j] & 15;
-        if (buf[j] < 0 || buf[j] >> 4 >= pieces || (slot >= RESOLUTION && slot !== SLOT_IN_DOC)) throw new RangeError('bad piece');
+        const v = buf[j];
+        // An unsigned shift: a negative entry reads as too large a piece.
+        if (v >>> 4 >= pieces || ((v & 15) >= RESOLUTION && (v & 15) !== SLOT_IN_DOC)) throw new RangeError('bad piece');
       }
       let at = 0;
       let doc = 0;
@@ -1086,36 +1095,21 @@ export class SegmentEngine implements FullTextEngine {
       field.maskUsed = records.length;
       const lists = r.count();
       if (lists > pieces) throw new RangeError('bad list count');
-      const read: Array<[Int32Array, Int32Array] | null> = [];
-      let total = 0;
-      for (let id = 0; id < lists; id++) {
-        const handles = r.packedGaps();
-        if (handles.length === 0) {
-          read.push(null);
-          continue;
-        }
-        const codes = r.packed();
-        if (codes.length !== handles.length) throw new RangeError('bad list');
-        for (let k = 0; k < handles.length; k++) {
-          const h = handles[k];
-          if (h < 0 || h > top || !this.alive[h]) throw new RangeError('bad handle');
-        }
-        read.push([handles, codes]);
-        total += handles.length * 2;
-      }
-      const pairs = new Int32Array(total);
+      // Each list's handles and codes straight into their places in the one list of pairs.
+      const pairs = new Int32Array(r.count() * 2);
       const starts = new Int32Array(lists + 1);
       let to = 0;
       for (let id = 0; id < lists; id++) {
-        const list = read[id];
-        if (list) {
-          const [handles, codes] = list;
-          for (let k = 0; k < handles.length; k++) {
-            pairs[to++] = handles[k];
-            pairs[to++] = codes[k];
-          }
-        }
+        const n = r.packedGapsInto(pairs, to, 2);
+        if (n > 0) r.packedInto(n, pairs, to + 1, 2);
+        to += 2 * n;
         starts[id + 1] = to;
+      }
+      if (to !== pairs.length) throw new RangeError('bad list');
+      const alive = this.alive;
+      for (let k = 0; k < to; k += 2) {
+        const h = pairs[k];
+        if (h < 0 || h > top || alive[h] === 0) throw new RangeError('bad handle');
       }
       field.pairs = pairs;
       field.pairStart = starts;
