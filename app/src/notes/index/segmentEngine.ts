@@ -148,8 +148,9 @@ class FieldIndex {
     return frozen + (this.postings[id]?.n ?? 0);
   }
 
-  /** Moves every pair into the frozen columns, keeping only those of the handles `keep` accepts. */
-  freezePairs(keep: (handle: number) => boolean): void {
+  /** Moves every pair into the frozen columns, keeping only those of live documents. */
+  freezePairs(alive: Uint8Array): void {
+    const start = this.start;
     const ids = Math.max(this.pairStart.length - 1, this.postings.length);
     let total = 0;
     for (let id = 0; id < ids; id++) total += this.pairInts(id);
@@ -159,7 +160,7 @@ class FieldIndex {
     const copy = (from: Int32Array, a: number, b: number) => {
       for (let k = a; k < b; k += 2) {
         const h = from[k];
-        if (!keep(h)) continue;
+        if (alive[h] !== 1 || start[h] < 0) continue;
         pairs[at++] = h;
         pairs[at++] = from[k + 1];
       }
@@ -889,7 +890,7 @@ export class SegmentEngine implements FullTextEngine {
     this.deadSinceCompact = 0;
     this.retired.fill(0);
     const alive = this.alive;
-    for (const field of this.fields) field.freezePairs((h) => alive[h] === 1 && field.start[h] >= 0);
+    for (const field of this.fields) field.freezePairs(alive);
   }
 
   /** Gives back the spare room of lists that grew while loading. */
@@ -901,7 +902,7 @@ export class SegmentEngine implements FullTextEngine {
     this.freezeGrams();
     const alive = this.alive;
     for (const field of this.fields) {
-      field.freezePairs((h) => alive[h] === 1 && field.start[h] >= 0);
+      field.freezePairs(alive);
       if (field.buf.length > field.used + 4096) field.buf = field.buf.slice(0, field.used + 4096);
     }
   }
