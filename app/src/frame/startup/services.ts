@@ -5,7 +5,10 @@ import { SyncService } from '../../account/SyncService';
 import { IndicesService } from '../../notes/index/IndicesService';
 import { NoteService } from '../../notes/noteService';
 import { StudyService } from '../../study/studyService';
+import { markStartup } from '../../platform/startupMarks';
 import { createServiceRegistry } from './serviceRegistry';
+
+markStartup('services module loaded');
 
 type AppServices = {
   cloud: CloudService;
@@ -20,10 +23,19 @@ type AppServices = {
 const registry = createServiceRegistry<AppServices>({
   cloudService,
   ossService,
-  createAuthService: (cloud) => AuthService.getInstance(cloud),
+  createAuthService: async (cloud) => {
+    markStartup('sign-in check begins');
+    const auth = await AuthService.getInstance(cloud);
+    markStartup('sign-in check done');
+    return auth;
+  },
   loadedIndices: () => IndicesService.getInstance(),
   createNoteService: (indices) => NoteService.getInstance(indices),
-  createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
+  createStudyService: async (indices, notes) => {
+    const study = await StudyService.getInstance(indices, notes);
+    markStartup('local services ready');
+    return study;
+  },
   createSyncService: async (notes, auth, cloud) => {
     const sync = await SyncService.getInstance(notes, auth, cloud);
     // Study preferences and day records that came down show at once, not after a restart.

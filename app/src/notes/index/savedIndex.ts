@@ -72,6 +72,19 @@ export function encodeSavedIndex(signature: NotesSignature, tokens: TokenIndex, 
 
 export type SavedIndexVerdict = 'restored' | 'damaged' | 'stale';
 
+export function sameSignature(x: NotesSignature, y: NotesSignature): boolean {
+  return x.count === y.count && x.a === y.a && x.b === y.b;
+}
+
+/** The notes a snapshot says it was built from, or why it cannot be read at all. */
+export function savedIndexSignature(bytes: Uint8Array): NotesSignature | 'damaged' | 'stale' {
+  if (bytes.length < HEADER_BYTES) return 'damaged';
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(0, true) !== MAGIC) return 'damaged';
+  if (view.getUint32(4, true) !== FORMAT) return 'stale';
+  return { count: view.getUint32(8, true), a: view.getUint32(12, true), b: view.getUint32(16, true) };
+}
+
 /**
  * Reads a snapshot into the (empty) token index and engine when it is whole and was built from
  * the notes of `signature`. A damaged or stale one touches nothing; one that fails half-way
@@ -83,15 +96,27 @@ export function restoreSavedIndex(
   tokens: TokenIndex,
   engine: FullTextEngine,
 ): SavedIndexVerdict {
-  if (!engine.restore || bytes.length < HEADER_BYTES) return 'damaged';
+  const built = savedIndexSignature(bytes);
+  if (typeof built === 'string') return built;
+  if (!sameSignature(built, signature)) {
+    // Checked first all the same: a damaged copy is never called merely stale.
+    return readSavedIndex(bytes, null, null) === 'damaged' ? 'damaged' : 'stale';
+  }
+  return readSavedIndex(bytes, tokens, engine);
+}
+
+/**
+ * Reads a snapshot into the (empty) token index and engine whatever notes it was built from
+ * (`savedIndexSignature` tells which); with neither given, only checks that it is whole.
+ */
+export function readSavedIndex(bytes: Uint8Array, tokens: TokenIndex | null, engine: FullTextEngine | null): SavedIndexVerdict {
+  const built = savedIndexSignature(bytes);
+  if (typeof built === 'string') return built;
+  if (engine && !engine.restore) return 'damaged';
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  if (view.getUint32(0, true) !== MAGIC) return 'damaged';
-  if (view.getUint32(4, true) !== FORMAT) return 'stale';
   const payload = bytes.subarray(HEADER_BYTES);
   if (view.getUint32(20, true) !== checksum(payload)) return 'damaged';
-  if (view.getUint32(8, true) !== signature.count || view.getUint32(12, true) !== signature.a || view.getUint32(16, true) !== signature.b) {
-    return 'stale';
-  }
+  if (!tokens || !engine?.restore) return 'restored';
   const r = new ByteReader(payload);
   try {
     tokens.restore(r);

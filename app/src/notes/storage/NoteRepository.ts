@@ -89,14 +89,8 @@ export class NoteRepository {
 
   async listNotes(): Promise<Note[]> {
     const db = await this.ensureDatabase();
-    const records = await db.readAll<Note>(STORES.notes);
-    const notes: Note[] = [];
-    for (const record of records) {
-      // Each record was just parsed for this call: completed in place, not copied.
-      const note = validateNote(record, true);
-      if (note) notes.push(note);
-    }
-    return notes;
+    // Each record was just parsed for this call: completed in place, not copied.
+    return db.readAll<Note>(STORES.notes, (record) => validateNote(record, true));
   }
 
   async listDecks(): Promise<Deck[]> {
