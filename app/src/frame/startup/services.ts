@@ -20,6 +20,11 @@ type AppServices = {
   sync: SyncService;
 };
 
+// The index starts reading notes when this module loads, so that its loading overlaps the saved
+// sign-in check; a failed first load is retried by the next start-up.
+let earlyIndices: Promise<IndicesService> | null = IndicesService.getInstance();
+earlyIndices.catch(() => {});
+
 const registry = createServiceRegistry<AppServices>({
   cloudService,
   ossService,
@@ -29,7 +34,11 @@ const registry = createServiceRegistry<AppServices>({
     markStartup('sign-in check done');
     return auth;
   },
-  loadedIndices: () => IndicesService.getInstance(),
+  loadedIndices: () => {
+    const loading = earlyIndices ?? IndicesService.getInstance();
+    earlyIndices = null;
+    return loading;
+  },
   createNoteService: (indices) => NoteService.getInstance(indices),
   createStudyService: async (indices, notes) => {
     const study = await StudyService.getInstance(indices, notes);
