@@ -296,6 +296,9 @@ test('the study intro sheet counts the queue and its bar opens the study screen'
     await seed(page, [TEXT_NOTES[1], TEXT_NOTES[0], TEXT_NOTES[2], { title: 'Due one', markdown: 'An old ==answer==.', dueDaysAgo: 1 }]);
     await page.evaluate(() => window.__zephrane.menu.open('studyIntro'));
     await page.getByTestId('study-menu-start').waitFor();
+    // The counts fill in once the queue is read: wait for them rather than for a fixed time.
+    await page.getByTestId('study-count-new').filter({ hasText: /3\s*新/ }).waitFor({ timeout: 10_000 });
+    await page.getByTestId('study-count-review').filter({ hasText: /1/ }).waitFor({ timeout: 10_000 });
     await page.waitForTimeout(400);
     assert.match(await text(page, 'study-count-new'), /3\s*新/);
     assert.match(await text(page, 'study-count-review'), /1/);
