@@ -12,7 +12,16 @@ import { prepareTitleSortKey, sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
 import { NoteHandles, TokenIndex } from './tokenIndex';
 import { isStopWord, tokenizeText } from './tokenizer';
-import { encodeSavedIndex, notesSignature, readSavedIndex, restoreSavedIndex, sameSignature, savedIndexSignature, type NotesSignature } from './savedIndex';
+import {
+  encodeSavedIndex,
+  notesSignature,
+  readSavedIndex,
+  restoreSavedIndex,
+  sameSignature,
+  savedIndexSignature,
+  SignatureBuilder,
+  type NotesSignature,
+} from './savedIndex';
 import { blobStore } from '../../platform/blobStore';
 import { markStartup } from '../../platform/startupMarks';
 import type { BlobStorePort } from '../../platform/blobStore.types';
@@ -249,7 +258,7 @@ export class IndicesService {
    * Reads the saved text indices into the empty ones when they were built from exactly the notes
    * just loaded; otherwise the text is indexed in the background and saved afresh once built.
    */
-  private async useSavedIndex(saved: Promise<Uint8Array | null>): Promise<void> {
+  private async useSavedIndex(saved: Promise<Uint8Array | null>, seen: { listed: Note[]; signature: SignatureBuilder }): Promise<void> {
     let bytes: Uint8Array | null = null;
     try {
       bytes = await saved;
@@ -264,14 +273,14 @@ export class IndicesService {
     const early = this.earlyRestore;
     this.earlyRestore = null;
     if (early) {
-      if (untouched && sameSignature(early, notesSignature(this.indexedNotes()))) verdict = 'restored';
+      if (untouched && sameSignature(early, this.loadedSignature(seen))) verdict = 'restored';
       else {
         verdict = untouched ? 'stale' : 'unused';
         this.tokens.clear();
         this.engine.clear();
       }
     } else if (bytes && untouched && this.engine.restore) {
-      verdict = restoreSavedIndex(bytes, notesSignature(this.indexedNotes()), this.tokens, this.engine);
+      verdict = restoreSavedIndex(bytes, this.loadedSignature(seen), this.tokens, this.engine);
     }
     this.savedIndexVerdict = verdict;
     markStartup(`saved index ${verdict}`);
@@ -285,6 +294,16 @@ export class IndicesService {
     this.saveWhenBuilt = this.blobs !== null && !!this.engine.save;
     // Built already by a read that could not wait.
     if (this.pendingText.size === 0) this.afterDrain();
+  }
+
+  /**
+   * The signature of the notes with handles: the one worked out as they were read when those are
+   * exactly the notes read, in order (not read again, none left out).
+   */
+  private loadedSignature(seen: { listed: Note[]; signature: SignatureBuilder }): NotesSignature {
+    let i = 0;
+    for (const note of this.indexedNotes()) if (seen.listed[i++] !== note) return notesSignature(this.indexedNotes());
+    return i === seen.listed.length ? seen.signature.result() : notesSignature(this.indexedNotes());
   }
 
   /** Resolves once the text indices are complete (read from the saved copy or built). */
@@ -392,7 +411,18 @@ export class IndicesService {
       markStartup('index load begins');
       // The notes are asked for with the decks: the disk reads them while the decks are filed.
       const decksRead = this.noteRepo.listDecks();
-      const notesRead = this.noteRepo.listNotes();
+      // The saved copy's check is worked out while later slices of the notes are still coming.
+      const listed: Note[] = [];
+      const signature = new SignatureBuilder();
+      const notesRead = this.noteRepo.listNotes(
+        saved
+          ? (note) => {
+              if (isTrashed(note)) return;
+              listed.push(note);
+              signature.add(note);
+            }
+          : undefined,
+      );
       notesRead.catch(() => null);
       // The saved copy is read into the text indices as soon as it is in, while the records are
       // still on their way (a turn later, once they have been asked for); it is judged after the
@@ -422,7 +452,7 @@ export class IndicesService {
       this.loadedVersion = this.notesMapVersion;
       this.textEdits = 0;
       if (early && this.pendingText.size > 0) {
-        const loading = this.useSavedIndex(early).finally(() => {
+        const loading = this.useSavedIndex(early, { listed, signature }).finally(() => {
           if (this.savedLoad === loading) this.savedLoad = null;
           this.scheduleDrain();
         });

@@ -20,27 +20,41 @@ export interface NotesSignature {
 }
 
 export function notesSignature(notes: Iterable<Note>): NotesSignature {
-  let a = 0x811c9dc5;
-  let b = 0x9747b28c;
-  let count = 0;
-  const mix = (v: number) => {
-    a = Math.imul(a ^ v, 0x01000193);
-    b = Math.imul(b ^ v, 0x5bd1e995);
-    b ^= b >>> 15;
-  };
-  // The texts themselves too, sampled: two writes of a note within one millisecond share a
-  // version, and reading every unit of every note would cost a good part of the load.
-  const text = (t: string | null | undefined) => {
-    if (typeof t !== 'string') return mix(-1);
-    const n = t.length;
-    mix(n);
-    const head = Math.min(n, 64);
-    for (let i = 0; i < head; i++) mix(t.charCodeAt(i));
-    for (let i = head; i < n; i += 7) mix(t.charCodeAt(i));
-    if (n > head) mix(t.charCodeAt(n - 1));
-  };
-  for (const note of notes) {
-    count++;
+  const signature = new SignatureBuilder();
+  for (const note of notes) signature.add(note);
+  return signature.result();
+}
+
+/** `notesSignature` note by note, for notes that come in while other work waits. */
+export class SignatureBuilder {
+  private a = 0x811c9dc5;
+  private b = 0x9747b28c;
+  private count = 0;
+
+  result(): NotesSignature {
+    return { count: this.count, a: this.a >>> 0, b: this.b >>> 0 };
+  }
+
+  add(note: Note): void {
+    let a = this.a;
+    let b = this.b;
+    const mix = (v: number) => {
+      a = Math.imul(a ^ v, 0x01000193);
+      b = Math.imul(b ^ v, 0x5bd1e995);
+      b ^= b >>> 15;
+    };
+    // The texts themselves too, sampled: two writes of a note within one millisecond share a
+    // version, and reading every unit of every note would cost a good part of the load.
+    const text = (t: string | null | undefined) => {
+      if (typeof t !== 'string') return mix(-1);
+      const n = t.length;
+      mix(n);
+      const head = Math.min(n, 64);
+      for (let i = 0; i < head; i++) mix(t.charCodeAt(i));
+      for (let i = head; i < n; i += 7) mix(t.charCodeAt(i));
+      if (n > head) mix(t.charCodeAt(n - 1));
+    };
+    this.count++;
     text(note.id);
     const ver = Number(note._ver ?? 0);
     mix(ver % 0x100000000);
@@ -48,8 +62,9 @@ export function notesSignature(notes: Iterable<Note>): NotesSignature {
     text(note.title);
     text(note.html_text);
     text(note.markdown_text);
+    this.a = a;
+    this.b = b;
   }
-  return { count, a: a >>> 0, b: b >>> 0 };
 }
 
 export function encodeSavedIndex(signature: NotesSignature, tokens: TokenIndex, engine: FullTextEngine): Uint8Array {
