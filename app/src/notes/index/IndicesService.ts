@@ -15,7 +15,7 @@ import { isStopWord, tokenizeText } from './tokenizer';
 import {
   encodeSavedIndex,
   notesSignature,
-  readSavedIndex,
+  readSavedIndexInSteps,
   restoreSavedIndex,
   sameSignature,
   savedIndexSignature,
@@ -123,6 +123,8 @@ export class IndicesService {
   private earlyRestore: NotesSignature | null = null;
   /** Whether the text indices may still take an early copy: nothing has touched them since loading began. */
   private textUntouched = false;
+  /** While the early copy is read in steps. */
+  private readingEarly = false;
   /** The write of the saved text indices after a fresh build, while it runs (for the benchmarks). */
   savedIndexWrite: Promise<void> | null = null;
   /** What became of the saved text indices at loading: read, or why they were not. */
@@ -208,8 +210,9 @@ export class IndicesService {
   /** The text indices are about to change by hand: an early copy whose verdict is not in yet goes. */
   private touchText(): void {
     this.textUntouched = false;
-    if (this.earlyRestore === null) return;
+    if (this.earlyRestore === null && !this.readingEarly) return;
     this.earlyRestore = null;
+    this.readingEarly = false;
     this.tokens.clear();
     this.engine.clear();
   }
@@ -218,11 +221,27 @@ export class IndicesService {
    * Reads the saved copy into the text indices as soon as its bytes are in, while the records are
    * still on their way; whether it is kept is judged once the notes are filed.
    */
-  private readSavedEarly(bytes: Uint8Array | null): void {
+  private async readSavedEarly(bytes: Uint8Array | null): Promise<void> {
     if (!bytes || !this.textUntouched || !this.engine.restore) return;
     const built = savedIndexSignature(bytes);
     if (typeof built === 'string') return;
-    if (readSavedIndex(bytes, this.tokens, this.engine) === 'restored') this.earlyRestore = built;
+    // In steps with pauses between them, so that the page is not held for the whole read.
+    const steps = readSavedIndexInSteps(bytes, this.tokens, this.engine);
+    this.readingEarly = true;
+    try {
+      for (;;) {
+        const step = steps.next();
+        if (step.done) {
+          if (step.value === 'restored') this.earlyRestore = built;
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        // Touched meanwhile: the text indices were emptied then, and the rest is not read.
+        if (!this.textUntouched) return;
+      }
+    } finally {
+      this.readingEarly = false;
+    }
     markStartup('saved index read');
   }
 
@@ -429,8 +448,8 @@ export class IndicesService {
       // notes are filed.
       const early = saved
         ?.then((bytes) => new Promise<Uint8Array | null>((resolve) => setTimeout(() => resolve(bytes), 0)))
-        .then((bytes) => {
-          this.readSavedEarly(bytes);
+        .then(async (bytes) => {
+          await this.readSavedEarly(bytes);
           return bytes;
         });
       early?.catch(() => null);
@@ -492,6 +511,7 @@ export class IndicesService {
     this.pendingDrops = [];
     this.textUntouched = false;
     this.earlyRestore = null;
+    this.readingEarly = false;
     this.tokens.clear();
     this.vectorIndex.clear();
     this.deckStats.clear();

@@ -195,3 +195,21 @@ test('the saved copy is read while the records are; a search before the verdict 
   expect(kept.savedIndexVerdict).toBe('restored');
   expect(await answers(kept)).toEqual(built);
 });
+
+test('a read of the text indices while the saved copy is read in steps builds them instead', async () => {
+  const { blobs } = await savedCopy();
+  const built = await answers(await loaded(null));
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const slow: BlobStorePort = { ...blobs, load: async (name) => (await gate, blobs.load(name)), save: (n, b) => blobs.save(n, b), remove: (n) => blobs.remove(n) };
+  const index = new IndicesService(new NoteRepository(), undefined, slow);
+  await index.initialize();
+  release();
+  const reading = () => (index as unknown as { readingEarly: boolean }).readingEarly;
+  for (let i = 0; i < 50 && !reading(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(reading()).toBe(true);
+  expect(index.textIndex.size).toBeGreaterThan(0);
+  await index.whenTextReady();
+  expect(index.savedIndexVerdict).toBe('unused');
+  expect(await answers(index)).toEqual(built);
+});

@@ -125,16 +125,40 @@ export function restoreSavedIndex(
  * (`savedIndexSignature` tells which); with neither given, only checks that it is whole.
  */
 export function readSavedIndex(bytes: Uint8Array, tokens: TokenIndex | null, engine: FullTextEngine | null): SavedIndexVerdict {
+  if (!tokens || !engine) {
+    const built = savedIndexSignature(bytes);
+    if (typeof built === 'string') return built;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    return view.getUint32(20, true) === checksum(bytes.subarray(HEADER_BYTES)) ? 'restored' : 'damaged';
+  }
+  const steps = readSavedIndexInSteps(bytes, tokens, engine);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `readSavedIndex` in steps (the check, the token index, the engine): the caller may let other
+ * work run at each pause. One that stops early must empty both itself.
+ */
+export function* readSavedIndexInSteps(bytes: Uint8Array, tokens: TokenIndex, engine: FullTextEngine): Generator<void, SavedIndexVerdict> {
   const built = savedIndexSignature(bytes);
   if (typeof built === 'string') return built;
-  if (engine && !engine.restore) return 'damaged';
+  if (!engine.restore) return 'damaged';
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const payload = bytes.subarray(HEADER_BYTES);
   if (view.getUint32(20, true) !== checksum(payload)) return 'damaged';
-  if (!tokens || !engine?.restore) return 'restored';
+  yield;
   const r = new ByteReader(payload);
   try {
     tokens.restore(r);
+  } catch {
+    tokens.clear();
+    return 'damaged';
+  }
+  yield;
+  try {
     engine.restore(r);
     if (!r.done) throw new RangeError('trailing bytes');
   } catch {
