@@ -27,7 +27,12 @@ type Bridge = {
   };
 };
 declare const window: { __zephrane?: Bridge };
-declare const performance: { now(): number; memory?: { usedJSHeapSize: number } };
+declare const performance: {
+  now(): number;
+  mark?(name: string): void;
+  getEntriesByType?(type: string): Array<{ name: string; startTime: number }>;
+  memory?: { usedJSHeapSize: number };
+};
 
 async function main(): Promise<void> {
   const { findChromium, CHROMIUM_MISSING } = await load<{ findChromium(): string | null; CHROMIUM_MISSING: string }>(
@@ -67,6 +72,7 @@ async function main(): Promise<void> {
 
     const rows: Array<Record<string, number>> = [];
     const verdicts: string[] = [];
+    const phases: Array<Array<[string, number]>> = [];
     for (let run = 0; run < RUNS; run++) {
       const p = await context.newPage();
       const started = Date.now();
@@ -82,9 +88,18 @@ async function main(): Promise<void> {
       const noteScreenMs = Date.now() - started;
       const searchMs = await p.evaluate(async (q) => {
         const t = performance.now();
+        performance.mark?.('startup:first search asked');
         await window.__zephrane!.noteService!.searchNotes({ text: q });
+        performance.mark?.('startup:first search answered');
         return performance.now() - t;
       }, query);
+      // The start-up's steps as the app marked them, in ms from navigation.
+      const marks = await p.evaluate(() =>
+        (performance.getEntriesByType?.('mark') ?? [])
+          .filter((m) => m.name.startsWith('startup:'))
+          .map((m) => [m.name.slice('startup:'.length), Math.round(m.startTime)] as [string, number]),
+      );
+      phases.push(marks);
       const firstSearchMs = Math.round(noteScreenMs + searchMs);
       const heapMB = await p.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
       // The same after a collection: what the page holds, without the loading's garbage.
@@ -112,6 +127,22 @@ async function main(): Promise<void> {
     line('of which the first search itself (ms)', 'searchMs');
     line('JS heap after the first search (MB)', 'heapMB');
     line('  ... after a forced collection (MB)', 'heapAfterGcMB');
+    // The steps of the later loads: the median time of each from navigation, and from the step before.
+    const steps = new Map<string, number[]>();
+    for (const marks of phases.slice(1)) {
+      for (const [name, at] of marks) {
+        if (!steps.has(name)) steps.set(name, []);
+        steps.get(name)!.push(at);
+      }
+    }
+    const mid = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+    const ordered = [...steps].map(([name, at]) => [name, mid(at)] as const).sort((x, y) => x[1] - y[1]);
+    console.log('start-up steps of the later loads (median ms from navigation, and since the step before)');
+    let before = 0;
+    for (const [name, at] of ordered) {
+      console.log(`  ${name.padEnd(56)} ${String(at).padStart(6)} ${('+' + (at - before)).padStart(8)}`);
+      before = at;
+    }
     console.log('targets (web build, 10k notes, later loads)');
     for (const [label, k] of [
       ['web: navigation -> first search answered (ms)', 'firstSearchMs'],

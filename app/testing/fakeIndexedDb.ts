@@ -21,6 +21,20 @@ function domError(name: string, message: string): DOMException {
 
 type Op = (data: Map<string, unknown>) => void;
 
+/** The bounded key ranges of IndexedDB, both ends included. */
+export class FakeKeyRange {
+  private constructor(
+    readonly lower: string,
+    readonly upper: string,
+  ) {}
+  static bound(lower: string, upper: string): FakeKeyRange {
+    return new FakeKeyRange(lower, upper);
+  }
+  static asRanges(): typeof IDBKeyRange {
+    return FakeKeyRange as unknown as typeof IDBKeyRange;
+  }
+}
+
 class FakeObjectStore {
   constructor(
     private readonly tx: FakeTransaction,
@@ -41,14 +55,19 @@ class FakeObjectStore {
     this.tx.factory().gets++;
     return req;
   }
-  getAllKeys(): FakeRequest<string[]> {
+  private keysIn(range?: FakeKeyRange): string[] {
+    const keys = [...this.data.keys()].sort();
+    return range ? keys.filter((k) => k >= range.lower && k <= range.upper) : keys;
+  }
+  getAllKeys(range?: FakeKeyRange): FakeRequest<string[]> {
     const req = new FakeRequest<string[]>();
-    req.result = [...this.data.keys()].sort();
+    req.result = this.keysIn(range);
     return req;
   }
-  getAll(): FakeRequest<unknown[]> {
+  getAll(range?: FakeKeyRange): FakeRequest<unknown[]> {
     const req = new FakeRequest<unknown[]>();
-    req.result = [...this.data.keys()].sort().map((k) => this.data.get(k));
+    req.result = this.keysIn(range).map((k) => this.data.get(k));
+    this.tx.factory().valuesRead += req.result.length;
     return req;
   }
 }
@@ -115,6 +134,8 @@ export class FakeIndexedDb {
   commits = 0;
   /** Single-key reads asked for. */
   gets = 0;
+  /** Values returned by reads of many keys. */
+  valuesRead = 0;
 
   open(_name: string, _version: number): FakeRequest<FakeDatabase> {
     const req = new FakeRequest<FakeDatabase>();

@@ -1,9 +1,9 @@
-import { FakeIndexedDb } from '../../testing/fakeIndexedDb';
+import { FakeIndexedDb, FakeKeyRange } from '../../testing/fakeIndexedDb';
 import { IndexedDbStore } from './kvStore.web';
 import { LocalDatabase } from '../notes/storage/LocalDatabase';
 
 function storeOver(idb: FakeIndexedDb): IndexedDbStore {
-  return new IndexedDbStore('records', idb.asFactory());
+  return new IndexedDbStore('records', idb.asFactory(), FakeKeyRange.asRanges());
 }
 
 /** What a fresh page would load from the same disk. */
@@ -220,6 +220,20 @@ describe('web record store: stored texts are read from the disk, not kept', () =
     expect(await s.readMany(['a', 'b', 'missing'])).toEqual(['stored', 'written', undefined]);
   });
 
+  test('a read of many keys takes only the span of its keys from the disk', async () => {
+    const idb = new FakeIndexedDb();
+    const seed = storeOver(idb);
+    for (let i = 0; i < 200; i++) seed.set(`localNotes:${String(i).padStart(3, '0')}`, `n${i}`);
+    for (let i = 0; i < 40; i++) seed.set(`localDecks:${i}`, `d${i}`);
+    await seed.flush();
+    const s = storeOver(idb);
+    await s.ready();
+    const decks = s.getAllKeys().filter((k) => k.startsWith('localDecks:'));
+    const texts = await s.readMany(decks);
+    expect(texts).toEqual(decks.map((k) => `d${k.slice('localDecks:'.length)}`));
+    expect(idb.valuesRead).toBe(40);
+  });
+
   test.each([
     ['rewritten', (s: IndexedDbStore) => s.set('a', 'newer'), 'newer'],
     ['deleted', (s: IndexedDbStore) => s.delete('a'), undefined],
@@ -273,5 +287,29 @@ describe('record database over a store read asynchronously', () => {
     expect(idb.gets).toBe(0);
     expect(await fresh.readBulk('localNotes', ['n007', 'gone', 'n003'])).toEqual([{ id: 'n007' }, { id: 'n003' }]);
     expect(idb.gets).toBe(2);
+  });
+
+  test.each([
+    ['none', null],
+    ['a rewrite of a record in a later slice', (db: LocalDatabase) => db.putBulk('localNotes', [{ id: 'n2500', title: 'newer' }])],
+    ['a rewrite of a record in the first slice', (db: LocalDatabase) => db.putBulk('localNotes', [{ id: 'n0001', title: 'newer' }])],
+    ['a deletion', (db: LocalDatabase) => db.hardDeleteBulk('localNotes', ['n0001'])],
+  ])('a whole store read in slices gives every record in key order, the latest texts with %s meanwhile', async (_name, write) => {
+    const idb = new FakeIndexedDb();
+    const seed = new LocalDatabase(storeOver(idb));
+    const ids = Array.from({ length: 3000 }, (_, i) => `n${String(i).padStart(4, '0')}`);
+    await seed.putBulk('localNotes', ids.map((id) => ({ id, title: 'old' })));
+    const db = new LocalDatabase(storeOver(idb));
+    await db.init();
+    const reading = db.readAll<{ id: string; title: string; seen?: boolean }>('localNotes', (r) =>
+      r.id === 'n0002' ? null : { ...r, seen: true },
+    );
+    // The write lands while the first slice is being read.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    if (write) await write(db);
+    const records = await reading;
+    const stored = await new LocalDatabase(storeOver(idb)).readAll<{ id: string; title: string }>('localNotes');
+    expect(records.map((r) => r.id)).toEqual(stored.map((r) => r.id).filter((id) => id !== 'n0002'));
+    expect(records).toEqual(stored.filter((r) => r.id !== 'n0002').map((r) => ({ ...r, seen: true })));
   });
 });

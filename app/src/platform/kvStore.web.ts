@@ -1,5 +1,6 @@
 import { createStoreOpener, MemoryKeyValueStore } from './memoryKvStore';
 import { PREFERENCE_STORE_ID, type KeyValueStore } from './kvStore.types';
+import { markStartup } from './startupMarks';
 export type { KeyValueStore } from './kvStore.types';
 export { PREFERENCE_STORE_ID, RECORD_STORE_ID } from './kvStore.types';
 
@@ -43,7 +44,8 @@ const OBJECT_STORE = 'kv';
 /** Whether the disk holds a key whose state is not known yet (written before the load). */
 const UNKNOWN = Symbol('unknown');
 type DiskState = boolean | typeof UNKNOWN;
-// Reads of more keys than this take the whole object store in two requests instead of one each.
+// Reads of more keys than this take the span of keys between the first and the last of them in two
+// requests instead of one each.
 const READ_ALL_FROM = 32;
 // Reads that writes to the same keys keep overtaking give up after this many tries.
 const READ_TRIES = 10;
@@ -112,6 +114,7 @@ export class IndexedDbStore implements KeyValueStore {
   constructor(
     readonly id: string,
     private readonly factory: IDBFactory = indexedDB,
+    private readonly ranges: typeof IDBKeyRange = IDBKeyRange,
   ) {}
 
   private open(): Promise<IDBDatabase> {
@@ -160,6 +163,7 @@ export class IndexedDbStore implements KeyValueStore {
 
   private async load(): Promise<void> {
     const db = await this.open();
+    markStartup(`${this.id} open`);
     const stored = await new Promise<string[]>((resolve, reject) => {
       let tx: IDBTransaction;
       try {
@@ -182,6 +186,7 @@ export class IndexedDbStore implements KeyValueStore {
     for (const [key, state] of this.disk) if (state === UNKNOWN) this.disk.set(key, onDisk.has(key));
     this.touched.clear();
     this.loaded = true;
+    markStartup(`${this.id} keys read`);
   }
 
   getAllKeys(): string[] {
@@ -236,8 +241,16 @@ export class IndexedDbStore implements KeyValueStore {
       const store = tx.objectStore(OBJECT_STORE);
       const out = new Map<string, string>();
       if (keys.length >= READ_ALL_FROM) {
-        const keysReq = store.getAllKeys();
-        const valuesReq = store.getAll();
+        // Only the span of the wanted keys: one store's records need not bring every other's.
+        let low = keys[0];
+        let high = keys[0];
+        for (const k of keys) {
+          if (k < low) low = k;
+          if (k > high) high = k;
+        }
+        const span = this.ranges.bound(low, high);
+        const keysReq = store.getAllKeys(span);
+        const valuesReq = store.getAll(span);
         const wanted = new Set(keys);
         tx.oncomplete = () => {
           const all = keysReq.result as IDBValidKey[];

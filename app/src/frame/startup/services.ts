@@ -5,7 +5,10 @@ import { SyncService } from '../../account/SyncService';
 import { IndicesService } from '../../notes/index/IndicesService';
 import { NoteService } from '../../notes/noteService';
 import { StudyService } from '../../study/studyService';
+import { markStartup } from '../../platform/startupMarks';
 import { createServiceRegistry } from './serviceRegistry';
+
+markStartup('services module loaded');
 
 type AppServices = {
   cloud: CloudService;
@@ -17,13 +20,31 @@ type AppServices = {
   sync: SyncService;
 };
 
+// The index starts reading notes when this module loads, so that its loading overlaps the saved
+// sign-in check; a failed first load is retried by the next start-up.
+let earlyIndices: Promise<IndicesService> | null = IndicesService.getInstance();
+earlyIndices.catch(() => {});
+
 const registry = createServiceRegistry<AppServices>({
   cloudService,
   ossService,
-  createAuthService: (cloud) => AuthService.getInstance(cloud),
-  loadedIndices: () => IndicesService.getInstance(),
+  createAuthService: async (cloud) => {
+    markStartup('sign-in check begins');
+    const auth = await AuthService.getInstance(cloud);
+    markStartup('sign-in check done');
+    return auth;
+  },
+  loadedIndices: () => {
+    const loading = earlyIndices ?? IndicesService.getInstance();
+    earlyIndices = null;
+    return loading;
+  },
   createNoteService: (indices) => NoteService.getInstance(indices),
-  createStudyService: (indices, notes) => StudyService.getInstance(indices, notes),
+  createStudyService: async (indices, notes) => {
+    const study = await StudyService.getInstance(indices, notes);
+    markStartup('local services ready');
+    return study;
+  },
   createSyncService: async (notes, auth, cloud) => {
     const sync = await SyncService.getInstance(notes, auth, cloud);
     // Study preferences and day records that came down show at once, not after a restart.

@@ -12,8 +12,18 @@ import { prepareTitleSortKey, sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
 import { NoteHandles, TokenIndex } from './tokenIndex';
 import { isStopWord, tokenizeText } from './tokenizer';
-import { encodeSavedIndex, notesSignature, restoreSavedIndex } from './savedIndex';
+import {
+  encodeSavedIndex,
+  notesSignature,
+  readSavedIndexInSteps,
+  restoreSavedIndex,
+  sameSignature,
+  savedIndexSignature,
+  SignatureBuilder,
+  type NotesSignature,
+} from './savedIndex';
 import { blobStore } from '../../platform/blobStore';
+import { markStartup } from '../../platform/startupMarks';
 import type { BlobStorePort } from '../../platform/blobStore.types';
 import type { DeckStats, StudyNotesResult } from './types';
 
@@ -105,6 +115,16 @@ export class IndicesService {
   private saveWhenBuilt = false;
   /** Set while loading files the notes: the background indexing waits for the saved copy's verdict. */
   private holdDrain = false;
+  /**
+   * The saved copy read into the text indices while the records were still being read, with the
+   * notes it was built from; kept only if those are the notes loaded. Anything that touches the
+   * text indices before that verdict throws the early copy away first.
+   */
+  private earlyRestore: NotesSignature | null = null;
+  /** Whether the text indices may still take an early copy: nothing has touched them since loading began. */
+  private textUntouched = false;
+  /** While the early copy is read in steps. */
+  private readingEarly = false;
   /** The write of the saved text indices after a fresh build, while it runs (for the benchmarks). */
   savedIndexWrite: Promise<void> | null = null;
   /** What became of the saved text indices at loading: read, or why they were not. */
@@ -147,6 +167,7 @@ export class IndicesService {
 
   /** Indexes the text of waiting notes: all of them, or at most `limit`. */
   drainText(limit = Number.POSITIVE_INFINITY): void {
+    this.touchText();
     this.dropPending();
     if (this.pendingText.size === 0) return;
     let done = 0;
@@ -160,6 +181,7 @@ export class IndicesService {
 
   /** Indexes waiting notes for about `budgetMs`, so that a background turn leaves the UI free. */
   private drainFor(budgetMs: number): void {
+    this.touchText();
     this.dropPending();
     const until = Date.now() + budgetMs;
     let done = 0;
@@ -183,6 +205,44 @@ export class IndicesService {
       this.saveWhenBuilt = false;
       if (this.unchangedSinceLoad()) this.savedIndexWrite = this.saveTextIndices();
     }
+  }
+
+  /** The text indices are about to change by hand: an early copy whose verdict is not in yet goes. */
+  private touchText(): void {
+    this.textUntouched = false;
+    if (this.earlyRestore === null && !this.readingEarly) return;
+    this.earlyRestore = null;
+    this.readingEarly = false;
+    this.tokens.clear();
+    this.engine.clear();
+  }
+
+  /**
+   * Reads the saved copy into the text indices as soon as its bytes are in, while the records are
+   * still on their way; whether it is kept is judged once the notes are filed.
+   */
+  private async readSavedEarly(bytes: Uint8Array | null): Promise<void> {
+    if (!bytes || !this.textUntouched || !this.engine.restore) return;
+    const built = savedIndexSignature(bytes);
+    if (typeof built === 'string') return;
+    // In steps with pauses between them, so that the page is not held for the whole read.
+    const steps = readSavedIndexInSteps(bytes, this.tokens, this.engine);
+    this.readingEarly = true;
+    try {
+      for (;;) {
+        const step = steps.next();
+        if (step.done) {
+          if (step.value === 'restored') this.earlyRestore = built;
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        // Touched meanwhile: the text indices were emptied then, and the rest is not read.
+        if (!this.textUntouched) return;
+      }
+    } finally {
+      this.readingEarly = false;
+    }
+    markStartup('saved index read');
   }
 
   private unchangedSinceLoad(): boolean {
@@ -217,7 +277,7 @@ export class IndicesService {
    * Reads the saved text indices into the empty ones when they were built from exactly the notes
    * just loaded; otherwise the text is indexed in the background and saved afresh once built.
    */
-  private async useSavedIndex(saved: Promise<Uint8Array | null>): Promise<void> {
+  private async useSavedIndex(saved: Promise<Uint8Array | null>, seen: { listed: Note[]; signature: SignatureBuilder }): Promise<void> {
     let bytes: Uint8Array | null = null;
     try {
       bytes = await saved;
@@ -228,10 +288,21 @@ export class IndicesService {
     // (Text indexed meanwhile is what the saved copy holds as well.)
     const untouched = this.unchangedSinceLoad() && this.pendingText.size > 0 && this.pendingDrops.length === 0;
     let verdict: NonNullable<IndicesService['savedIndexVerdict']> = bytes ? 'unused' : 'missing';
-    if (bytes && untouched && this.engine.restore) {
-      verdict = restoreSavedIndex(bytes, notesSignature(this.indexedNotes()), this.tokens, this.engine);
+    this.textUntouched = false;
+    const early = this.earlyRestore;
+    this.earlyRestore = null;
+    if (early) {
+      if (untouched && sameSignature(early, this.loadedSignature(seen))) verdict = 'restored';
+      else {
+        verdict = untouched ? 'stale' : 'unused';
+        this.tokens.clear();
+        this.engine.clear();
+      }
+    } else if (bytes && untouched && this.engine.restore) {
+      verdict = restoreSavedIndex(bytes, this.loadedSignature(seen), this.tokens, this.engine);
     }
     this.savedIndexVerdict = verdict;
+    markStartup(`saved index ${verdict}`);
     if (verdict === 'restored') {
       this.pendingText.clear();
       this.trimAfterDrain = false;
@@ -242,6 +313,16 @@ export class IndicesService {
     this.saveWhenBuilt = this.blobs !== null && !!this.engine.save;
     // Built already by a read that could not wait.
     if (this.pendingText.size === 0) this.afterDrain();
+  }
+
+  /**
+   * The signature of the notes with handles: the one worked out as they were read when those are
+   * exactly the notes read, in order (not read again, none left out).
+   */
+  private loadedSignature(seen: { listed: Note[]; signature: SignatureBuilder }): NotesSignature {
+    let i = 0;
+    for (const note of this.indexedNotes()) if (seen.listed[i++] !== note) return notesSignature(this.indexedNotes());
+    return i === seen.listed.length ? seen.signature.result() : notesSignature(this.indexedNotes());
   }
 
   /** Resolves once the text indices are complete (read from the saved copy or built). */
@@ -343,29 +424,61 @@ export class IndicesService {
   async initialize(): Promise<void> {
     try {
       // The saved text indices are read while the records are.
+      this.textUntouched = this.tokens.size === 0 && this.handles.size === 0;
       const saved = this.blobs && this.engine.restore ? this.blobs.load(SAVED_INDEX_NAME) : null;
       saved?.catch(() => null);
-      const decks = await this.noteRepo.listDecks();
+      markStartup('index load begins');
+      // The notes are asked for with the decks: the disk reads them while the decks are filed.
+      const decksRead = this.noteRepo.listDecks();
+      // The saved copy's check is worked out while later slices of the notes are still coming.
+      const listed: Note[] = [];
+      const signature = new SignatureBuilder();
+      const notesRead = this.noteRepo.listNotes(
+        saved
+          ? (note) => {
+              if (isTrashed(note)) return;
+              listed.push(note);
+              signature.add(note);
+            }
+          : undefined,
+      );
+      notesRead.catch(() => null);
+      // The saved copy is read into the text indices as soon as it is in, while the records are
+      // still on their way (a turn later, once they have been asked for); it is judged after the
+      // notes are filed.
+      const early = saved
+        ?.then((bytes) => new Promise<Uint8Array | null>((resolve) => setTimeout(() => resolve(bytes), 0)))
+        .then(async (bytes) => {
+          await this.readSavedEarly(bytes);
+          return bytes;
+        });
+      early?.catch(() => null);
+      const decks = await decksRead;
+      markStartup('decks read');
       for (const deck of decks) if (!deck._deleted_at) this.decksMap.set(deck.id, deck);
       this.listVersion++;
       IndicesService.notifyStatus(IndexStatus.DECKS_READY);
-      const notes = await this.noteRepo.listNotes();
+      const notes = await notesRead;
+      markStartup('notes read');
       this.holdDrain = saved !== null;
       try {
         for (const note of notes) this.addNoteIndex(note);
       } finally {
         this.holdDrain = false;
       }
+      markStartup('notes filed');
       this.trimAfterDrain = true;
       this.loadedVersion = this.notesMapVersion;
       this.textEdits = 0;
-      if (saved && this.pendingText.size > 0) {
-        const loading = this.useSavedIndex(saved).finally(() => {
+      if (early && this.pendingText.size > 0) {
+        const loading = this.useSavedIndex(early, { listed, signature }).finally(() => {
           if (this.savedLoad === loading) this.savedLoad = null;
           this.scheduleDrain();
         });
         this.savedLoad = loading;
       } else {
+        // No saved copy to judge: one read early is dropped, and none is read later.
+        this.touchText();
         this.saveWhenBuilt = false;
         this.scheduleDrain();
       }
@@ -396,6 +509,9 @@ export class IndicesService {
     this.links.clear();
     this.pendingText.clear();
     this.pendingDrops = [];
+    this.textUntouched = false;
+    this.earlyRestore = null;
+    this.readingEarly = false;
     this.tokens.clear();
     this.vectorIndex.clear();
     this.deckStats.clear();
@@ -838,7 +954,10 @@ export class IndicesService {
     if (typeof note.html_text === 'string' && note.html_text.trim() !== '') doc.html_text = note.html_text;
     if (typeof note.title === 'string' && note.title.trim() !== '') doc.title = note.title;
     if (doc.html_text === undefined && doc.title === undefined) return;
-    if (handle === undefined) this.textEdits++;
+    if (handle === undefined) {
+      this.textEdits++;
+      this.touchText();
+    }
     const h = handle ?? this.handleFor(note.id);
     this.engine.add(h, doc);
   }

@@ -157,3 +157,59 @@ test('a saved copy older than a stored note is stale: the rebuild answers for th
   expect(again.savedIndexVerdict).toBe('restored');
   expect(await answers(again)).toEqual(rebuilt);
 });
+
+test('the saved copy is read while the records are; a search before the verdict gets a built answer', async () => {
+  const { blobs } = await savedCopy();
+  // Earlier tests changed the stored notes.
+  const built = await answers(await loaded(null));
+  const repo = new NoteRepository();
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let listed = false;
+  const slowList = repo.listNotes.bind(repo);
+  repo.listNotes = async () => {
+    await gate;
+    const notes = await slowList();
+    listed = true;
+    return notes;
+  };
+  const early = new IndicesService(repo, undefined, blobs);
+  const loading = early.initialize();
+  // The copy is in before the records: read already, judged later.
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(listed).toBe(false);
+  const tokens = (index: IndicesService) => (index as unknown as { tokens: { size: number } }).tokens.size;
+  expect(tokens(early)).toBeGreaterThan(0);
+  // A read of the text indices meanwhile finds no note filed yet, and throws the early copy away.
+  expect(await early.searchIds({ text: 'world' })).toEqual([]);
+  expect(tokens(early)).toBe(0);
+  release();
+  await loading;
+  await early.whenTextReady();
+  expect(early.savedIndexVerdict).toBe('restored');
+  expect(await answers(early)).toEqual(built);
+
+  const kept = new IndicesService(new NoteRepository(), undefined, blobs);
+  await kept.initialize();
+  await kept.whenTextReady();
+  expect(kept.savedIndexVerdict).toBe('restored');
+  expect(await answers(kept)).toEqual(built);
+});
+
+test('a read of the text indices while the saved copy is read in steps builds them instead', async () => {
+  const { blobs } = await savedCopy();
+  const built = await answers(await loaded(null));
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const slow: BlobStorePort = { ...blobs, load: async (name) => (await gate, blobs.load(name)), save: (n, b) => blobs.save(n, b), remove: (n) => blobs.remove(n) };
+  const index = new IndicesService(new NoteRepository(), undefined, slow);
+  await index.initialize();
+  release();
+  const reading = () => (index as unknown as { readingEarly: boolean }).readingEarly;
+  for (let i = 0; i < 50 && !reading(); i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(reading()).toBe(true);
+  expect(index.textIndex.size).toBeGreaterThan(0);
+  await index.whenTextReady();
+  expect(index.savedIndexVerdict).toBe('unused');
+  expect(await answers(index)).toEqual(built);
+});

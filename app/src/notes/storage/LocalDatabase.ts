@@ -15,6 +15,9 @@ export type StoreName = (typeof STORES)[keyof typeof STORES];
 
 // Reads that writes to the same records keep overtaking give up after this many tries.
 const READ_TRIES = 10;
+// A whole store read asynchronously comes in slices of this many keys, all asked for at once and
+// parsed as each comes in, so that parsing overlaps the reading.
+const READ_SLICE = 1000;
 
 export function recordKey(store: string, id: string): string {
   return `${store}:${id}`;
@@ -158,17 +161,52 @@ export class LocalDatabase {
     return text;
   }
 
-  async readAll<T extends { id: string } = StoredRecord>(store: string): Promise<T[]> {
+  /**
+   * Every record of a store, in key order. `each`, when given, is applied to each record as it is
+   * parsed (the record is new and may be completed in place), and records it turns down are left out.
+   */
+  async readAll<T extends { id: string } = StoredRecord>(store: string, each?: (record: T) => T | null): Promise<T[]> {
     await this.ensureInitialized();
     const records: T[] = [];
-    const keys = this.keysOf(store);
-    // A synchronous store is read without a pause, so no other operation runs in between.
-    const texts = this.readsLater ? await this.readTextsLater(keys) : this.readTextsNow(keys);
-    for (const text of texts) {
-      const record = LocalDatabase.parse<T>(text);
-      if (record !== undefined) records.push(record);
+    let keys = this.keysOf(store);
+    const take = (texts: Array<string | undefined>) => {
+      for (const text of texts) {
+        const parsed = LocalDatabase.parse<T>(text);
+        const record = parsed === undefined || !each ? parsed : each(parsed);
+        if (record !== undefined && record !== null) records.push(record);
+      }
+    };
+    if (this.readsLater && keys.length > READ_SLICE) {
+      if (await this.readSlices(keys, take)) return records;
+      records.length = 0;
+      keys = this.keysOf(store);
     }
+    // A synchronous store is read without a pause, so no other operation runs in between.
+    take(this.readsLater ? await this.readTextsLater(keys) : this.readTextsNow(keys));
     return records;
+  }
+
+  /**
+   * Reads the keys slice by slice into `take`, in order, the later slices on their way while one
+   * is taken. False when one of the keys was written meanwhile: the caller reads them all again.
+   */
+  private async readSlices(keys: string[], take: (texts: Array<string | undefined>) => void): Promise<boolean> {
+    const store = this.store;
+    const count = store.writeCount ?? 0;
+    const slices: Array<Promise<Array<string | undefined>>> = [];
+    for (let from = 0; from < keys.length; from += READ_SLICE) {
+      const reading = store.readMany!(keys.slice(from, from + READ_SLICE));
+      // Slices after one that failed are not awaited.
+      reading.catch(() => {});
+      slices.push(reading);
+    }
+    for (let i = 0; i < slices.length; i++) {
+      const texts = await slices[i];
+      // Let go of the texts once taken: they are the largest thing a start reads.
+      slices[i] = Promise.resolve([]);
+      take(texts);
+    }
+    return !store.writtenSince!(count, keys);
   }
 
   async readBulk<T extends { id: string } = StoredRecord>(store: string, ids: string | string[]): Promise<T[]> {

@@ -87,16 +87,15 @@ export class NoteRepository {
     return this.database;
   }
 
-  async listNotes(): Promise<Note[]> {
+  /** Every stored note; `seen`, when given, sees each as it is read (a note may be seen again when read again). */
+  async listNotes(seen?: (note: Note) => void): Promise<Note[]> {
     const db = await this.ensureDatabase();
-    const records = await db.readAll<Note>(STORES.notes);
-    const notes: Note[] = [];
-    for (const record of records) {
-      // Each record was just parsed for this call: completed in place, not copied.
+    // Each record was just parsed for this call: completed in place, not copied.
+    return db.readAll<Note>(STORES.notes, (record) => {
       const note = validateNote(record, true);
-      if (note) notes.push(note);
-    }
-    return notes;
+      if (note && seen) seen(note);
+      return note;
+    });
   }
 
   async listDecks(): Promise<Deck[]> {

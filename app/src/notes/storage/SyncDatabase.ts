@@ -146,8 +146,11 @@ export class SyncDatabase {
     );
   }
 
-  async readAll<T extends { id: string } = StoredRecord>(store: string): Promise<WithMeta<T>[]> {
-    return this.ensureDatabase().readAll<WithMeta<T>>(store);
+  async readAll<T extends { id: string } = StoredRecord>(
+    store: string,
+    each?: (record: WithMeta<T>) => WithMeta<T> | null,
+  ): Promise<WithMeta<T>[]> {
+    return this.ensureDatabase().readAll<WithMeta<T>>(store, each);
   }
 
   async readBulk<T extends { id: string } = StoredRecord>(store: string, ids: string | string[]): Promise<WithMeta<T>[]> {
