@@ -9,6 +9,7 @@ import { createComparisonEngine } from '../testing/comparisonEngines';
 import { NoteService } from '../src/notes/noteService';
 import { textToSearchQuery } from '../src/notes/store/searchQuery';
 import type { Note } from '../src/notes/note';
+import { summarySource } from '../src/notes/features';
 import type { BlobStorePort } from '../src/platform/blobStore.types';
 
 type Row = Record<string, number | string>;
@@ -367,9 +368,25 @@ async function measureShares(size: number): Promise<Array<[string, number, numbe
   const notes = [...index.notesMap.values()];
   index.notesMap.clear();
   (anyIndex as Record<string, unknown>).mapLog = [];
-  step('notes: html_text', () => notes.forEach((n) => ((n as Partial<Note>).html_text = '')));
-  step('notes: markdown_text', () => notes.forEach((n) => ((n as Partial<Note>).markdown_text = '')));
+  // A summary not yet worked out keeps the texts it comes from, the same strings as the note's.
+  const textsOf = (n: Note) => (summarySource(n.features) ?? {}) as Partial<Note>;
+  step('notes: html_text', () => notes.forEach((n) => ((n as Partial<Note>).html_text = textsOf(n).html_text = '')));
+  step('notes: markdown_text', () => notes.forEach((n) => ((n as Partial<Note>).markdown_text = textsOf(n).markdown_text = '')));
   step('notes: features (derived)', () => notes.forEach((n) => ((n as Partial<Note>).features = undefined)));
+  step('notes: recall', () => notes.forEach((n) => ((n as Partial<Note>).recall = undefined)));
+  step('notes: links', () => notes.forEach((n) => ((n as Partial<Note>).links = undefined)));
+  step('notes: tags, images, audio, vector', () =>
+    notes.forEach((n) => {
+      const p = n as Partial<Note>;
+      p.tags = p.images = p.audio = p.vector = undefined;
+    }),
+  );
+  step('notes: ids, dates, title', () =>
+    notes.forEach((n) => {
+      const p = n as Partial<Note>;
+      p.id = p.deck_id = p.created_at = p.updated_at = p.title = undefined;
+    }),
+  );
   step('notes: the rest of each record', () => (notes.length = 0));
   step('record store: the JSON text of every record', () => openKeyValueStore(RECORD_STORE_ID).clearAll());
   console.log = quiet;

@@ -268,7 +268,24 @@ export function countWords(html: string): number {
 }
 
 export function determineNoteFeatures(note: FeatureSource): { features: NoteFeatures } {
-  const f: NoteFeatures = { ...defaultNoteFeatures };
+  // Built without the summary, which is added as an accessor below: turning a data property
+  // into an accessor would leave every note's features a slow dictionary object.
+  const f = {
+    hasMaskSyntax: false,
+    hasBlockMask: false,
+    hasHighlightSyntax: false,
+    hasTTSSyntax: false,
+    hasWikiLinkSyntax: false,
+    hasTitleAndContent: false,
+    hasTasks: false,
+    hasImages: false,
+    hasTags: false,
+    hasTables: false,
+    hasImageMasks: false,
+    isLongNote: false,
+    isFlashcard: false,
+    wordCount: 0,
+  } as NoteFeatures;
   const html = typeof note.html_text === 'string' ? note.html_text : '';
   const imageNote = note.imageNote;
 
@@ -306,20 +323,61 @@ export function determineNoteFeatures(note: FeatureSource): { features: NoteFeat
   f.hasImages = !!imageNote || htmlImage || (Array.isArray(note.images) && note.images.length > 0);
   f.isFlashcard = f.hasTitleAndContent || f.hasMaskSyntax || (f.hasImages && f.hasImageMasks);
   // The plain-text summary costs as much as the rest together and most notes are never shown
-  // or sorted by it before they change: it is worked out on first reading, from the note as it
-  // was given here (its texts), and then kept as a plain value.
-  const texts = { title: note.title, html_text: note.html_text, markdown_text: note.markdown_text, tags: [] };
-  Object.defineProperty(f, 'summary', {
-    enumerable: true,
-    configurable: true,
-    get() {
-      const summary = noteToText(texts as unknown as Note, true, false) || '';
-      Object.defineProperty(f, 'summary', { value: summary, enumerable: true, configurable: true, writable: true });
-      return summary;
-    },
-    set(value: string) {
-      Object.defineProperty(f, 'summary', { value, enumerable: true, configurable: true, writable: true });
-    },
-  });
+  // before they change: it is worked out on first reading, from the note as it was given here
+  // (its texts), and then kept as a plain value. The accessors are shared by every note, so
+  // that a note holds no functions of its own.
+  const texts: SummaryTexts = { title: note.title, html_text: note.html_text, markdown_text: note.markdown_text };
+  Object.defineProperty(f, SUMMARY_TEXTS, { value: texts, writable: true, enumerable: false, configurable: true });
+  Object.defineProperty(f, 'summary', SUMMARY_ACCESSORS);
   return { features: f };
 }
+
+type SummaryTexts = Pick<Partial<Note>, 'title' | 'html_text' | 'markdown_text'>;
+
+/** The texts a summary not yet worked out comes from; null once it is a plain value. */
+const SUMMARY_TEXTS = Symbol('summaryTexts');
+
+type LazyFeatures = NoteFeatures & { [SUMMARY_TEXTS]?: SummaryTexts | null };
+
+function summaryFrom(texts: SummaryTexts): string {
+  return noteToText(texts as Note, true, false) || '';
+}
+
+function keepSummary(f: LazyFeatures, value: string): void {
+  f[SUMMARY_TEXTS] = null;
+  Object.defineProperty(f, 'summary', { value, enumerable: true, configurable: true, writable: true });
+}
+
+const SUMMARY_ACCESSORS: PropertyDescriptor = {
+  enumerable: true,
+  configurable: true,
+  get(this: LazyFeatures) {
+    const texts = this[SUMMARY_TEXTS];
+    const summary = texts ? summaryFrom(texts) : '';
+    keepSummary(this, summary);
+    return summary;
+  },
+  set(this: LazyFeatures, value: string) {
+    keepSummary(this, value);
+  },
+};
+
+/**
+ * What the summary is worked out from while it is not yet a plain value: the same object as
+ * long as the summary stays what it would be. Null once it has been read or set.
+ */
+export function summarySource(f: NoteFeatures | undefined): object | null {
+  return (f as LazyFeatures | undefined)?.[SUMMARY_TEXTS] ?? null;
+}
+
+/** The summary, without keeping it in the features when it is not kept yet (a sort reads every note's once). */
+export function peekSummary(f: NoteFeatures): string {
+  const texts = (f as LazyFeatures)[SUMMARY_TEXTS];
+  return texts ? summaryFrom(texts) : f.summary;
+}
+
+/** The summary of a source given by summarySource. */
+export function summaryOfSource(source: object): string {
+  return summaryFrom(source as SummaryTexts);
+}
+

@@ -1,5 +1,6 @@
 import { createDefaultNote, type Note } from '../note';
 import { compareSortValues, getNoteSortValue, sortNotes } from './sorting';
+import { summarySource } from '../features';
 
 function n(id: string, fields: Record<string, unknown> = {}, recall: Record<string, unknown> = {}): { id: string; note: Note } {
   const base = createDefaultNote({ id, title: id, markdown_text: '', ...fields });
@@ -45,6 +46,24 @@ describe('sortNotes', () => {
       n('short', { title: 'word' }),
     ];
     expect(sorted(pairs, 'title', 'asc')).toEqual(['short', 'a', 'cn', 'z']);
+  });
+
+  test('a sort by title keeps no summary: each is still worked out on reading', () => {
+    const long = 'word '.repeat(40);
+    const pairs = [n('z', { title: `${long}zeta` }), n('a', { title: `${long}alpha` }), n('short', { title: 'word' })];
+    expect(sorted(pairs, 'title', 'asc')).toEqual(['short', 'a', 'z']);
+    expect(pairs.map((p) => summarySource(p.note.features) !== null)).toEqual([true, true, true]);
+    expect(pairs.find((p) => p.id === 'a')!.note.features.summary).toBe(`${long}alpha`.trim());
+  });
+
+  test.each([
+    ['read, the order stays', (p: ReturnType<typeof n>) => void p.note.features.summary, ['a', 'm', 'z']],
+    ['set, it sorts by the new one', (p: ReturnType<typeof n>) => (p.note.features.summary = 'aaa'), ['z', 'a', 'm']],
+  ])('a summary %s after a sort', (_label, change, expected) => {
+    const pairs = [n('z', { title: 'zeta' }), n('a', { title: 'alpha' }), n('m', { title: 'mu' })];
+    expect(sorted(pairs, 'title', 'asc')).toEqual(['a', 'm', 'z']);
+    change(pairs.find((p) => p.id === 'z')!);
+    expect(sorted(pairs, 'title', 'asc')).toEqual(expected);
   });
 
   test('unreadable dates and missing stability go last in both orders and the order stays consistent', () => {

@@ -1,6 +1,7 @@
 // Orders notes by one sort key; ties go by _ver ascending, then by id, in either order.
 import { pinyin } from 'pinyin-pro';
 import type { Note } from '../note';
+import { peekSummary, summaryOfSource, summarySource } from '../features';
 
 export type SortValue = { value: number; type: 'number' } | { value: string; type: 'string' };
 
@@ -46,8 +47,7 @@ function getSortString(text: string): string {
     .trim();
 }
 
-function titleSource(note: Note): string {
-  const summary = note.features?.summary;
+function titleSource(note: Note, summary = note.features ? peekSummary(note.features) : undefined): string {
   if (summary) return summary;
   if (note.title) return note.title;
   return stripHtml(note.html_text ?? '');
@@ -107,7 +107,13 @@ const PREFIX_CHARS = 96;
 interface TitleKey {
   prefix: string;
   truncated: boolean;
-  source: string;
+  /** The sort text, or null where `basis` gives it. */
+  source: string | null;
+  /**
+   * Where the note's summary is still worked out on reading (see summarySource): what it comes
+   * from. The key then holds no copy of the whole text, which would be every note's text again.
+   */
+  basis: object | null;
   full?: string;
   /** Binary keys of prefix and full text (see asciiKey), or null where the fast path does not apply. */
   prefixKey: string | null;
@@ -205,16 +211,36 @@ function primaryOf(key: string): string {
 
 const titleKeyCache = new WeakMap<Note, TitleKey>();
 
+/** A copy of a short text that does not keep the text it was cut from. */
+function ownCopy(text: string): string {
+  return text.length > 12 ? (JSON.parse(JSON.stringify(text)) as string) : text;
+}
+
 function titleKey(note: Note): TitleKey {
   let key = titleKeyCache.get(note);
-  const source = titleSource(note);
-  if (key && key.source === source) return key;
+  const basis = summarySource(note.features);
+  if (key && basis !== null && key.basis === basis) return key;
+  const summary = note.features ? peekSummary(note.features) : undefined;
+  const source = titleSource(note, summary);
+  if (key && key.basis === null && key.source === source) return key;
+  // A summary worked out from the basis stays the same as long as the basis does; an empty
+  // one gives way to the title or the HTML, which the basis does not follow.
+  const byBasis = basis !== null && !!summary;
   const trimmed = source.toLowerCase().trim();
   const truncated = trimmed.length > PREFIX_CHARS;
-  const prefix = getSortString(truncated ? trimmed.slice(0, PREFIX_CHARS) : trimmed);
+  const prefix = ownCopy(getSortString(truncated ? trimmed.slice(0, PREFIX_CHARS) : trimmed));
   const prefixKey = asciiKey(prefix);
   const prefixPrimary = prefixKey === null ? null : primaryOf(prefixKey);
-  key = { prefix, truncated, source, prefixKey, prefixPrimary, lead: leadOf(prefixPrimary, 0), lead2: leadOf(prefixPrimary, LEAD_CHARS) };
+  key = {
+    prefix,
+    truncated,
+    source: byBasis ? null : source,
+    basis: byBasis ? basis : null,
+    prefixKey,
+    prefixPrimary,
+    lead: leadOf(prefixPrimary, 0),
+    lead2: leadOf(prefixPrimary, LEAD_CHARS),
+  };
   if (!truncated) {
     key.full = key.prefix;
     key.fullKey = key.prefixKey;
@@ -229,7 +255,7 @@ export function prepareTitleSortKey(note: Note): void {
 }
 
 function fullTitle(key: TitleKey): string {
-  if (key.full === undefined) key.full = getSortString(key.source);
+  if (key.full === undefined) key.full = getSortString(key.source ?? summaryOfSource(key.basis!));
   return key.full;
 }
 
