@@ -78,12 +78,34 @@ export function createDefaultNote(partial: Partial<Note> | Record<string, unknow
 export function validateNote(record: Record<string, unknown> | Note | null | undefined, owned = false): Note | null {
   if (!record || record.id === undefined || record.id === null || record.id === '') return null;
   const note = (owned ? record : { ...record }) as Note;
+  if (owned) shareEqualStrings(note);
   if (!note.recall) note.recall = defaultRecall();
   if (note.links === undefined || note.links === null) note.links = { to: [], from: [] };
   if (!Array.isArray(note.tags)) note.tags = [];
   if (!Array.isArray(note.images)) note.images = [];
   note.features = determineNoteFeatures(note).features;
   return note;
+}
+
+// A record parsed from storage holds each date and deck id as a string of its own, though the
+// dates of one note are mostly equal and a few decks hold every note: equal values share one.
+const deckIds = new Map<string, string>();
+const RECALL_DATES = ['schedule', 'last_read_at', 'last_review'] as const;
+
+function shareEqualStrings(note: Note): void {
+  const deckId = note.deck_id;
+  if (typeof deckId === 'string') {
+    const known = deckIds.get(deckId);
+    if (known === undefined) {
+      if (deckIds.size >= 4096) deckIds.clear();
+      deckIds.set(deckId, deckId);
+    } else note.deck_id = known;
+  }
+  if (typeof note.created_at === 'string' && note.updated_at === note.created_at) note.updated_at = note.created_at;
+  const recall = note.recall as Recall | undefined;
+  if (recall && typeof recall === 'object' && typeof recall.due === 'string') {
+    for (const key of RECALL_DATES) if (recall[key] === recall.due) recall[key] = recall.due;
+  }
 }
 
 function isEmptyNote(note: Partial<Note> | Record<string, unknown>): boolean {
