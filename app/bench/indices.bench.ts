@@ -293,7 +293,7 @@ function printTargets(rows: Row[]): void {
  * Where the heap goes at one size: each structure's retained bytes, measured by letting go of it
  * (in an order where nothing released later still holds it) and reading the heap after a GC.
  */
-async function measureShares(size: number): Promise<Array<[string, number]>> {
+async function measureShares(size: number): Promise<Array<[string, number, number]>> {
   await indicesService;
   const quiet = console.log;
   console.log = () => {};
@@ -305,19 +305,20 @@ async function measureShares(size: number): Promise<Array<[string, number]>> {
   await index.initialize();
   index.drainText();
   const anyIndex = index as unknown as Record<string, { clear(): void } & Record<string, unknown>>;
-  const shares: Array<[string, number]> = [];
+  // [label, MB of heap and typed-array bytes together, MB of typed-array bytes among them]
+  const shares: Array<[string, number, number]> = [];
   const heap = () => {
     gc();
     gc();
     const m = process.memoryUsage();
     // Typed arrays keep their bytes outside the JS heap proper: count both.
-    return m.heapUsed + m.arrayBuffers;
+    return [m.heapUsed + m.arrayBuffers, m.arrayBuffers];
   };
   let last = heap();
   const step = (label: string, release: () => void) => {
     release();
     const now = heap();
-    shares.push([label, mb(last - now)]);
+    shares.push([label, mb(last[0] - now[0]), mb(last[1] - now[1])]);
     last = now;
   };
   const engine = anyIndex.engine as unknown as Record<string, unknown>;
@@ -328,11 +329,18 @@ async function measureShares(size: number): Promise<Array<[string, number]>> {
   });
   step('engine: substring -> pieces dictionary', () => {
     (engine.grams as Map<string, number[]>).clear();
+    (engine.gramIndex as Map<string, number>).clear();
+    engine.gramIds = new Int32Array(0);
+    engine.gramStarts = new Int32Array(0);
     (engine.pieceIds as Map<string, number>).clear();
     engine.pieces = [];
   });
   step('engine: per-piece posting pairs', () => {
-    for (const f of engine.fields as Array<{ postings: unknown[] }>) f.postings = [];
+    for (const f of engine.fields as Array<{ postings: unknown[]; pairs: Int32Array; pairStart: Int32Array }>) {
+      f.postings = [];
+      f.pairs = new Int32Array(0);
+      f.pairStart = new Int32Array(1);
+    }
   });
   step('engine: per-document entries', () => {
     (engine as { clear(): void }).clear();

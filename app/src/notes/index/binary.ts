@@ -172,45 +172,84 @@ export class ByteReader {
     if (this.at + n * width > this.buf.length) throw new RangeError('truncated');
     const buf = this.buf;
     let at = this.at;
+    this.at = at + n * width;
+    if (width === 4 && LITTLE_ENDIAN) {
+      // A copy of the bytes lines them up for a view of their own.
+      return new Int32Array(buf.buffer.slice(buf.byteOffset + at, buf.byteOffset + at + n * 4) as ArrayBuffer);
+    }
     const out = new Int32Array(n);
-    if (width === 1) for (let i = 0; i < n; i++) out[i] = buf[at++];
+    if (width === 1) out.set(buf.subarray(at, at + n));
+    else if (LITTLE_ENDIAN) out.set(new Uint16Array(buf.buffer.slice(buf.byteOffset + at, buf.byteOffset + at + n * 2)));
     else if (width === 2) {
       for (let i = 0; i < n; i++, at += 2) out[i] = buf[at] | (buf[at + 1] << 8);
     } else {
       for (let i = 0; i < n; i++, at += 4) out[i] = buf[at] | (buf[at + 1] << 8) | (buf[at + 2] << 16) | (buf[at + 3] << 24);
     }
-    this.at = at;
     return out;
   }
 
   packedGaps(): Int32Array<ArrayBuffer> {
     const n = this.count();
+    const out = new Int32Array(n);
+    this.gapsInto(n, out, 0, 1);
+    return out;
+  }
+
+  /**
+   * A packedGaps list read into out[to], out[to + stride], ... instead of a list of its own (as
+   * one column of pairs); returns its length.
+   */
+  packedGapsInto(out: Int32Array, to: number, stride: number): number {
+    const n = this.count();
+    if (n > 0 && to + (n - 1) * stride >= out.length) throw new RangeError('bad length');
+    this.gapsInto(n, out, to, stride);
+    return n;
+  }
+
+  /** A packed list read the same way; `n` values are expected. */
+  packedInto(n: number, out: Int32Array, to: number, stride: number): void {
+    if (this.count() !== n) throw new RangeError('bad length');
+    const width = this.width(n);
+    const buf = this.buf;
+    let at = this.at;
+    if (width === 1) for (let i = 0; i < n; i++, to += stride) out[to] = buf[at++];
+    else if (width === 2) for (let i = 0; i < n; i++, at += 2, to += stride) out[to] = buf[at] | (buf[at + 1] << 8);
+    else {
+      for (let i = 0; i < n; i++, at += 4, to += stride) out[to] = buf[at] | (buf[at + 1] << 8) | (buf[at + 2] << 16) | (buf[at + 3] << 24);
+    }
+    this.at = at;
+  }
+
+  private width(n: number): number {
     const width = this.uint();
     if (width !== 1 && width !== 2 && width !== 4) throw new RangeError('bad width');
     if (this.at + n * width > this.buf.length) throw new RangeError('truncated');
+    return width;
+  }
+
+  private gapsInto(n: number, out: Int32Array, to: number, stride: number): void {
+    const width = this.width(n);
     const buf = this.buf;
     let at = this.at;
-    const out = new Int32Array(n);
     let prev = 0;
     // One pass per width: the lists of the token index are most of a saved index.
     if (width === 1) {
-      for (let i = 0; i < n; i++) {
+      for (let i = 0; i < n; i++, to += stride) {
         const u = buf[at++];
-        out[i] = prev += (u >>> 1) ^ -(u & 1);
+        out[to] = prev += (u >>> 1) ^ -(u & 1);
       }
     } else if (width === 2) {
-      for (let i = 0; i < n; i++, at += 2) {
+      for (let i = 0; i < n; i++, at += 2, to += stride) {
         const u = buf[at] | (buf[at + 1] << 8);
-        out[i] = prev += (u >>> 1) ^ -(u & 1);
+        out[to] = prev += (u >>> 1) ^ -(u & 1);
       }
     } else {
-      for (let i = 0; i < n; i++, at += 4) {
+      for (let i = 0; i < n; i++, at += 4, to += stride) {
         const u = buf[at] | (buf[at + 1] << 8) | (buf[at + 2] << 16) | (buf[at + 3] << 24);
-        out[i] = prev += (u >>> 1) ^ -(u & 1);
+        out[to] = prev += (u >>> 1) ^ -(u & 1);
       }
     }
     this.at = at;
-    return out;
   }
 
   texts(): string[] {
@@ -239,6 +278,8 @@ export class ByteReader {
     return this.at === this.buf.length;
   }
 }
+
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 
 function unitsText(units: Uint16Array, from: number, to: number): string {
   if (to - from === 1) return String.fromCharCode(units[from]);

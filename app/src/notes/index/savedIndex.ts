@@ -9,7 +9,7 @@ import type { TokenIndex } from './tokenIndex';
 
 const MAGIC = 0x5a494458;
 // Raised whenever the layout, the tokenizers or the engine's ranking change.
-const FORMAT = 5;
+const FORMAT = 6;
 const HEADER_BYTES = 24;
 
 /** What a snapshot must have been built from: the live notes' ids, versions and texts, in order. */

@@ -67,17 +67,9 @@ export class SearchScorer {
           continue;
         }
         // The hot loop of a search: common pieces such as "er" list most notes.
-        const ids = posting.ids;
-        const n = posting.n;
-        for (let i = 0; i < n; i++) {
-          const h = ids[i];
-          if (h >= size || live[h] !== 1) continue;
-          scores[h] += 1;
-          if (inText[h] === 0) {
-            inText[h] = 1;
-            textBuf[textCount++] = h;
-          }
-        }
+        textCount = posting.frozen
+          ? addBits(posting.bits, posting.base * 32, size, live, scores, inText, textBuf, textCount)
+          : addIds(posting.ids, posting.n, size, live, scores, inText, textBuf, textCount);
       }
     }
 
@@ -139,4 +131,55 @@ export class SearchScorer {
     }
     return limit > 0 && limit < k ? ordered.slice(0, limit) : ordered;
   }
+}
+
+// The loops over one token's list, apart from the rest of a search so that each is compiled for
+// what it meets from its first calls on. Both give a point to every live handle in list order
+// and return the new number of candidates.
+
+function addIds(
+  ids: Int32Array,
+  n: number,
+  size: number,
+  live: Uint8Array,
+  scores: Int32Array,
+  inText: Uint8Array,
+  textBuf: Int32Array,
+  count: number,
+): number {
+  for (let i = 0; i < n; i++) {
+    const h = ids[i];
+    if (h >= size || live[h] !== 1) continue;
+    scores[h] += 1;
+    if (inText[h] === 0) {
+      inText[h] = 1;
+      textBuf[count++] = h;
+    }
+  }
+  return count;
+}
+
+function addBits(
+  bits: Int32Array,
+  from: number,
+  size: number,
+  live: Uint8Array,
+  scores: Int32Array,
+  inText: Uint8Array,
+  textBuf: Int32Array,
+  count: number,
+): number {
+  const words = Math.min(bits.length, (size - from + 31) >> 5);
+  for (let w = 0; w < words; w++) {
+    for (let v = bits[w]; v !== 0; v &= v - 1) {
+      const h = from + w * 32 + (31 - Math.clz32(v & -v));
+      if (h >= size || live[h] !== 1) continue;
+      scores[h] += 1;
+      if (inText[h] === 0) {
+        inText[h] = 1;
+        textBuf[count++] = h;
+      }
+    }
+  }
+  return count;
 }

@@ -1,4 +1,5 @@
 // A handle given a new document must answer only for the new one, however it was replaced.
+import { createComparisonEngine } from '../../../testing/comparisonEngines';
 import { SegmentEngine } from './segmentEngine';
 
 const hits = (engine: SegmentEngine, text: string) => engine.search(text).map((f) => [f.field, f.result]);
@@ -45,6 +46,30 @@ describe('documents packed together after many removals', () => {
 
     for (const q of ['river', 'wo', 'wander stone', 'rest', 'est', '学', '世界', 'note 2', '302', 'forest memory']) {
       expect(hits(packed, q)).toEqual(hits(fresh, q));
+    }
+  });
+});
+
+describe('a query of more terms than the posting lists rank', () => {
+  test('documents read from their start answer as the reference engine', () => {
+    // Three long words give well over 255 query terms (each word and its 2-5 letter pieces).
+    const long = ['abcdefghijklmnopqrstuvwxyzabcd', 'zyxwvutsrqponmlkjihgfedcbazyxw', 'qwertyuiopasdfghjklzxcvbnmqwer'];
+    const filler = (i: number) => Array.from({ length: 12 + i }, (_, k) => `w${(k * 7 + i) % 23}`).join(' ');
+    const docs = [
+      `${long[0]} ${long[1]} ${long[2]}`,
+      `${filler(1)} ${long[2]} ${filler(2)} ${long[0]} ${long[1]}`,
+      `${long[1]} ${filler(3)} ${long[0]}`,
+      `${filler(4)} ${long[0]} ${long[1]} ${filler(5)} ${long[2]}`,
+      `${long[2]} ${long[1]} ${long[0]} ${filler(6)}`,
+    ];
+    const engine = new SegmentEngine();
+    const reference = createComparisonEngine('flexsearch', 'tokenize');
+    docs.forEach((html_text, h) => {
+      engine.add(h, { html_text, title: long[h % 3] });
+      reference.add(h, { html_text, title: long[h % 3] });
+    });
+    for (const q of [long.join(' '), `${long[2]} ${long[0]} ${long[1]}`, `${long[0]} ${long[1]}`]) {
+      expect(engine.search(q)).toEqual(reference.search(q));
     }
   });
 });

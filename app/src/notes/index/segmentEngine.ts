@@ -106,9 +106,10 @@ interface PieceInfo {
 }
 
 /**
- * One field of every document. Each document's entries, [pieceId, first place, new terms] per
- * distinct piece that brought new terms, lie in one shared buffer in order of addition, so that
- * reading the documents in that order reads memory from start to end.
+ * One field of every document. Each document's entries, one int per distinct piece that brought
+ * new terms (pieceId * 16 + the slot of those terms, or SLOT_IN_DOC when they span a boundary),
+ * lie in one shared buffer in order of addition, so that reading the documents in that order
+ * reads memory from start to end.
  */
 class FieldIndex {
   buf = new Int32Array(4096);
@@ -123,11 +124,57 @@ class FieldIndex {
   terms = new Int32Array(1024);
   /**
    * For the entries whose new terms span a slot boundary (a few per field): which of the piece's
-   * terms were new, one bit per term in the piece's order, by handle and entry offset.
+   * terms were new, one bit per term in the piece's order. By handle, where its records start in
+   * `maskBuf` (-1: none): their number, then per record the entry, the place of the piece's first
+   * new term, the words and the bits.
+   * One shared buffer instead of an array per entry: these would be most of the field's heap.
    */
-  masks = new Map<number, Map<number, Int32Array>>();
-  /** pieceId -> [handle, entry offset * 16 + slot] of the documents whose field holds the piece. */
+  maskAt = new Int32Array(1024).fill(-1);
+  maskBuf = new Int32Array(1024);
+  maskUsed = 0;
+  maskGarbage = 0;
+  /**
+   * pieceId -> [handle, entry * 16 + slot] of the documents whose field holds the piece, frozen
+   * once loading is done: a piece's pairs at pairs[pairStart[id] .. pairStart[id + 1]), in place of
+   * a list object per piece. Pairs added later go to `postings`; they follow the frozen ones.
+   */
+  pairStart = new Int32Array(1);
+  pairs = new Int32Array(0);
   postings: (GrowList | undefined)[] = [];
+
+  /** The ints of a piece's pairs, frozen and later ones. */
+  pairInts(id: number): number {
+    const frozen = id + 1 < this.pairStart.length ? this.pairStart[id + 1] - this.pairStart[id] : 0;
+    return frozen + (this.postings[id]?.n ?? 0);
+  }
+
+  /** Moves every pair into the frozen columns, keeping only those of live documents. */
+  freezePairs(alive: Uint8Array): void {
+    const start = this.start;
+    const ids = Math.max(this.pairStart.length - 1, this.postings.length);
+    let total = 0;
+    for (let id = 0; id < ids; id++) total += this.pairInts(id);
+    const pairs = new Int32Array(total);
+    const starts = new Int32Array(ids + 1);
+    let at = 0;
+    const copy = (from: Int32Array, a: number, b: number) => {
+      for (let k = a; k < b; k += 2) {
+        const h = from[k];
+        if (alive[h] !== 1 || start[h] < 0) continue;
+        pairs[at++] = h;
+        pairs[at++] = from[k + 1];
+      }
+    };
+    for (let id = 0; id < ids; id++) {
+      if (id + 1 < this.pairStart.length) copy(this.pairs, this.pairStart[id], this.pairStart[id + 1]);
+      const later = this.postings[id];
+      if (later) copy(later.ids, 0, later.n);
+      starts[id + 1] = at;
+    }
+    this.pairs = at < total ? pairs.slice(0, at) : pairs;
+    this.pairStart = starts;
+    this.postings = [];
+  }
 
   grow(size: number): void {
     const widen = (a: Int32Array, fill: number) => {
@@ -140,6 +187,68 @@ class FieldIndex {
     this.len = widen(this.len, 0);
     this.lead = widen(this.lead, 0);
     this.terms = widen(this.terms, 0);
+    this.maskAt = widen(this.maskAt, -1);
+  }
+
+  /** Where the record of the entry `j` of a document goes on after `j`: first place, words, bits. */
+  maskOf(handle: number, j: number): number {
+    const m = this.maskBuf;
+    let at = this.maskAt[handle];
+    for (let r = m[at++]; r > 0; r--, at += 3 + m[at + 2]) if (m[at] === j) return at + 1;
+    throw new RangeError('no mask');
+  }
+
+  /** The ints of a document's records, their count included. */
+  maskSize(handle: number): number {
+    return 1 + this.maskEnd(this.maskAt[handle]);
+  }
+
+  private maskEnd(at: number): number {
+    const m = this.maskBuf;
+    let k = at + 1;
+    for (let r = m[at]; r > 0; r--) k += 3 + m[k + 2];
+    return k - at - 1;
+  }
+
+  /** Stores a document's records ([entry, first place, words, bits...] each, `count` of them). */
+  setMasks(handle: number, count: number, records: number[]): void {
+    const need = this.maskUsed + 1 + records.length;
+    if (need > this.maskBuf.length) {
+      let size = this.maskBuf.length * 2;
+      while (size < need) size *= 2;
+      const next = new Int32Array(size);
+      next.set(this.maskBuf.subarray(0, this.maskUsed));
+      this.maskBuf = next;
+    }
+    const at = this.maskUsed;
+    this.maskBuf[at] = count;
+    for (let i = 0; i < records.length; i++) this.maskBuf[at + 1 + i] = records[i];
+    this.maskUsed = need;
+    this.maskAt[handle] = at;
+  }
+
+  private dropMasks(handle: number): void {
+    const at = this.maskAt[handle];
+    if (at < 0) return;
+    this.maskGarbage += 1 + this.maskEnd(at);
+    this.maskAt[handle] = -1;
+    if (this.maskGarbage > 16384 && this.maskGarbage * 2 > this.maskUsed) this.repackMasks();
+  }
+
+  private repackMasks(): void {
+    const next = new Int32Array(Math.max(1024, (this.maskUsed - this.maskGarbage) * 1.25) | 0);
+    let to = 0;
+    for (let h = 0; h < this.maskAt.length; h++) {
+      const at = this.maskAt[h];
+      if (at < 0) continue;
+      const n = 1 + this.maskEnd(at);
+      next.set(this.maskBuf.subarray(at, at + n), to);
+      this.maskAt[h] = to;
+      to += n;
+    }
+    this.maskBuf = next;
+    this.maskUsed = to;
+    this.maskGarbage = 0;
   }
 
   append(entries: number[]): number {
@@ -160,7 +269,7 @@ class FieldIndex {
     if (handle >= this.start.length || this.start[handle] < 0) return;
     this.garbage += this.len[handle];
     this.start[handle] = -1;
-    this.masks.delete(handle);
+    this.dropMasks(handle);
   }
 
   /** Copies the live documents, in order of addition, into a fresh buffer. */
@@ -182,11 +291,52 @@ class FieldIndex {
   }
 }
 
+/**
+ * Takes a piece's pairs ids[k .. end) into the term being read (see rankByPostings): every live
+ * handle that held the earlier terms (`wanted` -1: the first term) gets the term's smallest code.
+ * Returns the new number of touched handles. Apart so that it is compiled on its own.
+ */
+function takePairs(
+  ids: Int32Array,
+  k: number,
+  end: number,
+  alive: Uint8Array,
+  wanted: number,
+  step: number,
+  matchStamp: Int32Array,
+  matchCount: Uint8Array,
+  termStamp: number,
+  stamp: Int32Array,
+  termCode: Int32Array,
+  touched: Int32Array,
+  n: number,
+): number {
+  for (; k < end; k += 2) {
+    const h = ids[k];
+    if (alive[h] === 0) continue;
+    if (wanted >= 0 && (matchStamp[h] !== wanted || matchCount[h] !== step)) continue;
+    const code = ids[k + 1];
+    if (stamp[h] !== termStamp) {
+      stamp[h] = termStamp;
+      termCode[h] = code;
+      touched[n++] = h;
+    } else if (code < termCode[h]) termCode[h] = code;
+  }
+  return n;
+}
+
 export class SegmentEngine implements FullTextEngine {
   readonly name = 'segments';
   private pieceIds = new Map<string, number>();
   private pieces: string[] = [];
-  /** 1- to 5-unit substring -> ids of the pieces that contain it. */
+  /**
+   * 1- to 5-unit substring -> ids of the pieces that contain it, frozen once loading is done:
+   * the substring's number in `gramIndex`, its ids at gramIds[gramStarts[i] .. gramStarts[i + 1]),
+   * in place of an array per substring. Pieces met later go to `grams`, whose ids all follow.
+   */
+  private gramIndex = new Map<string, number>();
+  private gramStarts = new Int32Array(1);
+  private gramIds = new Int32Array(0);
   private grams = new Map<string, number[]>();
   /** Every term met so far by id, and every piece met with its terms' ids. */
   private termIds = new Map<string, number>();
@@ -261,6 +411,9 @@ export class SegmentEngine implements FullTextEngine {
     this.pieceIds.clear();
     this.pieces = [];
     this.grams.clear();
+    this.gramIndex.clear();
+    this.gramStarts = new Int32Array(1);
+    this.gramIds = new Int32Array(0);
     this.fields = FIELDS.map(() => new FieldIndex());
     this.seq = new Float64Array(1024);
     this.handleOfSeq = new Int32Array(1024);
@@ -282,10 +435,11 @@ export class SegmentEngine implements FullTextEngine {
     const termPieces: number[][] = [];
     for (let x = 0; x < query.length; x++) {
       const t = query[x];
-      const list = this.grams.get(t.length > 5 ? t.slice(0, 5) : t);
+      const list = this.gramList(t.length > 5 ? t.slice(0, 5) : t);
       if (!list) return [];
       const yielding: number[] = [];
-      for (const id of list) {
+      for (let k = 0; k < list.length; k++) {
+        const id = list[k];
         if (t.length > 5 || t.length === 1 ? yields(this.pieces[id], t) : true) {
           yielding.push(id);
           bits[id * words + (x >> 5)] |= 1 << (x & 31);
@@ -305,20 +459,17 @@ export class SegmentEngine implements FullTextEngine {
   private searchField(field: FieldIndex, query: string[], termPieces: number[][], bits: Int32Array, words: number): number[] {
     const q = query.length;
     // Reading the lists of the pieces that yield each term costs about one step per pair and
-    // touches no document; only when the terms are very common is reading every document from
-    // its start cheaper.
+    // touches no document; even when every term is common, the rarest one's list and a short
+    // read of each document it names beat reading every document from its start.
     const sizes: number[] = [];
     for (const list of termPieces) {
       let size = 0;
-      for (const id of list) size += (field.postings[id]?.n ?? 0) >> 1;
+      for (const id of list) size += field.pairInts(id) >> 1;
       if (size === 0) return [];
       sizes.push(size);
     }
-    // Several terms that are all common are found near the start of most documents: reading
-    // the documents is cheaper then.
     const rarest = Math.min(...sizes);
-    const allCommon = q > 1 && rarest >= this.liveCount;
-    if (!allCommon && rarest <= POSTINGS_BUDGET * this.liveCount && q <= 255) {
+    if (rarest <= POSTINGS_BUDGET * this.liveCount && q <= 255) {
       return this.rankByPostings(field, query, termPieces, sizes, bits, words);
     }
 
@@ -333,8 +484,8 @@ export class SegmentEngine implements FullTextEngine {
       let missing = q;
       const from = field.start[h];
       const end = from + field.len[h];
-      for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j += 3) {
-        const base = e[j] * words;
+      for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j++) {
+        const base = (e[j] >> 4) * words;
         for (let w = 0; w < words; w++) {
           const fresh = bits[base + w] & ~found[w];
           if (fresh === 0) continue;
@@ -418,22 +569,15 @@ export class SegmentEngine implements FullTextEngine {
       }
       const termStamp = ++this.stampNow;
       n = 0;
+      const frozenPieces = field.pairStart.length - 1;
+      const wanted = step > 0 ? queryStamp : -1;
       for (const id of termPieces[x]) {
-        const posting = field.postings[id];
-        if (!posting) continue;
-        const ids = posting.ids;
-        const end = posting.n;
-        for (let k = 0; k < end; k += 2) {
-          const h = ids[k];
-          if (alive[h] === 0) continue;
-          if (step > 0 && (matchStamp[h] !== queryStamp || matchCount[h] !== step)) continue;
-          const code = ids[k + 1];
-          if (stamp[h] !== termStamp) {
-            stamp[h] = termStamp;
-            termCode[h] = code;
-            touched[n++] = h;
-          } else if (code < termCode[h]) termCode[h] = code;
+        // The frozen pairs, then the later ones.
+        if (id < frozenPieces) {
+          n = takePairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], alive, wanted, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
         }
+        const later = field.postings[id];
+        if (later) n = takePairs(later.ids, 0, later.n, alive, wanted, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
       }
       if (n === 0) return [];
       const t = query[x];
@@ -453,7 +597,17 @@ export class SegmentEngine implements FullTextEngine {
       step++;
     }
     if (unread > 0) {
-      // The remaining terms, from the start of each document left.
+      // The remaining terms, from the start of each document left; when they are many, in order
+      // of addition, which is the order of the shared buffer.
+      if (n * 8 >= this.liveCount) {
+        const bySeq = this.handleOfSeq;
+        let m = 0;
+        for (let s = 1; s < this.nextSeq; s++) {
+          const h = bySeq[s];
+          if (h >= 0 && matchStamp[h] === queryStamp && matchCount[h] === step) touched[m++] = h;
+        }
+        n = m;
+      }
       const fromLead = !query.some((t, x) => (read[x >> 5] & (1 << (x & 31))) === 0 && t.length === 1 && t.charCodeAt(0) > 0x7f);
       const found = new Int32Array(words);
       let kept = 0;
@@ -465,8 +619,8 @@ export class SegmentEngine implements FullTextEngine {
         const e = field.buf;
         const from = field.start[h];
         const end = from + field.len[h];
-        for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j += 3) {
-          const base = e[j] * words;
+        for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j++) {
+          const base = (e[j] >> 4) * words;
           for (let w = 0; w < words; w++) {
             const fresh = bits[base + w] & ~found[w];
             if (fresh === 0) continue;
@@ -518,20 +672,19 @@ export class SegmentEngine implements FullTextEngine {
 
   /** The slot of a query term in a field, given the entry of the first piece that yields it. */
   private entrySlot(field: FieldIndex, h: number, j: number, t: string): number {
-    const e = field.buf;
-    const at = field.start[h] + j;
-    const n = field.terms[h];
-    const first = e[at + 1];
-    const slot = slotOf(n, first);
-    if (slot === slotOf(n, first + e[at + 2] - 1)) return slot;
+    const entry = field.buf[field.start[h] + j];
+    if ((entry & 15) !== SLOT_IN_DOC) return entry & 15;
     // A slot boundary falls inside this piece: count the new terms before the first new one
     // that begins with the query term.
     // Terms in `pieceTerms` order, tested in place rather than cut out.
-    const mask = field.masks.get(h)!.get(j)!;
-    const piece = this.pieces[e[at]];
-    const isNew = (k: number) => (mask[k >> 5] & (1 << (k & 31))) !== 0;
+    const n = field.terms[h];
+    const m = field.maskBuf;
+    const record = field.maskOf(h, j);
+    const first = m[record];
+    const bitsAt = record + 2;
+    const piece = this.pieces[entry >> 4];
     let i = first;
-    if (isNew(0)) {
+    if ((m[bitsAt] & 1) !== 0) {
       if (piece.startsWith(t)) return slotOf(n, i);
       i++;
     }
@@ -540,7 +693,7 @@ export class SegmentEngine implements FullTextEngine {
     let k = 1;
     for (let l = 2; l <= max; l++) {
       for (let a = 0; a + l <= len; a++, k++) {
-        if (!isNew(k)) continue;
+        if ((m[bitsAt + (k >> 5)] & (1 << (k & 31))) === 0) continue;
         if (l >= t.length && piece.startsWith(t, a)) return slotOf(n, i);
         i++;
       }
@@ -564,6 +717,43 @@ export class SegmentEngine implements FullTextEngine {
     const retired = new Uint8Array(size);
     retired.set(this.retired);
     this.retired = retired;
+  }
+
+  /** The ids of the pieces that contain a substring, in order, or nothing. */
+  private gramList(g: string): ArrayLike<number> | undefined {
+    const later = this.grams.get(g);
+    const at = this.gramIndex.get(g);
+    if (at === undefined) return later;
+    const frozen = this.gramIds.subarray(this.gramStarts[at], this.gramStarts[at + 1]);
+    if (later === undefined) return frozen;
+    const all = new Int32Array(frozen.length + later.length);
+    all.set(frozen);
+    all.set(later, frozen.length);
+    return all;
+  }
+
+  /** Moves every substring's ids into the frozen columns. */
+  private freezeGrams(): void {
+    if (this.grams.size === 0) return;
+    const keys = [...this.gramIndex.keys()];
+    for (const g of this.grams.keys()) if (!this.gramIndex.has(g)) keys.push(g);
+    const lists = keys.map((g) => this.gramList(g)!);
+    this.setFrozenGrams(keys, lists);
+    this.grams.clear();
+  }
+
+  private setFrozenGrams(keys: string[], lists: ArrayLike<number>[]): void {
+    const starts = new Int32Array(keys.length + 1);
+    for (let i = 0; i < keys.length; i++) starts[i + 1] = starts[i] + lists[i].length;
+    const ids = new Int32Array(starts[keys.length]);
+    const index = new Map<string, number>();
+    for (let i = 0; i < keys.length; i++) {
+      ids.set(lists[i], starts[i]);
+      index.set(keys[i], i);
+    }
+    this.gramIndex = index;
+    this.gramStarts = starts;
+    this.gramIds = ids;
   }
 
   private pieceId(piece: string): number {
@@ -626,7 +816,8 @@ export class SegmentEngine implements FullTextEngine {
       this.termSeen = next;
     }
     let seen = 0;
-    const entries: number[] = [];
+    // [pieceId, place of its first new term, new terms] per piece that brought new terms.
+    const found: number[] = [];
     // Which of each piece's terms were new: a number while the piece has at most 31 terms.
     const allMasks: Array<number | Int32Array> = [];
     const leadOut = [0];
@@ -659,33 +850,39 @@ export class SegmentEngine implements FullTextEngine {
       if (fresh === 0 || info.piece === '') continue;
       if (info.id < 0) info.id = this.pieceId(info.piece);
       const id = info.id;
-      entries.push(id, before, fresh);
-      if (at < leadOut[0]) lead = entries.length;
+      found.push(id, before, fresh);
+      if (at < leadOut[0]) lead = found.length / 3;
       allMasks.push(wide ?? mask);
     }
     const n = seen;
-    let masks: Map<number, Int32Array> | null = null;
-    for (let j = 0; j < entries.length; j += 3) {
-      const id = entries[j];
+    let maskCount = 0;
+    const maskRecords: number[] = [];
+    const entries: number[] = new Array(found.length / 3);
+    for (let j = 0; j < entries.length; j++) {
+      const id = found[3 * j];
+      const first = found[3 * j + 1];
       let posting = field.postings[id];
       if (!posting) field.postings[id] = posting = new GrowList();
       posting.push(handle);
-      const slot = slotOf(n, entries[j + 1]);
-      if (slot === slotOf(n, entries[j + 1] + entries[j + 2] - 1)) {
+      const slot = slotOf(n, first);
+      if (slot === slotOf(n, first + found[3 * j + 2] - 1)) {
         posting.push(j * 16 + slot);
+        entries[j] = id * 16 + slot;
         continue;
       }
       posting.push(j * 16 + SLOT_IN_DOC);
-      if (!masks) masks = new Map();
-      const mask = allMasks[j / 3];
-      masks.set(j, typeof mask === 'number' ? Int32Array.of(mask) : mask);
+      entries[j] = id * 16 + SLOT_IN_DOC;
+      const mask = allMasks[j];
+      maskCount++;
+      if (typeof mask === 'number') maskRecords.push(j, first, 1, mask);
+      else maskRecords.push(j, first, mask.length, ...mask);
     }
     if (handle >= field.start.length) field.grow(this.alive.length);
     field.start[handle] = field.append(entries);
     field.len[handle] = entries.length;
     field.lead[handle] = lead;
     field.terms[handle] = n;
-    if (masks) field.masks.set(handle, masks);
+    if (maskCount > 0) field.setMasks(handle, maskCount, maskRecords);
   }
 
   /** Drops the handles of removed documents from every list. */
@@ -693,23 +890,7 @@ export class SegmentEngine implements FullTextEngine {
     this.deadSinceCompact = 0;
     this.retired.fill(0);
     const alive = this.alive;
-    for (const field of this.fields) {
-      for (let id = 0; id < field.postings.length; id++) {
-        const p = field.postings[id];
-        if (!p) continue;
-        let w = 0;
-        for (let r = 0; r < p.n; r += 2) {
-          const h = p.ids[r];
-          if (alive[h] && field.start[h] >= 0) {
-            p.ids[w++] = h;
-            p.ids[w++] = p.ids[r + 1];
-          }
-        }
-        p.n = w;
-        if (w === 0) field.postings[id] = undefined;
-        else if (p.ids.length > 8 && w * 4 < p.ids.length) p.ids = p.ids.slice(0, w * 2);
-      }
-    }
+    for (const field of this.fields) field.freezePairs(alive);
   }
 
   /** Gives back the spare room of lists that grew while loading. */
@@ -718,8 +899,10 @@ export class SegmentEngine implements FullTextEngine {
     this.termIds.clear();
     this.pieceInfos.clear();
     this.unitInfos = [];
+    this.freezeGrams();
+    const alive = this.alive;
     for (const field of this.fields) {
-      for (const p of field.postings) if (p && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+      field.freezePairs(alive);
       if (field.buf.length > field.used + 4096) field.buf = field.buf.slice(0, field.used + 4096);
     }
   }
@@ -728,9 +911,13 @@ export class SegmentEngine implements FullTextEngine {
   save(w: ByteWriter): void {
     w.texts(this.pieces);
     // The substring dictionary as it stands: working it out again costs more than reading it.
-    const grams = [...this.grams.keys()];
+    const grams = [...this.gramIndex.keys()];
+    for (const g of this.grams.keys()) if (!this.gramIndex.has(g)) grams.push(g);
     w.texts(grams);
-    for (const g of grams) w.packedGaps(this.grams.get(g)!);
+    for (const g of grams) {
+      const list = this.gramList(g)!;
+      w.packedGaps(list, list.length);
+    }
     const order: number[] = [];
     for (let s = 1; s < this.nextSeq; s++) if (this.handleOfSeq[s] >= 0) order.push(this.handleOfSeq[s]);
     w.packedGaps(order);
@@ -762,32 +949,52 @@ export class SegmentEngine implements FullTextEngine {
       w.packed(leads);
       w.packed(terms);
       w.packed(entries);
-      w.uint(field.masks.size);
-      for (const [h, byEntry] of field.masks) {
-        w.uint(h);
-        w.uint(byEntry.size);
-        for (const [j, mask] of byEntry) {
-          w.uint(j);
-          w.uint(mask.length);
-          for (const v of mask) w.int(v);
-        }
+      // The documents with slot bits, then their records end to end as `maskBuf` holds them.
+      const masked: number[] = [];
+      let maskInts = 0;
+      for (const h of order) {
+        if (h >= field.maskAt.length || field.maskAt[h] < 0) continue;
+        masked.push(h);
+        maskInts += field.maskSize(h);
       }
+      const records = new Int32Array(maskInts);
+      at = 0;
+      for (const h of masked) {
+        const from = field.maskAt[h];
+        const n = field.maskSize(h);
+        records.set(field.maskBuf.subarray(from, from + n), at);
+        at += n;
+      }
+      w.packed(masked);
+      w.packed(records);
       // Pairs of removed documents are left out: nothing may find them again.
-      w.uint(field.postings.length);
+      const lists = Math.max(field.pairStart.length - 1, field.postings.length);
+      w.uint(lists);
+      // The number of live pairs first, so that reading them back fills one list.
+      let live = 0;
+      for (let k = 0; k < field.pairs.length; k += 2) if (this.alive[field.pairs[k]] && field.start[field.pairs[k]] >= 0) live++;
+      for (const later of field.postings) {
+        if (!later) continue;
+        for (let k = 0; k < later.n; k += 2) if (this.alive[later.ids[k]] && field.start[later.ids[k]] >= 0) live++;
+      }
+      w.uint(live);
       const handles: number[] = [];
       const codes: number[] = [];
-      for (const p of field.postings) {
-        handles.length = 0;
-        codes.length = 0;
-        if (p) {
-          for (let k = 0; k < p.n; k += 2) {
-            const h = p.ids[k];
-            if (this.alive[h] && field.start[h] >= 0) {
-              handles.push(h);
-              codes.push(p.ids[k + 1]);
-            }
+      const take = (from: Int32Array, a: number, b: number) => {
+        for (let k = a; k < b; k += 2) {
+          const h = from[k];
+          if (this.alive[h] && field.start[h] >= 0) {
+            handles.push(h);
+            codes.push(from[k + 1]);
           }
         }
+      };
+      for (let id = 0; id < lists; id++) {
+        handles.length = 0;
+        codes.length = 0;
+        if (id + 1 < field.pairStart.length) take(field.pairs, field.pairStart[id], field.pairStart[id + 1]);
+        const later = field.postings[id];
+        if (later) take(later.ids, 0, later.n);
         w.packedGaps(handles);
         if (handles.length > 0) w.packed(codes);
       }
@@ -810,11 +1017,14 @@ export class SegmentEngine implements FullTextEngine {
     const pieces = this.pieces.length;
     for (let id = 0; id < pieces; id++) this.pieceIds.set(this.pieces[id], id);
     if (this.pieceIds.size !== pieces) throw new RangeError('repeated piece');
-    for (const g of r.texts()) {
-      const list = Array.from(r.packedGaps());
+    const keys = r.texts();
+    const lists = keys.map(() => {
+      const list = r.packedGaps();
       for (const id of list) if (id < 0 || id >= pieces) throw new RangeError('bad piece');
-      this.grams.set(g, list);
-    }
+      return list;
+    });
+    this.setFrozenGrams(keys, lists);
+    if (this.gramIndex.size !== keys.length) throw new RangeError('repeated substring');
     const order = r.packedGaps();
     let top = -1;
     for (const h of order) {
@@ -842,8 +1052,12 @@ export class SegmentEngine implements FullTextEngine {
       const leads = r.packed();
       const terms = r.packed();
       const buf = r.packed();
-      if (sizes.length !== order.length || leads.length !== terms.length || buf.length % 3 !== 0) throw new RangeError('bad field');
-      for (let j = 0; j < buf.length; j += 3) if (buf[j] < 0 || buf[j] >= pieces) throw new RangeError('bad piece');
+      if (sizes.length !== order.length || leads.length !== terms.length) throw new RangeError('bad field');
+      for (let j = 0; j < buf.length; j++) {
+        const v = buf[j];
+        // An unsigned shift: a negative entry reads as too large a piece.
+        if (v >>> 4 >= pieces || ((v & 15) >= RESOLUTION && (v & 15) !== SLOT_IN_DOC)) throw new RangeError('bad piece');
+      }
       let at = 0;
       let doc = 0;
       for (let i = 0; i < order.length; i++) {
@@ -851,7 +1065,7 @@ export class SegmentEngine implements FullTextEngine {
         if (k === 0) continue;
         const h = order[i];
         const n = k - 1;
-        if (n % 3 !== 0 || at + n > buf.length || doc >= leads.length) throw new RangeError('bad field');
+        if (at + n > buf.length || doc >= leads.length || leads[doc] > n) throw new RangeError('bad field');
         field.start[h] = at;
         field.len[h] = n;
         field.lead[h] = leads[doc];
@@ -861,38 +1075,45 @@ export class SegmentEngine implements FullTextEngine {
       if (at !== buf.length) throw new RangeError('bad field');
       field.buf = buf;
       field.used = at;
-      const masked = r.count();
-      for (let i = 0; i < masked; i++) {
-        const h = r.uint();
-        const byEntry = new Map<number, Int32Array>();
-        const n = r.count();
-        for (let m = 0; m < n; m++) {
-          const j = r.uint();
-          const mask = new Int32Array(r.count());
-          for (let b = 0; b < mask.length; b++) mask[b] = r.int();
-          byEntry.set(j, mask);
+      const masked = r.packed();
+      const records = r.packed();
+      let from = 0;
+      for (const h of masked) {
+        if (h < 0 || h > top || field.start[h] < 0 || field.maskAt[h] >= 0 || from >= records.length) throw new RangeError('bad masks');
+        field.maskAt[h] = from;
+        let k = from + 1;
+        for (let c = records[from]; c > 0; c--) {
+          const j = records[k];
+          const words = records[k + 2];
+          if (j < 0 || j >= field.len[h] || words < 1 || k + 3 + words > records.length) throw new RangeError('bad masks');
+          k += 3 + words;
         }
-        field.masks.set(h, byEntry);
+        if (k === from + 1) throw new RangeError('bad masks');
+        from = k;
       }
+      if (from !== records.length) throw new RangeError('bad masks');
+      field.maskBuf = records.length > 0 ? records : new Int32Array(1024);
+      field.maskUsed = records.length;
       const lists = r.count();
       if (lists > pieces) throw new RangeError('bad list count');
+      // Each list's handles and codes straight into their places in the one list of pairs.
+      const pairs = new Int32Array(r.count() * 2);
+      const starts = new Int32Array(lists + 1);
+      let to = 0;
       for (let id = 0; id < lists; id++) {
-        const handles = r.packedGaps();
-        if (handles.length === 0) continue;
-        const codes = r.packed();
-        if (codes.length !== handles.length) throw new RangeError('bad list');
-        const list = new GrowList();
-        const ids = new Int32Array(handles.length * 2);
-        for (let k = 0; k < handles.length; k++) {
-          const h = handles[k];
-          if (h < 0 || h > top || !this.alive[h]) throw new RangeError('bad handle');
-          ids[2 * k] = h;
-          ids[2 * k + 1] = codes[k];
-        }
-        list.ids = ids;
-        list.n = ids.length;
-        field.postings[id] = list;
+        const n = r.packedGapsInto(pairs, to, 2);
+        if (n > 0) r.packedInto(n, pairs, to + 1, 2);
+        to += 2 * n;
+        starts[id + 1] = to;
       }
+      if (to !== pairs.length) throw new RangeError('bad list');
+      const alive = this.alive;
+      for (let k = 0; k < to; k += 2) {
+        const h = pairs[k];
+        if (h < 0 || h > top || alive[h] === 0) throw new RangeError('bad handle');
+      }
+      field.pairs = pairs;
+      field.pairStart = starts;
     }
   }
 }

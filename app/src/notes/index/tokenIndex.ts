@@ -7,13 +7,25 @@
 import type { ByteReader, ByteWriter } from './binary';
 import { STOP_WORDS } from './tokenizer';
 
+const EMPTY = new Int32Array(0);
+
 export class Posting {
   ids: Int32Array;
+  /** Handles in the list, dead ones included. */
   n = 0;
   dead = 0;
   removed = false;
   /** The addTexts call that last added to this list (or found the handle there). */
   addedIn = 0;
+  /**
+   * A long list in handle order once loading is done, frozen as one bit per handle from
+   * handle base * 32 on (`ids` is empty then): most of the token index is lists that hold a good
+   * share of all notes, at 4 bytes a handle as integers. `top`: the largest handle put in.
+   * Never null, so that every list keeps one shape for the search loop.
+   */
+  bits: Int32Array = EMPTY;
+  base = 0;
+  top = 0;
 
   constructor(
     readonly token: string | number,
@@ -32,6 +44,100 @@ export class Posting {
     return p;
   }
 
+  /** Whether the list is held as bits. */
+  get frozen(): boolean {
+    return this.bits.length !== 0;
+  }
+
+  static ofBits(token: string, base: number, bits: Int32Array, dead: number): Posting {
+    const p = new Posting(token, 0);
+    p.ids = EMPTY;
+    p.setBits(base, bits);
+    p.dead = dead;
+    return p;
+  }
+
+  private setBits(base: number, bits: Int32Array): void {
+    let n = 0;
+    for (let w = 0; w < bits.length; w++) n += bitCount(bits[w]);
+    this.bits = bits;
+    this.base = base;
+    this.n = n;
+    this.top = this.topFrom(bits.length - 1);
+  }
+
+  /** The largest handle in a frozen list at or below word `w`, or -1. */
+  private topFrom(w: number): number {
+    const bits = this.bits;
+    while (w >= 0 && bits[w] === 0) w--;
+    return w < 0 ? -1 : (this.base + w) * 32 + 31 - Math.clz32(bits[w]);
+  }
+
+  /** Freezes the list as bits when it is in handle order and the bits take half its room or less. */
+  freeze(): void {
+    const n = this.n;
+    if (this.frozen || n < 64) return;
+    const ids = this.ids;
+    for (let i = 1; i < n; i++) if (ids[i] <= ids[i - 1]) return;
+    const base = ids[0] >> 5;
+    const words = (ids[n - 1] >> 5) - base + 1;
+    if (words * 2 > n) return;
+    const bits = new Int32Array(words);
+    for (let i = 0; i < n; i++) {
+      const k = ids[i] - base * 32;
+      bits[k >> 5] |= 1 << (k & 31);
+    }
+    this.setBits(base, bits);
+    this.ids = EMPTY;
+  }
+
+  /** Back to a list of integers, in the same order. */
+  thaw(): void {
+    if (!this.frozen) return;
+    const bits = this.bits;
+    const ids = new Int32Array(this.n + 2);
+    let k = 0;
+    const from = this.base * 32;
+    for (let w = 0; w < bits.length; w++) {
+      for (let v = bits[w]; v !== 0; v &= v - 1) ids[k++] = from + w * 32 + (31 - Math.clz32(v & -v));
+    }
+    this.ids = ids;
+    this.n = k;
+    this.bits = EMPTY;
+  }
+
+  /** Whether a frozen list holds the handle. */
+  hasBit(handle: number): boolean {
+    const k = handle - this.base * 32;
+    return k >= 0 && k >> 5 < this.bits.length && (this.bits[k >> 5] & (1 << (k & 31))) !== 0;
+  }
+
+  /** Adds a handle past every one in a frozen list; false when it is not past them. */
+  appendBit(handle: number): boolean {
+    const k = handle - this.base * 32;
+    if (handle <= this.top || k < 0) return false;
+    let bits = this.bits;
+    if (k >> 5 >= bits.length) {
+      const next = new Int32Array(Math.max((k >> 5) + 1, bits.length + (bits.length >> 3) + 1));
+      next.set(bits);
+      this.bits = bits = next;
+    }
+    bits[k >> 5] |= 1 << (k & 31);
+    this.n++;
+    this.top = handle;
+    return true;
+  }
+
+  /** Takes a handle out of a frozen list; false when it was not there. */
+  clearBit(handle: number): boolean {
+    if (!this.hasBit(handle)) return false;
+    const k = handle - this.base * 32;
+    this.bits[k >> 5] &= ~(1 << (k & 31));
+    this.n--;
+    if (handle === this.top) this.top = this.topFrom(k >> 5);
+    return true;
+  }
+
   push(handle: number): void {
     if (this.n === this.ids.length) {
       const next = new Int32Array(this.ids.length * 2);
@@ -40,6 +146,13 @@ export class Posting {
     }
     this.ids[this.n++] = handle;
   }
+}
+
+
+function bitCount(v: number): number {
+  v -= (v >>> 1) & 0x55555555;
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24);
 }
 
 /** Note ids by handle; a dead handle maps to nothing. */
@@ -295,6 +408,17 @@ export class TokenIndex {
       if (handles.isAlive(entry)) fn(entry);
       return;
     }
+    if (entry.frozen) {
+      const bits = entry.bits;
+      const from = entry.base * 32;
+      for (let w = 0; w < bits.length; w++) {
+        for (let v = bits[w]; v !== 0; v &= v - 1) {
+          const h = from + w * 32 + (31 - Math.clz32(v & -v));
+          if (handles.isAlive(h)) fn(h);
+        }
+      }
+      return;
+    }
     const ids = entry.ids;
     for (let i = 0; i < entry.n; i++) {
       const h = ids[i];
@@ -315,6 +439,11 @@ export class TokenIndex {
     // Read before the list itself: pieces shared by the words of one note come back often.
     if (p.addedIn === this.addStamp) return;
     p.addedIn = this.addStamp;
+    if (p.frozen) {
+      // A handle before the last one would go to the end of the list, out of handle order.
+      if (p.appendBit(handle) || p.hasBit(handle)) return;
+      p.thaw();
+    }
     const n = p.n;
     if (p.ids[n - 1] === handle) return;
     if (handle < this.maxIndexed && p.ids.subarray(0, n).includes(handle)) return;
@@ -434,10 +563,14 @@ export class TokenIndex {
     const parts = collect([text]);
     const remove = (p: Posting | undefined, map: Map<string | number, Posting | number>) => {
       if (!p) return;
-      const at = p.ids.subarray(0, p.n).indexOf(handle);
-      if (at < 0) return;
-      p.ids.copyWithin(at, at + 1, p.n);
-      p.n--;
+      if (p.frozen) {
+        if (!p.clearBit(handle)) return;
+      } else {
+        const at = p.ids.subarray(0, p.n).indexOf(handle);
+        if (at < 0) return;
+        p.ids.copyWithin(at, at + 1, p.n);
+        p.n--;
+      }
       if (p.n === 0) {
         p.removed = true;
         map.delete(p.token);
@@ -456,6 +589,25 @@ export class TokenIndex {
   }
 
   private compact(p: Posting, map: Map<string, Posting> | Map<number, Posting | number>): void {
+    if (p.frozen) {
+      const bits = p.bits;
+      const from = p.base * 32;
+      let n = 0;
+      for (let k = 0; k < bits.length; k++) {
+        for (let v = bits[k]; v !== 0; v &= v - 1) {
+          const low = v & -v;
+          if (this.handles.isAlive(from + k * 32 + (31 - Math.clz32(low)))) n++;
+          else bits[k] &= ~low;
+        }
+      }
+      p.n = n;
+      p.dead = 0;
+      if (n === 0) {
+        p.removed = true;
+        (map as Map<string | number, unknown>).delete(p.token);
+      }
+      return;
+    }
     let w = 0;
     for (let r = 0; r < p.n; r++) {
       const h = p.ids[r];
@@ -477,7 +629,14 @@ export class TokenIndex {
     const lists = [...this.postings.values()];
     w.texts(lists.map((p) => p.token as string));
     w.packed(lists.map((p) => p.dead));
-    for (const p of lists) w.packedGaps(p.ids, p.n);
+    // Frozen lists as their bits, the others as gaps.
+    w.packed(lists.map((p) => (p.frozen ? 1 : 0)));
+    for (const p of lists) {
+      if (p.frozen) {
+        w.uint(p.base);
+        w.packed(new Uint32Array(p.bits.buffer, p.bits.byteOffset, p.bits.length));
+      } else w.packedGaps(p.ids, p.n);
+    }
     // Phrases in columns, by hash: the hashes, each one's dead count and list size, the lists.
     const entries = this.phraseEntries();
     entries.sort((x, y) => x[0] - y[0]);
@@ -532,8 +691,13 @@ export class TokenIndex {
       this.maxIndexed = r.uint() - 1;
       const tokens = r.texts();
       const dead = r.packed();
-      if (dead.length !== tokens.length) throw new RangeError('bad token lists');
-      for (let i = 0; i < tokens.length; i++) this.postings.set(tokens[i], Posting.of(tokens[i], r.packedGaps(), dead[i]));
+      const frozen = r.packed();
+      if (dead.length !== tokens.length || frozen.length !== tokens.length) throw new RangeError('bad token lists');
+      for (let i = 0; i < tokens.length; i++) {
+        const p = frozen[i] === 1 ? Posting.ofBits(tokens[i], r.uint(), r.packed(), dead[i]) : Posting.of(tokens[i], r.packedGaps(), dead[i]);
+        if (p.n === 0 || p.n < p.dead || p.top < 0) throw new RangeError('bad token lists');
+        this.postings.set(tokens[i], p);
+      }
       const keys = r.packed();
       const deadOf = r.packed();
       const sizes = r.packed();
@@ -563,7 +727,8 @@ export class TokenIndex {
   /** Gives back the spare room of lists that grew while loading. */
   trim(): void {
     for (const p of this.postings.values()) {
-      if (p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+      if (!p.frozen && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
+      p.freeze();
     }
     for (const p of this.phrases.values()) {
       if (typeof p === 'object' && p.ids.length > p.n + 2) p.ids = p.ids.slice(0, p.n);
@@ -640,10 +805,24 @@ function rangeHash(text: string, start: number, end: number): number {
   return (h >>> 0) & 0x3fffffff;
 }
 
-/** Whether the phrase is one of the longest runs of words of a lower-case text. */
+/**
+ * Whether the phrase is one of the longest runs of words of a lower-case text: an occurrence
+ * that no word runs on from, before or after (over white space, as scanText joins words).
+ * Checked at each occurrence instead of cutting the whole text into its runs.
+ */
 function textHasPhrase(text: string, phrase: string): boolean {
-  if (text.indexOf(phrase) < 0) return false;
-  const parts: TextParts = { words: [], phrases: [], others: [] };
-  scan(text, parts);
-  return parts.phrases.includes(phrase);
+  const n = text.length;
+  for (let at = text.indexOf(phrase); at >= 0; at = text.indexOf(phrase, at + 1)) {
+    let i = at - 1;
+    if (i >= 0 && isLetter(text.charCodeAt(i))) continue;
+    while (i >= 0 && isWhite(text.charCodeAt(i))) i--;
+    if (i < at - 1 && i >= 0 && isLetter(text.charCodeAt(i))) continue;
+    let j = at + phrase.length;
+    if (j < n && isLetter(text.charCodeAt(j))) continue;
+    const end = j;
+    while (j < n && isWhite(text.charCodeAt(j))) j++;
+    if (j > end && j < n && isLetter(text.charCodeAt(j))) continue;
+    return true;
+  }
+  return false;
 }
