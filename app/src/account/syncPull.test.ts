@@ -199,6 +199,29 @@ describe('"delete permanently" on a two-device account', () => {
     expect(cloud.localNotes.has(second.id)).toBe(true);
   });
 
+  test('a deletion made in a run whose sign-in was not confirmed stays queued across restarts until it goes up', async () => {
+    const { a, b, email } = await pair();
+    const note = await a.addNote({ title: 'gone' });
+    await a.sync.pushChanges();
+    await b.sync.syncAll();
+    await b.restart([['drop-before', '/auth/me']]);
+    await b.settle();
+    expect(b.signedIn).toBe(false);
+    await b.hardDeleteNote(note.id);
+    // Signed in at start, the deletion is queued, and the first upload fails.
+    await b.restart([['drop-before', 'processSyncQueue']]);
+    await b.settle();
+    expect(b.signedIn).toBe(true);
+    expect(b.syncState.pendingQueue.changes.get(`localNotes:${note.id}`)?.type).toBe('hardDelete');
+    await b.restart();
+    await b.settle();
+    await a.sync.syncAll();
+    await b.sync.syncAll();
+    expect(b.stored('localNotes').has(note.id)).toBe(false);
+    expect(a.stored('localNotes').has(note.id)).toBe(false);
+    expect((await serverRecords(suite.server.origin, email, PASSWORD)).localNotes.has(note.id)).toBe(false);
+  });
+
   test.each([
     { name: 'the deletion reaches the cloud first', deletionFirst: true },
     { name: 'the answered copy reaches the cloud first', deletionFirst: false },
