@@ -1,6 +1,7 @@
 // The web build at 10,000 notes: the records are put in IndexedDB through the app's own record
 // store, then a fresh page is timed from navigation to the "Note" screen with its notes loaded,
-// and to the first search answered; the JS heap is read at the end. Figures, not a test.
+// and to the first search answered; the JS heap is read at the end, and the start-up's steps are
+// listed from the marks the app puts on the page's timeline. Figures, not a test.
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { generateData } from './generate';

@@ -5,6 +5,7 @@ import type { BlobStorePort } from './blobStore.types';
 const fileOf = (name: string) => new File(Paths.document, `${name}.bin`);
 
 export const blobStore: BlobStorePort = {
+  loadsCopies: true,
   async load(name) {
     const file = fileOf(name);
     return file.exists ? await file.bytes() : null;

@@ -44,6 +44,7 @@ function request<T>(mode: IDBTransactionMode, run: (store: IDBObjectStore) => ID
 }
 
 export const blobStore: BlobStorePort = {
+  loadsCopies: true,
   async load(name) {
     if (typeof indexedDB === 'undefined') return null;
     const value = await request('readonly', (s) => s.get(name));

@@ -304,15 +304,30 @@ export class IndicesService {
     this.savedIndexVerdict = verdict;
     markStartup(`saved index ${verdict}`);
     if (verdict === 'restored') {
+      this.letGo(bytes);
       this.pendingText.clear();
       this.trimAfterDrain = false;
       console.log(`Search index read from its saved copy: ${this.handles.size} notes`);
       return;
     }
     if (bytes) console.log(`Saved search index ${verdict}; indexing ${this.pendingText.size} notes`);
+    this.letGo(bytes);
     this.saveWhenBuilt = this.blobs !== null && !!this.engine.save;
     // Built already by a read that could not wait.
     if (this.pendingText.size === 0) this.afterDrain();
+  }
+
+  /**
+   * Frees the saved copy's bytes at once when they are ours: the snapshot is as large as the
+   * index itself and would otherwise stay until the collector next runs.
+   */
+  private letGo(bytes: Uint8Array | null): void {
+    if (!bytes || !this.blobs?.loadsCopies) return;
+    try {
+      (bytes.buffer as { transfer?: (length: number) => unknown }).transfer?.(0);
+    } catch {
+      // Not detachable (shared, or already let go): the collector takes it.
+    }
   }
 
   /**

@@ -213,3 +213,38 @@ test('a read of the text indices while the saved copy is read in steps builds th
   expect(index.savedIndexVerdict).toBe('unused');
   expect(await answers(index)).toEqual(built);
 });
+
+test('bytes loaded as a copy of the index’s own are let go of once read; a shared copy is left alone', async () => {
+  const { blobs, bytes } = await savedCopy();
+  const had = Object.getOwnPropertyDescriptor(ArrayBuffer.prototype, 'transfer');
+  // Plain Node before 22 lacks it: the same detaching, through a transfer.
+  if (!had) {
+    Object.defineProperty(ArrayBuffer.prototype, 'transfer', {
+      configurable: true,
+      value(this: ArrayBuffer) {
+        return structuredClone(this, { transfer: [this] });
+      },
+    });
+  }
+  try {
+    const handed: Uint8Array[] = [];
+    const copies: BlobStorePort = {
+      loadsCopies: true,
+      load: async (name) => {
+        const copy = (await blobs.load(name))?.slice() ?? null;
+        if (copy) handed.push(copy);
+        return copy;
+      },
+      save: (n, b) => blobs.save(n, b),
+      remove: (n) => blobs.remove(n),
+    };
+    const index = await loaded(copies);
+    expect(index.savedIndexVerdict).toBe('restored');
+    expect(handed.map((b) => b.byteLength)).toEqual([0]);
+    expect(await answers(index)).toEqual(await answers(await loaded(null)));
+    await loaded(blobs);
+    expect(blobs.blobs.get(SAVED_INDEX_NAME)!.byteLength).toBe(bytes.byteLength);
+  } finally {
+    if (!had) delete (ArrayBuffer.prototype as { transfer?: unknown }).transfer;
+  }
+});
