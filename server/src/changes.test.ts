@@ -160,6 +160,27 @@ describe('deletion marks', () => {
     expect(info.deletedNotes).toEqual([{ id: 'f', _ver: edited, deleted_at: edited + 30_000 }]);
   });
 
+  test.each([
+    { name: 'the offset the device measured', clockOffset: 0, stays: true },
+    { name: 'an offset above what the call allows, taken at that bound', clockOffset: 120_000, stays: false },
+    { name: 'no offset (an older app): the travel time counts in', clockOffset: undefined, stays: false },
+  ])('a deletion whose call took 30 s, made before another device\'s edit, with $name: the edit stays $stays', async ({ clockOffset, stays }) => {
+    const client = await signedIn(server);
+    const t0 = server.clock.now;
+    await client.call('processSyncQueue', { changes: [put('localNotes', note('x', t0))], clientTime: t0 });
+    server.clock.advance(60_000);
+    const deletedAt = server.clock.now;
+    server.clock.advance(10_000);
+    const edited = server.clock.now;
+    await client.call('processSyncQueue', { changes: [put('localNotes', note('x', edited))], clientTime: edited, clockOffset: 0 });
+    // The deletion's call leaves 10 s after the edit and travels 30 s.
+    const sentAt = server.clock.now + 10_000;
+    server.clock.advance(40_000);
+    const deletion = { ...hardDelete('localNotes', 'x'), timestamp: deletedAt };
+    await client.call('processSyncQueue', { changes: [deletion], clientTime: sentAt, clockOffset });
+    expect((await client.call('fetchNotesInfo')).notesInfo.map((n: { id: string }) => n.id)).toEqual(stays ? ['x'] : []);
+  });
+
   // A study answer changes only the recall and keeps `_content_ver`: it is no edit of the note.
   test.each([
     { name: 'answered after it, its content older', order: 'deletion first', content: -30_000, stays: false },

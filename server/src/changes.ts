@@ -49,11 +49,16 @@ export async function deleteWithMark(storage: StorageOps, uid: string, store: St
 
 /**
  * How far the server's clock is ahead of the device's, from the device's time sent with a call
- * (`clientTime`, ms); null when it sent none.
+ * (`clientTime`, ms); null when it sent none. `now - clientTime` also counts the call's travel
+ * time (seconds on a slow network, which would move a deletion past edits made after it): the
+ * offset the device measured from earlier replies (`clockOffset`) is taken when below it.
  */
 export function clientSkew(data: unknown, now: number): number | null {
-  const sent = typeof data === 'object' && data !== null ? (data as { clientTime?: unknown }).clientTime : undefined;
-  return typeof sent === 'number' && Number.isFinite(sent) && sent > 0 ? now - sent : null;
+  const fields = typeof data === 'object' && data !== null ? (data as { clientTime?: unknown; clockOffset?: unknown }) : {};
+  const sent = fields.clientTime;
+  if (typeof sent !== 'number' || !Number.isFinite(sent) || sent <= 0) return null;
+  const offset = fields.clockOffset;
+  return typeof offset === 'number' && Number.isFinite(offset) ? Math.min(offset, now - sent) : now - sent;
 }
 
 /**

@@ -145,8 +145,15 @@ export class SyncService {
       this.initializing = (async () => {
         const database = await SyncDatabase.getInstance();
         const storage = await openQueueStorage();
-        useSyncStore.getState().restorePendingChanges(await storage.load());
+        const saved = await storage.load();
+        useSyncStore.getState().restorePendingChanges(saved);
         setQueuePersistence(storage);
+        // Changes queued before the saved queue was open (deletions kept while signed out, taken
+        // at start) were in memory only: saved now, or a restart would lose them.
+        const restored = new Set(saved);
+        for (const [key, change] of useSyncStore.getState().pendingQueue.changes) {
+          if (!restored.has(change)) storage.put(key, change);
+        }
         database.setDataChangeCallback((change) => this.handleDataChange(change));
         if (this.isAuthenticated) {
           this.account = signedInAccount();

@@ -163,6 +163,8 @@ export class CloudApp {
   private readonly keyPrefix: string;
   private authObject: CloudAuth | null = null;
   private skew: number;
+  /** A reply (of this run or one before) has told the server's time. */
+  private skewKnown: boolean;
 
   constructor(
     readonly config: InitOptions,
@@ -175,8 +177,15 @@ export class CloudApp {
     this.timeout = config.timeout ?? 200_000;
     this.keyPrefix = `cloud_${config.env.replace(/[^A-Za-z0-9._-]/g, '_')}`;
     // The last measured offset, so that the first call of a run judges its token rightly too.
-    const saved = Number(this.storage.getItem(this.storageKey('clock_skew')) ?? 0);
+    const item = this.storage.getItem(this.storageKey('clock_skew'));
+    const saved = Number(item ?? 0);
     this.skew = Number.isFinite(saved) ? saved : 0;
+    this.skewKnown = item !== null && Number.isFinite(saved);
+  }
+
+  /** How far the server's clock is ahead of this device's (ms), once a reply has told it; else null. */
+  measuredSkew(): number | null {
+    return this.skewKnown ? this.skew : null;
   }
 
   /** The server's time as this device reckons it from the replies (ms). */
@@ -189,6 +198,7 @@ export class CloudApp {
     if (skew === null) return;
     const moved = Math.abs(skew - this.skew) > SKEW_SAVE_STEP_MS;
     this.skew = skew;
+    this.skewKnown = true;
     if (moved) this.storage.setItem(this.storageKey('clock_skew'), String(skew));
   }
 

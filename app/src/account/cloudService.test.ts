@@ -160,7 +160,8 @@ describe('requests and replies', () => {
     });
     await expect(cloud.processSyncQueue()).resolves.toEqual({ success: false, error: 'quota' });
     const sent = requests[requests.length - 1];
-    expect(sent.body).toEqual({ data: { changes: [], clientTime: expect.any(Number) } });
+    // The sign-in reply told the server's time: the offset measured from it goes along.
+    expect(sent.body).toEqual({ data: { changes: [], clientTime: expect.any(Number), clockOffset: expect.any(Number) } });
     expect(sent.headers.Authorization).toBe('Bearer access-1');
     expect(sent.headers['X-Client-Id']).toMatch(/^[0-9a-f]{32}$/);
   });

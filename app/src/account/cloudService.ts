@@ -173,8 +173,11 @@ export class CloudService {
   }
 
   processSyncQueue(changes: unknown[] = []): Promise<QueueReply> {
-    // The device's clock goes along, so that the server can tell edits made after a deletion.
-    return this.logged('处理同步队列出错:', () => this.call<QueueReply>('processSyncQueue', { changes, clientTime: Date.now() }));
+    // The device's clock goes along, so that the server can tell edits made after a deletion;
+    // with the offset measured from earlier replies, as this call's own travel time is unknown.
+    const skew = this.app?.measuredSkew() ?? null;
+    const data = skew === null ? { changes, clientTime: Date.now() } : { changes, clientTime: Date.now(), clockOffset: skew };
+    return this.logged('处理同步队列出错:', () => this.call<QueueReply>('processSyncQueue', data));
   }
 
   /** What changed in the account after change number `since`, in change order. */

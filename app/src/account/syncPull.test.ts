@@ -199,6 +199,29 @@ describe('"delete permanently" on a two-device account', () => {
     expect(cloud.localNotes.has(second.id)).toBe(true);
   });
 
+  test('a deletion made in a run whose sign-in was not confirmed stays queued across restarts until it goes up', async () => {
+    const { a, b, email } = await pair();
+    const note = await a.addNote({ title: 'gone' });
+    await a.sync.pushChanges();
+    await b.sync.syncAll();
+    await b.restart([['drop-before', '/auth/me']]);
+    await b.settle();
+    expect(b.signedIn).toBe(false);
+    await b.hardDeleteNote(note.id);
+    // Signed in at start, the deletion is queued, and the first upload fails.
+    await b.restart([['drop-before', 'processSyncQueue']]);
+    await b.settle();
+    expect(b.signedIn).toBe(true);
+    expect(b.syncState.pendingQueue.changes.get(`localNotes:${note.id}`)?.type).toBe('hardDelete');
+    await b.restart();
+    await b.settle();
+    await a.sync.syncAll();
+    await b.sync.syncAll();
+    expect(b.stored('localNotes').has(note.id)).toBe(false);
+    expect(a.stored('localNotes').has(note.id)).toBe(false);
+    expect((await serverRecords(suite.server.origin, email, PASSWORD)).localNotes.has(note.id)).toBe(false);
+  });
+
   test.each([
     { name: 'the deletion reaches the cloud first', deletionFirst: true },
     { name: 'the answered copy reaches the cloud first', deletionFirst: false },
@@ -237,6 +260,32 @@ describe('"delete permanently" on a two-device account', () => {
 });
 
 describe('clocks and slow networks', () => {
+  test('an edit made while the deletion was still on a slow way to the cloud stays', async () => {
+    const { a, b, email } = await pair();
+    const note = await a.addNote({ title: 'first' });
+    await a.sync.pushChanges();
+    await b.sync.syncAll();
+    await a.hardDeleteNote(note.id);
+    const uploads = () => a.proxy.paths.filter((p) => p.includes('processSyncQueue')).length;
+    const before = uploads();
+    const release = a.proxy.holdNext('processSyncQueue');
+    const deleting = a.sync.pushChanges();
+    await until(() => uploads() > before, 'the held upload');
+    // Well past what a clock offset measured on a busy machine may be off by.
+    await new Promise((r) => setTimeout(r, 200));
+    await b.editNote(note.id, { title: 'edited after the deletion' });
+    await b.sync.pushChanges();
+    // The deletion reaches the cloud well after the edit was made and stored.
+    await new Promise((r) => setTimeout(r, 1000));
+    release();
+    await deleting;
+    await b.sync.pullChanges();
+    await a.sync.syncAll();
+    expect((await serverRecords(suite.server.origin, email, PASSWORD)).localNotes.get(note.id)?.title).toBe('edited after the deletion');
+    expect(titleOf(b, note.id)).toBe('edited after the deletion');
+    expect(titleOf(a, note.id)).toBe('edited after the deletion');
+  });
+
   test('a device whose clock runs a day ahead does not refresh its access token before every call', async () => {
     const realNow = Date.now.bind(Date);
     const a = await device('A');
