@@ -3,24 +3,27 @@ import type { Note, NoteFeatures } from './noteTypes';
 
 export type { NoteFeatures } from './noteTypes';
 
+/** Every flag off and no words, without the summary (see determineNoteFeatures). */
+function blankFeatures(): NoteFeatures {
+  return {
+    hasMaskSyntax: false,
+    hasBlockMask: false,
+    hasHighlightSyntax: false,
+    hasTTSSyntax: false,
+    hasWikiLinkSyntax: false,
+    hasTitleAndContent: false,
+    hasTasks: false,
+    hasImages: false,
+    hasTags: false,
+    hasTables: false,
+    hasImageMasks: false,
+    isLongNote: false,
+    isFlashcard: false,
+    wordCount: 0,
+  } as NoteFeatures;
+}
 
-export const defaultNoteFeatures: Readonly<NoteFeatures> = Object.freeze({
-  hasMaskSyntax: false,
-  hasBlockMask: false,
-  hasHighlightSyntax: false,
-  hasTTSSyntax: false,
-  hasWikiLinkSyntax: false,
-  hasTitleAndContent: false,
-  hasTasks: false,
-  hasImages: false,
-  hasTags: false,
-  hasTables: false,
-  hasImageMasks: false,
-  isLongNote: false,
-  isFlashcard: false,
-  wordCount: 0,
-  summary: '',
-});
+export const defaultNoteFeatures: Readonly<NoteFeatures> = Object.freeze({ ...blankFeatures(), summary: '' });
 
 export const LONG_NOTE_WORDS = 1000;
 
@@ -270,22 +273,7 @@ export function countWords(html: string): number {
 export function determineNoteFeatures(note: FeatureSource): { features: NoteFeatures } {
   // Built without the summary, which is added as an accessor below: turning a data property
   // into an accessor would leave every note's features a slow dictionary object.
-  const f = {
-    hasMaskSyntax: false,
-    hasBlockMask: false,
-    hasHighlightSyntax: false,
-    hasTTSSyntax: false,
-    hasWikiLinkSyntax: false,
-    hasTitleAndContent: false,
-    hasTasks: false,
-    hasImages: false,
-    hasTags: false,
-    hasTables: false,
-    hasImageMasks: false,
-    isLongNote: false,
-    isFlashcard: false,
-    wordCount: 0,
-  } as NoteFeatures;
+  const f = blankFeatures();
   const html = typeof note.html_text === 'string' ? note.html_text : '';
   const imageNote = note.imageNote;
 
