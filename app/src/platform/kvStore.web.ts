@@ -82,6 +82,27 @@ function transactionError(fallback: string, tx: IDBTransaction, event?: Event): 
   return requestError(fallback, tx.error ?? request?.error);
 }
 
+
+/**
+ * Runs the requests `ask` makes in one read-only transaction; what its returned function gives,
+ * once the transaction completes, is the answer.
+ */
+function readOnly<T>(db: IDBDatabase, ask: (store: IDBObjectStore) => () => T): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(OBJECT_STORE, 'readonly');
+    } catch (error) {
+      reject(error);
+      return;
+    }
+    const answer = ask(tx.objectStore(OBJECT_STORE));
+    tx.oncomplete = () => resolve(answer());
+    tx.onerror = (event) => reject(transactionError('IndexedDB read failed', tx, event));
+    tx.onabort = () => reject(transactionError('IndexedDB read aborted', tx));
+  });
+}
+
 /**
  * Records in IndexedDB, written through in order, one transaction per burst of writes;
  * localStorage's few megabytes cannot hold a real collection. Memory holds every key but only
@@ -164,18 +185,9 @@ export class IndexedDbStore implements KeyValueStore {
   private async load(): Promise<void> {
     const db = await this.open();
     markStartup(`${this.id} open`);
-    const stored = await new Promise<string[]>((resolve, reject) => {
-      let tx: IDBTransaction;
-      try {
-        tx = db.transaction(OBJECT_STORE, 'readonly');
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      const keysReq = tx.objectStore(OBJECT_STORE).getAllKeys();
-      tx.oncomplete = () => resolve((keysReq.result as IDBValidKey[]).map(String));
-      tx.onerror = (event) => reject(transactionError('IndexedDB read failed', tx, event));
-      tx.onabort = () => reject(transactionError('IndexedDB read aborted', tx));
+    const stored = await readOnly(db, (store) => {
+      const keysReq = store.getAllKeys();
+      return () => (keysReq.result as IDBValidKey[]).map(String);
     });
     const onDisk = new Set(stored);
     for (const key of stored) {
@@ -230,15 +242,7 @@ export class IndexedDbStore implements KeyValueStore {
 
   private async readDisk(keys: string[]): Promise<Map<string, string>> {
     const db = await this.open();
-    return new Promise<Map<string, string>>((resolve, reject) => {
-      let tx: IDBTransaction;
-      try {
-        tx = db.transaction(OBJECT_STORE, 'readonly');
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      const store = tx.objectStore(OBJECT_STORE);
+    return readOnly(db, (store) => {
       const out = new Map<string, string>();
       if (keys.length >= READ_ALL_FROM) {
         // Only the span of the wanted keys: one store's records need not bring every other's.
@@ -252,26 +256,23 @@ export class IndexedDbStore implements KeyValueStore {
         const keysReq = store.getAllKeys(span);
         const valuesReq = store.getAll(span);
         const wanted = new Set(keys);
-        tx.oncomplete = () => {
+        return () => {
           const all = keysReq.result as IDBValidKey[];
           const values = valuesReq.result as string[];
           for (let i = 0; i < all.length; i++) {
             const k = String(all[i]);
             if (wanted.has(k)) out.set(k, values[i]);
           }
-          resolve(out);
-        };
-      } else {
-        const requests = keys.map((k) => store.get(k));
-        tx.oncomplete = () => {
-          requests.forEach((req, i) => {
-            if (typeof req.result === 'string') out.set(keys[i], req.result);
-          });
-          resolve(out);
+          return out;
         };
       }
-      tx.onerror = (event) => reject(transactionError('IndexedDB read failed', tx, event));
-      tx.onabort = () => reject(transactionError('IndexedDB read aborted', tx));
+      const requests = keys.map((k) => store.get(k));
+      return () => {
+        requests.forEach((req, i) => {
+          if (typeof req.result === 'string') out.set(keys[i], req.result);
+        });
+        return out;
+      };
     });
   }
 
