@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 import { cloudCaller, outboxLink } from '../lib/cloudCheck.ts';
 import { openApp, shot, waitForRoute } from '../lib/accountApp.ts';
 
-// The sign-in screens are not part of this build yet: sign-up and sign-in go through the auth
-// service on the test bridge, as those screens will call it.
+// Sign-up and sign-in go through the auth service on the test bridge, as the sign-in screens
+// call it; what this file checks is what sync does after them.
 type Bridge = {
   account: {
     auth: {
