@@ -10,6 +10,9 @@ const root = path.resolve(__dirname, '..', '..');
 const SIZE = Number(process.env.BENCH_BROWSER_SIZE ?? 10000);
 // The first load builds the text indices and saves them; the later ones read the saved copy.
 const RUNS = 4;
+// Then a note is edited and the page ends without saving (a phone ending the app), and once more
+// with the save the app makes as it leaves: the two starts after them.
+const AFTER_EDIT = ['an edit the run before did not save', 'an edit saved as the page left'];
 const TARGETS = { firstSearchMs: 1500, heapMB: 250 };
 
 async function load<T>(specifier: string): Promise<T> {
@@ -23,8 +26,15 @@ type Bridge = {
   settings?: { setHasSeenWelcome(v: boolean): void };
   navigation?: { currentRoute(): string | undefined };
   noteService?: {
-    indices: { getNoteCount(): number; savedIndexWrite: Promise<void> | null; savedIndexVerdict: string | null } | null;
+    indices: {
+      getNoteCount(): number;
+      savedIndexWrite: Promise<void> | null;
+      savedIndexVerdict: string | null;
+      savedIndexCaughtUp: number;
+      notesMap: Map<string, { id: string; title?: string | null }>;
+    } | null;
     searchNotes(q: { text: string }): Promise<string[]>;
+    updateNotes(changes: Record<string, { title: string }>): Promise<unknown>;
   };
 };
 declare const window: { __zephrane?: Bridge };
@@ -74,7 +84,8 @@ async function main(): Promise<void> {
     const rows: Array<Record<string, number>> = [];
     const verdicts: string[] = [];
     const phases: Array<Array<[string, number]>> = [];
-    for (let run = 0; run < RUNS; run++) {
+    const edited: Array<{ firstSearchMs: number; verdict: string; caughtUp: number }> = [];
+    for (let run = 0; run < RUNS + AFTER_EDIT.length; run++) {
       const p = await context.newPage();
       const started = Date.now();
       await p.goto('/', { waitUntil: 'commit' });
@@ -113,8 +124,25 @@ async function main(): Promise<void> {
       await p.evaluate(async () => {
         await window.__zephrane!.noteService!.indices?.savedIndexWrite;
       });
-      rows.push({ noteScreenMs, firstSearchMs, searchMs: Math.round(searchMs), heapMB, heapAfterGcMB });
-      verdicts.push(verdict);
+      if (run >= RUNS) {
+        const caughtUp = await p.evaluate(() => window.__zephrane!.noteService!.indices?.savedIndexCaughtUp ?? -1);
+        edited.push({ firstSearchMs, verdict, caughtUp });
+      } else {
+        rows.push({ noteScreenMs, firstSearchMs, searchMs: Math.round(searchMs), heapMB, heapAfterGcMB });
+        verdicts.push(verdict);
+      }
+      if (run >= RUNS - 1 && run < RUNS + AFTER_EDIT.length - 1) {
+        const saveAsLeaving = run === RUNS;
+        await p.evaluate(async (leave) => {
+          const service = window.__zephrane!.noteService!;
+          const [id, note] = [...service.indices!.notesMap].find(([, n]) => typeof n.title === 'string')!;
+          await service.updateNotes({ [id]: { title: `${note.title} edited` } });
+          if (!leave) return;
+          const page = globalThis as unknown as { dispatchEvent(e: unknown): void; Event: new (type: string) => unknown };
+          page.dispatchEvent(new page.Event('pagehide'));
+          await service.indices!.savedIndexWrite;
+        }, saveAsLeaving);
+      }
       await p.close();
     }
     const median = (list: Array<Record<string, number>>, k: string) => list.map((r) => r[k]).sort((a, b) => a - b)[Math.floor(list.length / 2)];
@@ -144,6 +172,11 @@ async function main(): Promise<void> {
       console.log(`  ${name.padEnd(56)} ${String(at).padStart(6)} ${('+' + (at - before)).padStart(8)}`);
       before = at;
     }
+    console.log('starts after an edit (ms from navigation to the first search answered)');
+    AFTER_EDIT.forEach((label, i) => {
+      const e = edited[i];
+      console.log(`  after ${label.padEnd(50)} ${String(e.firstSearchMs).padStart(6)}  (saved copy ${e.verdict}, ${e.caughtUp} notes indexed again)`);
+    });
     console.log('targets (web build, 10k notes, later loads)');
     for (const [label, k] of [
       ['web: navigation -> first search answered (ms)', 'firstSearchMs'],

@@ -192,6 +192,45 @@ async function runCase(size: number, engineName: string): Promise<Row> {
   }
   row.updateP50 = percentile(updateTimes, 50);
   row.updateP95 = percentile(updateTimes, 95);
+
+  if (blobs.size > 0) {
+    // A start after this session ended without saving: the copy is from before the 1000 notes
+    // added and the 200 answers, which are indexed again alone.
+    await index.whenTextReady();
+    t = performance.now();
+    const next = new IndicesService(new NoteRepository(), createComparisonEngine(kind, terms ?? 'tokenize'), blobs);
+    await next.initialize();
+    await next.whenTextReady();
+    row.caughtUpReadyMs = Math.round(performance.now() - t);
+    row.caughtUp = `${next.savedIndexVerdict}, ${next.savedIndexCaughtUp} notes`;
+    // The notes indexed again join in the order they were read, not the session's: equal scores
+    // may come in another order, so the hits are compared as sets.
+    const bySet = (hits: Array<{ id: string; score: number }>) =>
+      JSON.stringify(hits.map((h) => `${h.score}:${h.id}`).sort());
+    let same = true;
+    for (const q of queries) {
+      const a = await index.searchScores(textToSearchQuery(q));
+      const b = await next.searchScores(textToSearchQuery(q));
+      if (bySet(a) !== bySet(b)) same = false;
+    }
+    row.caughtUpSame = same ? 'yes' : 'NO';
+    t = performance.now();
+    await next.saveTextIndices(true);
+    row.leaveSaveMs = Math.round(performance.now() - t);
+    const after = new IndicesService(new NoteRepository(), createComparisonEngine(kind, terms ?? 'tokenize'), blobs);
+    await after.initialize();
+    await after.whenTextReady();
+    row.leftVerdict = `${after.savedIndexVerdict}, ${after.savedIndexCaughtUp} notes`;
+    same = true;
+    for (const q of queries) {
+      const a = await next.searchScores(textToSearchQuery(q));
+      const b = await after.searchScores(textToSearchQuery(q));
+      if (JSON.stringify(a) !== JSON.stringify(b)) same = false;
+    }
+    row.leftSame = same ? 'yes' : 'NO';
+    after.clear();
+    next.clear();
+  }
   console.log = quiet;
   return row;
 }
@@ -207,6 +246,12 @@ const FIGURES: Array<[string, string]> = [
   ['savedReadyMs', '  ... text indices ready after start (ms)'],
   ['savedVerdict', '  ... saved copy'],
   ['savedSame', '  ... 40 queries answer as the built index'],
+  ['caughtUpReadyMs', 'start after 1000 adds + 200 answers not saved: text ready (ms)'],
+  ['caughtUp', '  ... saved copy, notes indexed again'],
+  ['caughtUpSame', '  ... 40 queries find what the session that wrote them found'],
+  ['leaveSaveMs', '  ... then saved as the app leaves (ms)'],
+  ['leftVerdict', '  ... the start after: saved copy, notes indexed again'],
+  ['leftSame', '  ... 40 queries answer as the session before, in its order'],
   ['heapMB', 'heap after GC, text indices complete, record store included (MB)'],
   ['indexHeapMB', 'heap added by the index (MB)'],
   ['indexBuffersMB', 'typed-array bytes added by the index, outside the heap (MB)'],

@@ -10,4 +10,10 @@ export const appFocus: AppFocusPort = {
     });
     return () => subscription.remove();
   },
+  onLeave(listener) {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'background') listener();
+    });
+    return () => subscription.remove();
+  },
 };

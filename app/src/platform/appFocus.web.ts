@@ -13,4 +13,17 @@ export const appFocus: AppFocusPort = {
       document.removeEventListener('visibilitychange', onVisible);
     };
   },
+  onLeave(listener) {
+    if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+    // A closing tab hides the page first; a page put in the back-forward cache only says pagehide.
+    const onHidden = () => {
+      if (document.visibilityState === 'hidden') listener();
+    };
+    document.addEventListener('visibilitychange', onHidden);
+    window.addEventListener('pagehide', listener);
+    return () => {
+      document.removeEventListener('visibilitychange', onHidden);
+      window.removeEventListener('pagehide', listener);
+    };
+  },
 };

@@ -42,3 +42,17 @@ test('the index is loaded while the saved sign-in check is out, and the local gr
   expect(services.useIndicesService()).toBe(Indices.instance);
   expect(listings).toHaveBeenCalledTimes(1);
 });
+
+test('the text indices are saved, at once, when the app leaves', () => {
+  let Indices!: Indices;
+  let leaveApp!: () => void;
+  jest.isolateModules(() => {
+    Indices = (require('../../notes/index/IndicesService') as typeof import('../../notes/index/IndicesService')).IndicesService;
+    leaveApp = (require('../../platform/appFocus') as typeof import('../../platform/appFocus')).leaveApp;
+    require('./services');
+  });
+  const saves = jest.spyOn(Indices.prototype, 'saveTextIndices');
+  leaveApp();
+  expect(saves.mock.calls).toEqual([[true]]);
+  expect(saves.mock.contexts[0]).toBe(Indices.instance);
+});

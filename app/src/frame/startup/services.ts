@@ -5,6 +5,7 @@ import { SyncService } from '../../account/SyncService';
 import { IndicesService } from '../../notes/index/IndicesService';
 import { NoteService } from '../../notes/noteService';
 import { StudyService } from '../../study/studyService';
+import { appFocus } from '../../platform/appFocus';
 import { markStartup } from '../../platform/startupMarks';
 import { createServiceRegistry } from './serviceRegistry';
 
@@ -24,6 +25,12 @@ type AppServices = {
 // sign-in check; a failed first load is retried by the next start-up.
 let earlyIndices: Promise<IndicesService> | null = IndicesService.getInstance();
 earlyIndices.catch(() => {});
+
+// What the text indices took in during this run is saved as the app leaves: the next start reads
+// it instead of indexing those notes again.
+appFocus.onLeave(() => {
+  IndicesService.instance?.saveTextIndices(true).catch(() => undefined);
+});
 
 const registry = createServiceRegistry<AppServices>({
   cloudService,

@@ -12,16 +12,7 @@ import { prepareTitleSortKey, sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
 import { NoteHandles, TokenIndex } from './tokenIndex';
 import { isStopWord, tokenizeText } from './tokenizer';
-import {
-  encodeSavedIndex,
-  notesSignature,
-  readSavedIndexInSteps,
-  restoreSavedIndex,
-  sameSignature,
-  savedIndexSignature,
-  SignatureBuilder,
-  type NotesSignature,
-} from './savedIndex';
+import { encodeSavedIndex, NoteFingerprints, readSavedIndex, readSavedIndexInSteps, savedIndexHeader, type SavedSlots } from './savedIndex';
 import { blobStore } from '../../platform/blobStore';
 import { markStartup } from '../../platform/startupMarks';
 import type { BlobStorePort } from '../../platform/blobStore.types';
@@ -109,10 +100,16 @@ export class IndicesService {
   private drainTimer: ReturnType<typeof setTimeout> | null = null;
   /** While the saved text indices are read at loading: searches wait for it, the drain does not start. */
   private savedLoad: Promise<void> | null = null;
-  /** notesMapVersion right after loading, and hand-made text changes since: a save needs both unchanged. */
-  private loadedVersion = -1;
+  /**
+   * Hand-made text changes (the public text methods): texts no note holds, which a saved copy
+   * would hand to the next start, so none is saved after them.
+   */
   private textEdits = 0;
+  /** notesMapVersion of what the saved copy holds (-1: none saved by this run). */
+  private savedVersion = -1;
+  /** Save once the text indices are complete. */
   private saveWhenBuilt = false;
+  private saving: Promise<void> | null = null;
   /** Set while loading files the notes: the background indexing waits for the saved copy's verdict. */
   private holdDrain = false;
   /**
@@ -120,15 +117,17 @@ export class IndicesService {
    * notes it was built from; kept only if those are the notes loaded. Anything that touches the
    * text indices before that verdict throws the early copy away first.
    */
-  private earlyRestore: NotesSignature | null = null;
+  private earlyRestore: SavedSlots | null = null;
   /** Whether the text indices may still take an early copy: nothing has touched them since loading began. */
   private textUntouched = false;
   /** While the early copy is read in steps. */
   private readingEarly = false;
-  /** The write of the saved text indices after a fresh build, while it runs (for the benchmarks). */
+  /** The write of the saved text indices, while it runs (for the benchmarks and tests). */
   savedIndexWrite: Promise<void> | null = null;
   /** What became of the saved text indices at loading: read, or why they were not. */
   savedIndexVerdict: 'restored' | 'damaged' | 'stale' | 'missing' | 'unused' | null = null;
+  /** Notes indexed again at loading because they changed after the saved copy was written. */
+  savedIndexCaughtUp = 0;
   private readonly blobs: BlobStorePort | null;
 
   constructor(noteRepo: NoteRepository = new NoteRepository(), engine?: FullTextEngine, blobs: BlobStorePort | null = blobStore) {
@@ -203,7 +202,7 @@ export class IndicesService {
     }
     if (this.pendingText.size === 0 && this.saveWhenBuilt) {
       this.saveWhenBuilt = false;
-      if (this.unchangedSinceLoad()) this.savedIndexWrite = this.saveTextIndices();
+      this.saveTextIndices();
     }
   }
 
@@ -222,9 +221,7 @@ export class IndicesService {
    * still on their way; whether it is kept is judged once the notes are filed.
    */
   private async readSavedEarly(bytes: Uint8Array | null): Promise<void> {
-    if (!bytes || !this.textUntouched || !this.engine.restore) return;
-    const built = savedIndexSignature(bytes);
-    if (typeof built === 'string') return;
+    if (!bytes || !this.textUntouched || !this.engine.restore || savedIndexHeader(bytes)) return;
     // In steps with pauses between them, so that the page is not held for the whole read.
     const steps = readSavedIndexInSteps(bytes, this.tokens, this.engine);
     this.readingEarly = true;
@@ -232,7 +229,7 @@ export class IndicesService {
       for (;;) {
         const step = steps.next();
         if (step.done) {
-          if (step.value === 'restored') this.earlyRestore = built;
+          if (typeof step.value !== 'string') this.earlyRestore = step.value;
           break;
         }
         await new Promise((resolve) => setTimeout(resolve, 0));
@@ -245,76 +242,150 @@ export class IndicesService {
     markStartup('saved index read');
   }
 
-  private unchangedSinceLoad(): boolean {
-    return this.notesMapVersion === this.loadedVersion && this.textEdits === 0;
-  }
-
-  /** The live notes with handles, in handle order: what the text indices were built from. */
-  private *indexedNotes(): Iterable<Note> {
-    for (let h = 0; h < this.handles.size; h++) {
-      const note = this.handleNotes[h];
-      if (note) yield note;
+  /**
+   * Writes the text indices when they changed since the copy saved last, once they are complete,
+   * so that the next start reads them instead of building them. Nothing is written while the
+   * saved copy is still being judged, nor after hand-made text changes. `leaving`: the app is
+   * going to the background, where it may be ended before a timer runs: the waiting notes are
+   * indexed and the write begun at once.
+   */
+  saveTextIndices(leaving = false): Promise<void> {
+    if (!this.blobs || !this.engine.save || this.textEdits > 0 || this.savedLoad) return Promise.resolve();
+    if (leaving) this.drainText();
+    if (this.pendingText.size > 0 || this.pendingDrops.length > 0) {
+      this.saveWhenBuilt = true;
+      return Promise.resolve();
     }
-  }
-
-  /** Writes the freshly built text indices, so that the next start can read them instead. */
-  private async saveTextIndices(): Promise<void> {
+    if (this.savedVersion === this.notesMapVersion) return this.saving ?? Promise.resolve();
+    // One write at a time; a request meanwhile is looked at again once it is done.
+    if (this.saving) return (this.savedIndexWrite = this.saving.then(() => this.saveTextIndices()));
     const blobs = this.blobs;
-    if (!blobs) return;
-    // After the turn that finished the build, so that the build's caller goes first.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    if (!this.unchangedSinceLoad()) return;
-    try {
-      const bytes = encodeSavedIndex(notesSignature(this.indexedNotes()), this.tokens, this.engine);
-      await blobs.save(SAVED_INDEX_NAME, bytes);
-      console.log(`Saved search index: ${this.handles.size} notes, ${bytes.length} bytes`);
-    } catch (error) {
-      console.warn('Saving the search index failed:', error);
-    }
+    const writing = (async () => {
+      // After the turn that finished the build, so that the build's caller goes first.
+      if (!leaving) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (this.textEdits > 0 || this.pendingText.size > 0 || this.pendingDrops.length > 0 || this.savedVersion === this.notesMapVersion) return;
+      try {
+        const version = this.notesMapVersion;
+        const bytes = encodeSavedIndex(this.handleNotes, this.handles.size, this.tokens, this.engine);
+        await blobs.save(SAVED_INDEX_NAME, bytes);
+        this.savedVersion = version;
+        console.log(`Saved search index: ${this.handles.size} handles, ${bytes.length} bytes`);
+      } catch (error) {
+        console.warn('Saving the search index failed:', error);
+      }
+    })().finally(() => {
+      if (this.saving === writing) this.saving = null;
+    });
+    this.saving = writing;
+    this.savedIndexWrite = writing;
+    return writing;
   }
 
   /**
-   * Reads the saved text indices into the empty ones when they were built from exactly the notes
-   * just loaded; otherwise the text is indexed in the background and saved afresh once built.
+   * Reads the saved text indices into the empty ones and keeps the handles of the notes that have
+   * not changed since; the others are indexed in the background, and the whole saved afresh.
    */
-  private async useSavedIndex(saved: Promise<Uint8Array | null>, seen: { listed: Note[]; signature: SignatureBuilder }): Promise<void> {
+  private async useSavedIndex(saved: Promise<Uint8Array | null>, seen: NoteFingerprints): Promise<void> {
     let bytes: Uint8Array | null = null;
     try {
       bytes = await saved;
     } catch (error) {
       console.warn('Reading the saved search index failed:', error);
     }
-    // Anything indexed or changed meanwhile means the snapshot no longer matches memory.
-    // (Text indexed meanwhile is what the saved copy holds as well.)
-    const untouched = this.unchangedSinceLoad() && this.pendingText.size > 0 && this.pendingDrops.length === 0;
+    // Anything indexed meanwhile means the text indices no longer hold the saved copy alone (an
+    // early copy still there was touched by nothing: that throws it away).
+    const untouched = this.textEdits === 0 && this.pendingDrops.length === 0 && (this.earlyRestore !== null || this.tokens.size === 0);
     let verdict: NonNullable<IndicesService['savedIndexVerdict']> = bytes ? 'unused' : 'missing';
     this.textUntouched = false;
-    const early = this.earlyRestore;
+    let slots = this.earlyRestore;
     this.earlyRestore = null;
-    if (early) {
-      if (untouched && sameSignature(early, this.loadedSignature(seen))) verdict = 'restored';
-      else {
-        verdict = untouched ? 'stale' : 'unused';
+    if (!slots && bytes && untouched && this.engine.restore) {
+      const read = readSavedIndex(bytes, this.tokens, this.engine);
+      if (typeof read === 'string') verdict = read;
+      else slots = read;
+    }
+    if (slots) {
+      // Lists naming handles past the copy's own would hand their texts to new notes.
+      const whole = slots.ids.length > this.tokens.highestHandle;
+      const caughtUp = untouched && whole ? this.takeSavedHandles(slots, seen) : null;
+      if (caughtUp === null) {
+        verdict = !untouched ? 'unused' : whole ? 'stale' : 'damaged';
         this.tokens.clear();
         this.engine.clear();
+      } else {
+        verdict = 'restored';
+        this.savedIndexCaughtUp = caughtUp;
       }
-    } else if (bytes && untouched && this.engine.restore) {
-      verdict = restoreSavedIndex(bytes, this.loadedSignature(seen), this.tokens, this.engine);
     }
     this.savedIndexVerdict = verdict;
     markStartup(`saved index ${verdict}`);
-    if (verdict === 'restored') {
-      this.letGo(bytes);
-      this.pendingText.clear();
-      this.trimAfterDrain = false;
-      console.log(`Search index read from its saved copy: ${this.handles.size} notes`);
-      return;
-    }
-    if (bytes) console.log(`Saved search index ${verdict}; indexing ${this.pendingText.size} notes`);
     this.letGo(bytes);
-    this.saveWhenBuilt = this.blobs !== null && !!this.engine.save;
+    if (verdict === 'restored') {
+      this.trimAfterDrain = false;
+      console.log(`Search index read from its saved copy: ${this.handles.size} handles, ${this.pendingText.size} notes to index again`);
+      if (this.pendingText.size === 0) this.savedVersion = this.notesMapVersion;
+    } else if (bytes) console.log(`Saved search index ${verdict}; indexing ${this.pendingText.size} notes`);
+    // A build is saved once done. Notes indexed again after a read wait for the app to leave:
+    // a write now would hold up the start for about as long as reading the copy took.
+    this.saveWhenBuilt = verdict !== 'restored' && this.blobs !== null && !!this.engine.save && this.pendingText.size > 0;
     // Built already by a read that could not wait.
-    if (this.pendingText.size === 0) this.afterDrain();
+    if (this.pendingText.size === 0 && verdict !== 'restored') this.saveTextIndices();
+  }
+
+  /**
+   * Gives the notes the handles the saved copy held them under, when they are the notes it was
+   * built from; a note written since gets a new handle (its old one dies, as a write in the
+   * session does) and waits for indexing with the notes the copy did not have. Null when most
+   * notes changed: then a fresh build costs less, and leaves no dead handles behind.
+   */
+  private takeSavedHandles(slots: SavedSlots, seen: NoteFingerprints): number | null {
+    const listedAt = new Map<string, number>();
+    for (let i = 0; i < seen.notes.length; i++) listedAt.set(seen.notes[i].id, i);
+    const size = slots.ids.length;
+    const keep = new Uint8Array(size);
+    let kept = 0;
+    for (let h = 0; h < size; h++) {
+      const id = slots.ids[h];
+      if (id === null) continue;
+      const note = this.notesMap.get(id);
+      // Filed (not trashed) and what it was when saved (worked out as it was read, unless it was
+      // written since).
+      if (!note || this.handles.handleOf(id) === undefined) continue;
+      const at = listedAt.get(id);
+      const same =
+        at !== undefined && seen.notes[at] === note
+          ? seen.a(at) === slots.a[h] && seen.b(at) === slots.b[h]
+          : NoteFingerprints.matches(note, slots.a[h], slots.b[h]);
+      if (!same) continue;
+      keep[h] = 1;
+      kept++;
+    }
+    const current: Note[] = [];
+    for (let h = 0; h < this.handles.size; h++) {
+      const note = this.handleNotes[h];
+      if (note) current.push(note);
+    }
+    if (kept * 2 < size || kept * 2 < current.length) return null;
+    this.handles.clear();
+    this.handleNotes = [];
+    this.pendingText.clear();
+    for (let h = 0; h < size; h++) {
+      if (keep[h]) {
+        const id = slots.ids[h]!;
+        this.handles.acquire(id);
+        this.handleNotes[h] = this.notesMap.get(id);
+      } else {
+        this.handles.skip();
+        if (slots.ids[h] !== null) this.engine.remove(h);
+      }
+    }
+    for (const note of current) {
+      if (this.handles.handleOf(note.id) !== undefined) continue;
+      const h = this.handles.acquire(note.id);
+      this.handleNotes[h] = note;
+      this.pendingText.set(h, note);
+    }
+    return current.length - kept;
   }
 
   /**
@@ -328,16 +399,6 @@ export class IndicesService {
     } catch {
       // Not detachable (shared, or already let go): the collector takes it.
     }
-  }
-
-  /**
-   * The signature of the notes with handles: the one worked out as they were read when those are
-   * exactly the notes read, in order (not read again, none left out).
-   */
-  private loadedSignature(seen: { listed: Note[]; signature: SignatureBuilder }): NotesSignature {
-    let i = 0;
-    for (const note of this.indexedNotes()) if (seen.listed[i++] !== note) return notesSignature(this.indexedNotes());
-    return i === seen.listed.length ? seen.signature.result() : notesSignature(this.indexedNotes());
   }
 
   /** Resolves once the text indices are complete (read from the saved copy or built). */
@@ -446,14 +507,11 @@ export class IndicesService {
       // The notes are asked for with the decks: the disk reads them while the decks are filed.
       const decksRead = this.noteRepo.listDecks();
       // The saved copy's check is worked out while later slices of the notes are still coming.
-      const listed: Note[] = [];
-      const signature = new SignatureBuilder();
+      const seen = new NoteFingerprints();
       const notesRead = this.noteRepo.listNotes(
         saved
           ? (note) => {
-              if (isTrashed(note)) return;
-              listed.push(note);
-              signature.add(note);
+              if (!isTrashed(note)) seen.add(note);
             }
           : undefined,
       );
@@ -483,10 +541,9 @@ export class IndicesService {
       }
       markStartup('notes filed');
       this.trimAfterDrain = true;
-      this.loadedVersion = this.notesMapVersion;
       this.textEdits = 0;
       if (early && this.pendingText.size > 0) {
-        const loading = this.useSavedIndex(early, { listed, signature }).finally(() => {
+        const loading = this.useSavedIndex(early, seen).finally(() => {
           if (this.savedLoad === loading) this.savedLoad = null;
           this.scheduleDrain();
         });
@@ -527,6 +584,7 @@ export class IndicesService {
     this.textUntouched = false;
     this.earlyRestore = null;
     this.readingEarly = false;
+    this.savedVersion = -1;
     this.tokens.clear();
     this.vectorIndex.clear();
     this.deckStats.clear();

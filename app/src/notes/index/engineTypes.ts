@@ -20,6 +20,7 @@ export interface FullTextEngine {
   search(text: string): EngineFieldResult[];
   clear(): void;
   /** Engines that can be saved write themselves out and read themselves back (see savedIndex). */
-  save?(w: ByteWriter): void;
+  /** `renumber[h]`: the handle to write for h, -1 for one to leave out (null: as they are). */
+  save?(w: ByteWriter, renumber?: Int32Array | null): void;
   restore?(r: ByteReader): void;
 }

@@ -130,7 +130,7 @@ test.each([
   ['empty', 'damaged', () => new Uint8Array(0)],
   ['not a saved index', 'damaged', (b: Uint8Array) => ((b[0] ^= 1), b)],
   ['written by another format', 'stale', (b: Uint8Array) => ((b[4] += 1), b)],
-  ['built from other notes', 'stale', (b: Uint8Array) => ((b[12] ^= 1), b)],
+  ['counting other notes than it holds', 'damaged', (b: Uint8Array) => ((b[12] ^= 1), b)],
 ] as const)('a saved copy %s is not used: the index is built, answers the same and is saved again', async (_name, verdict, spoil) => {
   const { blobs, bytes } = await savedCopy();
   blobs.blobs.set(SAVED_INDEX_NAME, spoil(bytes.slice()));
@@ -142,20 +142,81 @@ test.each([
   expect(Buffer.from(blobs.blobs.get(SAVED_INDEX_NAME)!).equals(Buffer.from(bytes))).toBe(true);
 });
 
-test('a saved copy older than a stored note is stale: the rebuild answers for the note as stored', async () => {
+/** The hits of every query as sets of id and score: what a fresh build must agree with whatever the join order. */
+function unordered(all: unknown[]): unknown[] {
+  return all.map((entry) => {
+    const hits = (Array.isArray(entry) ? entry : (entry as { hits: Array<{ id: string; score: number }> }).hits) as Array<{ id: string; score: number }>;
+    return [...hits].sort((x, y) => y.score - x.score || (x.id < y.id ? -1 : x.id > y.id ? 1 : 0));
+  });
+}
+
+const handleCount = (index: IndicesService) => (index as unknown as { handles: { size: number } }).handles.size;
+
+test('a note stored after the copy was saved is indexed again alone; the start answers as the session that wrote it did', async () => {
+  const { blobs } = await savedCopy();
+  // The session stores the change and ends before it saves its text indices.
+  const session = await loaded(null);
+  const [target] = [...session.notesMap.values()].filter((n) => !n._deleted_at);
+  await session.updateNotes([{ ...target, title: 'quixotic zebra', html_text: '<p>quixotic zebra world</p>' }]);
+  const expected = await answers(session);
+
+  const index = await loaded(blobs);
+  expect(index.savedIndexVerdict).toBe('restored');
+  expect(index.savedIndexCaughtUp).toBe(1);
+  expect(await answers(index)).toEqual(expected);
+  expect((await index.searchIds({ text: 'quixotic zebra' }))[0]).toBe(target.id);
+  expect(unordered(expected)).toEqual(unordered(await answers(await loaded(null))));
+  // Not saved while the app starts; saved as it leaves, the start after needs nothing indexed.
+  expect(index.savedIndexWrite).toBeNull();
+  await index.saveTextIndices(true);
+  const again = await loaded(blobs);
+  expect([again.savedIndexVerdict, again.savedIndexCaughtUp]).toEqual(['restored', 0]);
+  expect(await answers(again)).toEqual(expected);
+});
+
+test('a session saves its writes when asked, once; the next start reads them, numbered without gaps, and answers as the session did', async () => {
+  const { blobs } = await savedCopy();
+  const session = await loaded(blobs);
+  expect(session.savedIndexVerdict).toBe('restored');
+  expect(await session.saveTextIndices()).toBeUndefined();
+  expect(blobs.writes).toBe(1);
+  const live = [...session.notesMap.values()].filter((n) => !n._deleted_at);
+  await session.updateNotes([{ ...live[0], title: 'World memory review', html_text: '<p>ka lo ren world</p>' }]);
+  await session.updateNotes([{ ...live[1], _deleted_at: 9 }]);
+  await session.updateNotes([{ ...live[2], starred: !live[2].starred }]);
+  await session.addNotes([{ title: 'twin world', html_text: '<p>wen ha</p>', markdown_text: 'wen ha' }]);
+  await session.hardDeleteNotes([live[3].id]);
+  // As the app leaves: what waits is indexed and the write begun before any timer could run.
+  const leaving = session.saveTextIndices(true);
+  expect(blobs.writes).toBe(2);
+  await leaving;
+  await session.saveTextIndices();
+  expect(blobs.writes).toBe(2);
+  const expected = await answers(session);
+
+  const next = await loaded(blobs);
+  expect([next.savedIndexVerdict, next.savedIndexCaughtUp]).toEqual(['restored', 0]);
+  expect(handleCount(next)).toBe(live.length - 1);
+  expect(await answers(next)).toEqual(expected);
+  expect(unordered(expected)).toEqual(unordered(await answers(await loaded(null))));
+  await next.saveTextIndices();
+  expect(blobs.writes).toBe(2);
+});
+
+test('a saved copy of mostly other notes is stale: the index is built afresh and saved', async () => {
   const { blobs } = await savedCopy();
   const repo = new NoteRepository();
-  const [target] = (await repo.listNotes()).filter((n) => !n._deleted_at);
-  await repo.updateNotes([{ ...target, title: 'quixotic zebra', html_text: '<p>quixotic zebra world</p>' }]);
+  const live = (await repo.listNotes()).filter((n) => !n._deleted_at);
+  const changed = live.slice(0, Math.ceil(live.length * 0.6)).map((n, i) => ({ ...n, title: `${n.title ?? ''} moved ${i}` }));
+  await repo.updateNotes(changed);
+  const built = await answers(await loaded(null));
   const index = await loaded(blobs);
   expect(index.savedIndexVerdict).toBe('stale');
-  const rebuilt = await answers(index);
-  expect(rebuilt).toEqual(await answers(await loaded(null)));
-  expect((await index.searchIds({ text: 'quixotic zebra' }))[0]).toBe(target.id);
+  expect(await answers(index)).toEqual(built);
   await index.savedIndexWrite;
   const again = await loaded(blobs);
-  expect(again.savedIndexVerdict).toBe('restored');
-  expect(await answers(again)).toEqual(rebuilt);
+  expect([again.savedIndexVerdict, again.savedIndexCaughtUp]).toEqual(['restored', 0]);
+  expect(await answers(again)).toEqual(built);
 });
 
 test('the saved copy is read while the records are; a search before the verdict gets a built answer', async () => {
@@ -247,4 +308,25 @@ test('bytes loaded as a copy of the index’s own are let go of once read; a sha
   } finally {
     if (!had) delete (ArrayBuffer.prototype as { transfer?: unknown }).transfer;
   }
+});
+
+test('lists whose every note changed behind the saved copy are left out when it is saved again', async () => {
+  await clearDevice();
+  const notes = generateData(300, 9).notes as unknown as Note[];
+  // One word in 70 notes: a list long and dense enough to be held as bits.
+  const live = notes.filter((n) => !n._deleted_at);
+  const marked = live.slice(0, 70).map((n) => ({ ...n, title: `${n.title ?? ''} qqzyva` }));
+  await storeRecords([], [...marked, ...notes.filter((n) => !marked.some((m) => m.id === n.id))]);
+  const { blobs } = await savedCopy();
+  const repo = new NoteRepository();
+  await repo.updateNotes(marked.map((n) => ({ ...n, title: 'plain again' })));
+  const session = await loaded(blobs);
+  expect([session.savedIndexVerdict, session.savedIndexCaughtUp]).toEqual(['restored', 70]);
+  const all = async (index: IndicesService) => [...(await answers(index)), await index.searchScores({ text: 'qqzyva' }), await index.searchScores({ text: 'plain again' })];
+  const expected = await all(session);
+  await session.saveTextIndices(true);
+  const next = await loaded(blobs);
+  expect([next.savedIndexVerdict, next.savedIndexCaughtUp]).toEqual(['restored', 0]);
+  expect(await all(next)).toEqual(expected);
+  expect(unordered(expected)).toEqual(unordered(await all(await loaded(null))));
 });

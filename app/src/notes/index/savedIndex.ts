@@ -1,7 +1,7 @@
-// The text indices saved as one binary snapshot: a header with the notes it was built from and a
-// checksum, then the token index and the engine. A snapshot is used only when it was built from
-// exactly the live notes being loaded, with the same versions, in the same order; then it holds
-// what indexing them afresh would build, handles included.
+// The text indices saved as one binary snapshot: a header with a checksum, then which note each
+// handle held and a fingerprint of what it held then, then the token index and the engine. Read
+// back, the handles of unchanged notes are kept as saved, so that only notes written since need
+// indexing again: the index then answers as the session that wrote the snapshot would have.
 import type { Note } from '../note';
 import { ByteReader, ByteWriter, checksum } from './binary';
 import type { FullTextEngine } from './engineTypes';
@@ -9,77 +9,126 @@ import type { TokenIndex } from './tokenIndex';
 
 const MAGIC = 0x5a494458;
 // Raised whenever the layout, the tokenizers or the engine's ranking change.
-const FORMAT = 6;
+const FORMAT = 7;
 const HEADER_BYTES = 24;
 
-/** What a snapshot must have been built from: the live notes' ids, versions and texts, in order. */
-export interface NotesSignature {
-  count: number;
-  a: number;
-  b: number;
+/** Which note each handle of a snapshot held (null: a dead handle), and its fingerprint then. */
+export interface SavedSlots {
+  ids: (string | null)[];
+  a: Int32Array;
+  b: Int32Array;
+  live: number;
 }
 
-export function notesSignature(notes: Iterable<Note>): NotesSignature {
-  const signature = new SignatureBuilder();
-  for (const note of notes) signature.add(note);
-  return signature.result();
-}
-
-/** `notesSignature` note by note, for notes that come in while other work waits. */
-export class SignatureBuilder {
-  private a = 0x811c9dc5;
-  private b = 0x9747b28c;
-  private count = 0;
-
-  result(): NotesSignature {
-    return { count: this.count, a: this.a >>> 0, b: this.b >>> 0 };
-  }
+/**
+ * Fingerprints of notes as they were read, by position. A note's fingerprint covers its id,
+ * version and texts, the texts sampled: two writes of a note within one millisecond share a
+ * version, and reading every unit of every note would cost a good part of the load.
+ */
+export class NoteFingerprints {
+  readonly notes: Note[] = [];
+  private fa = new Int32Array(1024);
+  private fb = new Int32Array(1024);
 
   add(note: Note): void {
-    let a = this.a;
-    let b = this.b;
-    const mix = (v: number) => {
-      a = Math.imul(a ^ v, 0x01000193);
-      b = Math.imul(b ^ v, 0x5bd1e995);
-      b ^= b >>> 15;
-    };
-    // The texts themselves too, sampled: two writes of a note within one millisecond share a
-    // version, and reading every unit of every note would cost a good part of the load.
-    const text = (t: string | null | undefined) => {
-      if (typeof t !== 'string') return mix(-1);
-      const n = t.length;
-      mix(n);
-      const head = Math.min(n, 64);
-      for (let i = 0; i < head; i++) mix(t.charCodeAt(i));
-      for (let i = head; i < n; i += 7) mix(t.charCodeAt(i));
-      if (n > head) mix(t.charCodeAt(n - 1));
-    };
-    this.count++;
-    text(note.id);
-    const ver = Number(note._ver ?? 0);
-    mix(ver % 0x100000000);
-    mix(Math.floor(ver / 0x100000000));
-    text(note.title);
-    text(note.html_text);
-    text(note.markdown_text);
-    this.a = a;
-    this.b = b;
+    const at = this.notes.length;
+    if (at === this.fa.length) {
+      const a = new Int32Array(at * 2);
+      const b = new Int32Array(at * 2);
+      a.set(this.fa);
+      b.set(this.fb);
+      this.fa = a;
+      this.fb = b;
+    }
+    this.notes.push(note);
+    fingerprintInto(note, this.fa, this.fb, at);
+  }
+
+  a(at: number): number {
+    return this.fa[at];
+  }
+
+  b(at: number): number {
+    return this.fb[at];
+  }
+
+  /** Whether the note, as it is now, has the fingerprint given. */
+  static matches(note: Note, a: number, b: number): boolean {
+    fingerprintInto(note, SCRATCH_A, SCRATCH_B, 0);
+    return SCRATCH_A[0] === a && SCRATCH_B[0] === b;
   }
 }
 
-export function encodeSavedIndex(signature: NotesSignature, tokens: TokenIndex, engine: FullTextEngine): Uint8Array {
+const SCRATCH_A = new Int32Array(1);
+const SCRATCH_B = new Int32Array(1);
+
+function fingerprintInto(note: Note, outA: Int32Array, outB: Int32Array, at: number): void {
+  let a = 0x811c9dc5;
+  let b = 0x9747b28c;
+  const mix = (v: number) => {
+    a = Math.imul(a ^ v, 0x01000193);
+    b = Math.imul(b ^ v, 0x5bd1e995);
+    b ^= b >>> 15;
+  };
+  const text = (t: string | null | undefined) => {
+    if (typeof t !== 'string') return mix(-1);
+    const n = t.length;
+    mix(n);
+    const head = Math.min(n, 64);
+    for (let i = 0; i < head; i++) mix(t.charCodeAt(i));
+    for (let i = head; i < n; i += 7) mix(t.charCodeAt(i));
+    if (n > head) mix(t.charCodeAt(n - 1));
+  };
+  text(note.id);
+  const ver = Number(note._ver ?? 0);
+  mix(ver % 0x100000000);
+  mix(Math.floor(ver / 0x100000000));
+  text(note.title);
+  text(note.html_text);
+  text(note.markdown_text);
+  outA[at] = a;
+  outB[at] = b;
+}
+
+/**
+ * The snapshot of the text indices whose handles held `byHandle` (undefined: dead). Dead handles
+ * are left out and the live ones numbered again in their order, so that the next start has no
+ * gaps however many notes were written or removed in this one.
+ */
+export function encodeSavedIndex(byHandle: ArrayLike<Note | undefined>, size: number, tokens: TokenIndex, engine: FullTextEngine): Uint8Array {
   if (!engine.save) throw new Error('engine cannot be saved');
   const w = new ByteWriter();
-  tokens.save(w);
-  engine.save(w);
+  let live = 0;
+  for (let h = 0; h < size; h++) if (byHandle[h]) live++;
+  let renumber: Int32Array | null = null;
+  if (live < size) {
+    renumber = new Int32Array(size).fill(-1);
+    for (let h = 0, next = 0; h < size; h++) if (byHandle[h]) renumber[h] = next++;
+  }
+  const ids: string[] = new Array(live);
+  const fa = new Int32Array(live);
+  const fb = new Int32Array(live);
+  for (let h = 0, at = 0; h < size; h++) {
+    const note = byHandle[h];
+    if (!note) continue;
+    ids[at] = note.id;
+    fingerprintInto(note, fa, fb, at++);
+  }
+  w.uint(live);
+  w.packed(new Uint8Array(live).fill(1));
+  w.texts(ids);
+  w.packed(new Uint32Array(fa.buffer));
+  w.packed(new Uint32Array(fb.buffer));
+  tokens.save(w, renumber);
+  engine.save(w, renumber);
   const payload = w.bytes();
   const out = new Uint8Array(HEADER_BYTES + payload.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, MAGIC, true);
   view.setUint32(4, FORMAT, true);
-  view.setUint32(8, signature.count, true);
-  view.setUint32(12, signature.a, true);
-  view.setUint32(16, signature.b, true);
+  view.setUint32(8, live, true);
+  view.setUint32(12, live, true);
+  view.setUint32(16, 0, true);
   view.setUint32(20, checksum(payload), true);
   out.set(payload, HEADER_BYTES);
   return out;
@@ -87,50 +136,20 @@ export function encodeSavedIndex(signature: NotesSignature, tokens: TokenIndex, 
 
 export type SavedIndexVerdict = 'restored' | 'damaged' | 'stale';
 
-export function sameSignature(x: NotesSignature, y: NotesSignature): boolean {
-  return x.count === y.count && x.a === y.a && x.b === y.b;
-}
-
-/** The notes a snapshot says it was built from, or why it cannot be read at all. */
-export function savedIndexSignature(bytes: Uint8Array): NotesSignature | 'damaged' | 'stale' {
+/** Why a snapshot cannot be read at all, or null when its header is sound. */
+export function savedIndexHeader(bytes: Uint8Array): 'damaged' | 'stale' | null {
   if (bytes.length < HEADER_BYTES) return 'damaged';
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   if (view.getUint32(0, true) !== MAGIC) return 'damaged';
   if (view.getUint32(4, true) !== FORMAT) return 'stale';
-  return { count: view.getUint32(8, true), a: view.getUint32(12, true), b: view.getUint32(16, true) };
+  return null;
 }
 
 /**
- * Reads a snapshot into the (empty) token index and engine when it is whole and was built from
- * the notes of `signature`. A damaged or stale one touches nothing; one that fails half-way
- * leaves both empty.
+ * Reads a whole snapshot into the (empty) token index and engine, with which note each handle
+ * held; a damaged or stale one touches nothing, and one that fails half-way leaves both empty.
  */
-export function restoreSavedIndex(
-  bytes: Uint8Array,
-  signature: NotesSignature,
-  tokens: TokenIndex,
-  engine: FullTextEngine,
-): SavedIndexVerdict {
-  const built = savedIndexSignature(bytes);
-  if (typeof built === 'string') return built;
-  if (!sameSignature(built, signature)) {
-    // Checked first all the same: a damaged copy is never called merely stale.
-    return readSavedIndex(bytes, null, null) === 'damaged' ? 'damaged' : 'stale';
-  }
-  return readSavedIndex(bytes, tokens, engine);
-}
-
-/**
- * Reads a snapshot into the (empty) token index and engine whatever notes it was built from
- * (`savedIndexSignature` tells which); with neither given, only checks that it is whole.
- */
-export function readSavedIndex(bytes: Uint8Array, tokens: TokenIndex | null, engine: FullTextEngine | null): SavedIndexVerdict {
-  if (!tokens || !engine) {
-    const built = savedIndexSignature(bytes);
-    if (typeof built === 'string') return built;
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    return view.getUint32(20, true) === checksum(bytes.subarray(HEADER_BYTES)) ? 'restored' : 'damaged';
-  }
+export function readSavedIndex(bytes: Uint8Array, tokens: TokenIndex, engine: FullTextEngine): SavedSlots | 'damaged' | 'stale' {
   const steps = readSavedIndexInSteps(bytes, tokens, engine);
   for (;;) {
     const step = steps.next();
@@ -142,15 +161,25 @@ export function readSavedIndex(bytes: Uint8Array, tokens: TokenIndex | null, eng
  * `readSavedIndex` in steps (the check, the token index, the engine): the caller may let other
  * work run at each pause. One that stops early must empty both itself.
  */
-export function* readSavedIndexInSteps(bytes: Uint8Array, tokens: TokenIndex, engine: FullTextEngine): Generator<void, SavedIndexVerdict> {
-  const built = savedIndexSignature(bytes);
-  if (typeof built === 'string') return built;
+export function* readSavedIndexInSteps(
+  bytes: Uint8Array,
+  tokens: TokenIndex,
+  engine: FullTextEngine,
+): Generator<void, SavedSlots | 'damaged' | 'stale'> {
+  const bad = savedIndexHeader(bytes);
+  if (bad) return bad;
   if (!engine.restore) return 'damaged';
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const payload = bytes.subarray(HEADER_BYTES);
   if (view.getUint32(20, true) !== checksum(payload)) return 'damaged';
-  yield;
   const r = new ByteReader(payload);
+  let slots: SavedSlots;
+  try {
+    slots = readSlots(r, view.getUint32(8, true), view.getUint32(12, true));
+  } catch {
+    return 'damaged';
+  }
+  yield;
   try {
     tokens.restore(r);
   } catch {
@@ -166,5 +195,24 @@ export function* readSavedIndexInSteps(bytes: Uint8Array, tokens: TokenIndex, en
     engine.clear();
     return 'damaged';
   }
-  return 'restored';
+  return slots;
+}
+
+function readSlots(r: ByteReader, size: number, live: number): SavedSlots {
+  if (r.uint() !== size) throw new RangeError('bad slots');
+  const alive = r.packed();
+  const names = r.texts();
+  const a = r.packed();
+  const b = r.packed();
+  if (alive.length !== size || names.length !== size || a.length !== size || b.length !== size) throw new RangeError('bad slots');
+  const ids: (string | null)[] = new Array(size);
+  let n = 0;
+  for (let h = 0; h < size; h++) {
+    if (alive[h] === 1) {
+      ids[h] = names[h];
+      n++;
+    } else ids[h] = null;
+  }
+  if (n !== live) throw new RangeError('bad slots');
+  return { ids, a, b, live };
 }

@@ -907,8 +907,16 @@ export class SegmentEngine implements FullTextEngine {
     }
   }
 
-  /** Writes the live documents, in order of addition, with the dictionary and the lists. */
-  save(w: ByteWriter): void {
+  /**
+   * Writes the live documents, in order of addition, with the dictionary and the lists; with
+   * `renumber`, under the handles it gives them (in the same order), leaving out those it drops.
+   */
+  save(w: ByteWriter, renumber: Int32Array | null = null): void {
+    const alive = this.alive;
+    const kept = renumber
+      ? (h: number) => alive[h] === 1 && h < renumber.length && renumber[h] >= 0
+      : (h: number) => alive[h] === 1;
+    const to = renumber ? (h: number) => renumber[h] : (h: number) => h;
     w.texts(this.pieces);
     // The substring dictionary as it stands: working it out again costs more than reading it.
     const grams = [...this.gramIndex.keys()];
@@ -919,8 +927,8 @@ export class SegmentEngine implements FullTextEngine {
       w.packedGaps(list, list.length);
     }
     const order: number[] = [];
-    for (let s = 1; s < this.nextSeq; s++) if (this.handleOfSeq[s] >= 0) order.push(this.handleOfSeq[s]);
-    w.packedGaps(order);
+    for (let s = 1; s < this.nextSeq; s++) if (this.handleOfSeq[s] >= 0 && kept(this.handleOfSeq[s])) order.push(this.handleOfSeq[s]);
+    w.packedGaps(renumber ? order.map(to) : order);
     for (const field of this.fields) {
       const e = field.buf;
       // Per document: its entries + 1 (0: no such field), lead, terms; then the entries of all
@@ -965,17 +973,17 @@ export class SegmentEngine implements FullTextEngine {
         records.set(field.maskBuf.subarray(from, from + n), at);
         at += n;
       }
-      w.packed(masked);
+      w.packed(renumber ? masked.map(to) : masked);
       w.packed(records);
       // Pairs of removed documents are left out: nothing may find them again.
       const lists = Math.max(field.pairStart.length - 1, field.postings.length);
       w.uint(lists);
       // The number of live pairs first, so that reading them back fills one list.
       let live = 0;
-      for (let k = 0; k < field.pairs.length; k += 2) if (this.alive[field.pairs[k]] && field.start[field.pairs[k]] >= 0) live++;
+      for (let k = 0; k < field.pairs.length; k += 2) if (kept(field.pairs[k]) && field.start[field.pairs[k]] >= 0) live++;
       for (const later of field.postings) {
         if (!later) continue;
-        for (let k = 0; k < later.n; k += 2) if (this.alive[later.ids[k]] && field.start[later.ids[k]] >= 0) live++;
+        for (let k = 0; k < later.n; k += 2) if (kept(later.ids[k]) && field.start[later.ids[k]] >= 0) live++;
       }
       w.uint(live);
       const handles: number[] = [];
@@ -983,8 +991,8 @@ export class SegmentEngine implements FullTextEngine {
       const take = (from: Int32Array, a: number, b: number) => {
         for (let k = a; k < b; k += 2) {
           const h = from[k];
-          if (this.alive[h] && field.start[h] >= 0) {
-            handles.push(h);
+          if (kept(h) && field.start[h] >= 0) {
+            handles.push(to(h));
             codes.push(from[k + 1]);
           }
         }

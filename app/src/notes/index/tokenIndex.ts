@@ -167,15 +167,22 @@ export class NoteHandles {
   }
 
   acquire(id: string): number {
-    const h = this.ids.length;
-    this.ids.push(id);
+    const h = this.skip();
+    this.ids[h] = id;
     this.byId.set(id, h);
+    this.live[h] = 1;
+    return h;
+  }
+
+  /** A handle that holds no note: the place of one a saved index had and that is gone now. */
+  skip(): number {
+    const h = this.ids.length;
+    this.ids.push(undefined);
     if (h >= this.live.length) {
       const next = new Uint8Array(this.live.length * 2);
       next.set(this.live);
       this.live = next;
     }
-    this.live[h] = 1;
     return h;
   }
 
@@ -623,8 +630,18 @@ export class TokenIndex {
     }
   }
 
-  /** Writes every list as it stands, dead handles included (they are dead in the handles too). */
-  save(w: ByteWriter): void {
+  /** The largest handle ever indexed, or -1. */
+  get highestHandle(): number {
+    return this.maxIndexed;
+  }
+
+  /**
+   * Writes every list as it stands, dead handles included (they are dead in the handles too);
+   * with `renumber`, each handle as the one it gives (in the same order), leaving out those it
+   * drops, and lists left empty with them.
+   */
+  save(w: ByteWriter, renumber: Int32Array | null = null): void {
+    if (renumber) return this.saveRenumbered(w, renumber);
     w.uint(this.maxIndexed + 1);
     const lists = [...this.postings.values()];
     w.texts(lists.map((p) => p.token as string));
@@ -637,8 +654,94 @@ export class TokenIndex {
         w.packed(new Uint32Array(p.bits.buffer, p.bits.byteOffset, p.bits.length));
       } else w.packedGaps(p.ids, p.n);
     }
-    // Phrases in columns, by hash: the hashes, each one's dead count and list size, the lists.
-    const entries = this.phraseEntries();
+    this.savePhrases(w, this.phraseEntries());
+  }
+
+  private saveRenumbered(w: ByteWriter, renumber: Int32Array): void {
+    const live = this.handles.live;
+    const size = Math.min(renumber.length, this.handles.size);
+    let top = -1;
+    for (let h = Math.min(this.maxIndexed, size - 1); h >= 0 && top < 0; h--) top = live[h] === 1 ? renumber[h] : -1;
+    w.uint(top + 1);
+    // Each list's live handles as written, one list at a time into one scratch array.
+    let scratch = new Int32Array(1024);
+    const mapped = (p: Posting): number => {
+      if (scratch.length < p.n) scratch = new Int32Array(p.n * 2);
+      const out = scratch;
+      let n = 0;
+      if (!p.frozen) {
+        const ids = p.ids;
+        for (let i = 0; i < p.n; i++) {
+          const h = ids[i];
+          if (h < size && live[h] === 1) out[n++] = renumber[h];
+        }
+        return n;
+      }
+      const bits = p.bits;
+      const from = p.base * 32;
+      for (let k = 0; k < bits.length; k++) {
+        for (let v = bits[k]; v !== 0; v &= v - 1) {
+          const h = from + k * 32 + (31 - Math.clz32(v & -v));
+          if (h < size && live[h] === 1) out[n++] = renumber[h];
+        }
+      }
+      return n;
+    };
+    const anyLive = (p: Posting): boolean => {
+      if (!p.frozen) {
+        for (let i = 0; i < p.n; i++) if (p.ids[i] < size && live[p.ids[i]] === 1) return true;
+        return false;
+      }
+      const bits = p.bits;
+      const from = p.base * 32;
+      for (let k = 0; k < bits.length; k++) {
+        for (let v = bits[k]; v !== 0; v &= v - 1) {
+          const h = from + k * 32 + (31 - Math.clz32(v & -v));
+          if (h < size && live[h] === 1) return true;
+        }
+      }
+      return false;
+    };
+    const lists: Posting[] = [];
+    const frozen: number[] = [];
+    for (const p of this.postings.values()) {
+      if (!anyLive(p)) continue;
+      lists.push(p);
+      frozen.push(p.frozen ? 1 : 0);
+    }
+    w.texts(lists.map((p) => p.token as string));
+    w.packed(new Uint8Array(lists.length));
+    w.packed(frozen);
+    for (const p of lists) {
+      const n = mapped(p);
+      if (!p.frozen) {
+        w.packedGaps(scratch, n);
+        continue;
+      }
+      // Bits again from the first handle written on: renumbering keeps the order, so the list stays sorted.
+      const base = scratch[0] >> 5;
+      const bits = new Int32Array((scratch[n - 1] >> 5) - base + 1);
+      for (let i = 0; i < n; i++) {
+        const k = scratch[i] - base * 32;
+        bits[k >> 5] |= 1 << (k & 31);
+      }
+      w.uint(base);
+      w.packed(new Uint32Array(bits.buffer));
+    }
+    const entries: Array<[number, number, ArrayLike<number>]> = [];
+    for (const [key, , handles] of this.phraseEntries()) {
+      const kept: number[] = [];
+      for (let i = 0; i < handles.length; i++) {
+        const h = handles[i];
+        if (h < size && live[h] === 1) kept.push(renumber[h]);
+      }
+      if (kept.length > 0) entries.push([key, 0, kept]);
+    }
+    this.savePhrases(w, entries);
+  }
+
+  /** Phrases in columns, by hash: the hashes, each one's dead count and list size, the lists. */
+  private savePhrases(w: ByteWriter, entries: Array<[number, number, ArrayLike<number>]>): void {
     entries.sort((x, y) => x[0] - y[0]);
     w.packed(entries.map((e) => e[0]));
     w.packed(entries.map((e) => e[1]));
