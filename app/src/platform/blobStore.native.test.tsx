@@ -21,7 +21,14 @@ jest.mock('expo-file-system', () => {
     delete() {
       files.delete(this.uri);
     }
+    async move(to: File, options?: { overwrite?: boolean }) {
+      if (to.exists && !options?.overwrite) throw new Error('destination exists');
+      files.set(to.uri, files.get(this.uri)!);
+      files.delete(this.uri);
+      this.uri = to.uri;
+    }
   }
+  (globalThis as { savedFiles?: Map<string, Uint8Array> }).savedFiles = files;
   return { File, Paths: { document: { uri: 'file:///data/user/0/app/files' } } };
 });
 
@@ -38,4 +45,17 @@ test('a saved snapshot reads back whole, a missing or removed one as nothing', a
   await blobStore.remove('search-index');
   expect(await blobStore.load('search-index')).toBeNull();
   expect(Array.from((await blobStore.load('other'))!)).toEqual([1]);
+});
+
+test('a write cut short leaves the copy before it whole', async () => {
+  await blobStore.save('search-index', Uint8Array.of(1, 2, 3));
+  const files = (globalThis as unknown as { savedFiles: Map<string, Uint8Array> }).savedFiles;
+  const { File } = jest.requireMock('expo-file-system') as { File: { prototype: { write(b: Uint8Array): void } } };
+  const write = jest.spyOn(File.prototype, 'write').mockImplementation(function (this: { uri: string }, b: Uint8Array) {
+    files.set(this.uri, b.slice(0, 1));
+    throw new Error('ended');
+  });
+  await expect(blobStore.save('search-index', Uint8Array.of(7, 7, 7, 7))).rejects.toThrow('ended');
+  write.mockRestore();
+  expect(Array.from((await blobStore.load('search-index'))!)).toEqual([1, 2, 3]);
 });

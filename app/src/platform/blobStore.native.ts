@@ -11,9 +11,12 @@ export const blobStore: BlobStorePort = {
     return file.exists ? await file.bytes() : null;
   },
   async save(name, bytes) {
-    const file = fileOf(name);
-    file.create({ overwrite: true });
-    file.write(bytes);
+    // Written beside the old copy and moved over it: the app may be ended half-way through a
+    // write as it leaves, and a cut-short copy would cost a full rebuild at the next start.
+    const part = new File(Paths.document, `${name}.bin.part`);
+    part.create({ overwrite: true });
+    part.write(bytes);
+    await part.move(fileOf(name), { overwrite: true });
   },
   async remove(name) {
     const file = fileOf(name);
