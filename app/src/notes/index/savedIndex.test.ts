@@ -174,6 +174,21 @@ test('a note stored after the copy was saved is indexed again alone; the start a
   expect(await answers(again)).toEqual(expected);
 });
 
+test.each([
+  ['a title of another length', (n: Note) => ({ title: `${n.title ?? ''} quokka` })],
+  ['other first words, the same length', (n: Note) => ({ html_text: `<p>quokka ${(n.html_text ?? '').slice(10)}` })],
+  ['another last word, the same length', (n: Note) => ({ markdown_text: `${(n.markdown_text ?? '').slice(0, -6)}quokka` })],
+])('a copy stored with the version the saved index knows but %s is indexed again', async (_name, change) => {
+  const { blobs } = await savedCopy();
+  const [note] = (await new NoteRepository().listNotes()).filter((n) => !n._deleted_at && (n.html_text ?? '').length > 20 && (n.markdown_text ?? '').length > 20);
+  // As a download from a device that wrote it in the same millisecond: the version is the same.
+  await storeRecords([], [{ ...note, ...change(note) }]);
+  const index = await loaded(blobs);
+  expect([index.savedIndexVerdict, index.savedIndexCaughtUp]).toEqual(['restored', 1]);
+  expect(unordered([await index.searchScores({ text: 'quokka' })])).toEqual(unordered([await (await loaded(null)).searchScores({ text: 'quokka' })]));
+  expect((await index.searchIds({ text: 'quokka' }))[0]).toBe(note.id);
+});
+
 test('a session saves its writes when asked, once; the next start reads them, numbered without gaps, and answers as the session did', async () => {
   const { blobs } = await savedCopy();
   const session = await loaded(blobs);

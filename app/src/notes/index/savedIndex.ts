@@ -21,9 +21,10 @@ export interface SavedSlots {
 }
 
 /**
- * Fingerprints of notes as they were read, by position. A note's fingerprint covers its id,
- * version and texts, the texts sampled: two writes of a note within one millisecond share a
- * version, and reading every unit of every note would cost a good part of the load.
+ * Fingerprints of notes as they were read, by position. A note's fingerprint covers its id, its
+ * version (stamped anew by every write of this device) and its texts' lengths and a few dozen of
+ * their units, for a copy from another device that carries the same version: reading every unit
+ * of every note would cost a good part of the start.
  */
 export class NoteFingerprints {
   readonly notes: Note[] = [];
@@ -62,30 +63,37 @@ export class NoteFingerprints {
 const SCRATCH_A = new Int32Array(1);
 const SCRATCH_B = new Int32Array(1);
 
+// Units read of each text: its first ones and others spread evenly over the rest.
+const HEAD_UNITS = 16;
+const SPREAD_UNITS = 24;
+
 function fingerprintInto(note: Note, outA: Int32Array, outB: Int32Array, at: number): void {
   let a = 0x811c9dc5;
   let b = 0x9747b28c;
-  const mix = (v: number) => {
+  const ver = Number(note._ver ?? 0);
+  const values = [ver % 0x100000000, Math.floor(ver / 0x100000000)];
+  const texts = [note.id, note.title, note.html_text, note.markdown_text];
+  for (let k = 0; k < texts.length; k++) {
+    const t = texts[k];
+    if (typeof t !== 'string') {
+      values.push(-1 - k);
+      continue;
+    }
+    const n = t.length;
+    values.push(n);
+    const head = Math.min(n, HEAD_UNITS);
+    for (let i = 0; i < head; i++) values.push(t.charCodeAt(i));
+    if (n > head) {
+      const step = Math.max(1, Math.floor((n - head) / SPREAD_UNITS));
+      for (let i = n - 1; i >= head; i -= step) values.push(t.charCodeAt(i));
+    }
+  }
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
     a = Math.imul(a ^ v, 0x01000193);
     b = Math.imul(b ^ v, 0x5bd1e995);
     b ^= b >>> 15;
-  };
-  const text = (t: string | null | undefined) => {
-    if (typeof t !== 'string') return mix(-1);
-    const n = t.length;
-    mix(n);
-    const head = Math.min(n, 64);
-    for (let i = 0; i < head; i++) mix(t.charCodeAt(i));
-    for (let i = head; i < n; i += 7) mix(t.charCodeAt(i));
-    if (n > head) mix(t.charCodeAt(n - 1));
-  };
-  text(note.id);
-  const ver = Number(note._ver ?? 0);
-  mix(ver % 0x100000000);
-  mix(Math.floor(ver / 0x100000000));
-  text(note.title);
-  text(note.html_text);
-  text(note.markdown_text);
+  }
   outA[at] = a;
   outB[at] = b;
 }
