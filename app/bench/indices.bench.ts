@@ -104,6 +104,8 @@ async function runCase(size: number, engineName: string): Promise<Row> {
   const blobs = new MemoryBlobs();
   t = performance.now();
   const index = new IndicesService(new NoteRepository(), createComparisonEngine(kind, terms ?? 'tokenize'), blobs);
+  // The starts measured below read the copy of this first build: no save in a quiet spell.
+  index.idleSaveMs = Number.POSITIVE_INFINITY;
   await index.initialize();
   row.initMs = Math.round(performance.now() - t);
   t = performance.now();
@@ -199,6 +201,7 @@ async function runCase(size: number, engineName: string): Promise<Row> {
     await index.whenTextReady();
     t = performance.now();
     const next = new IndicesService(new NoteRepository(), createComparisonEngine(kind, terms ?? 'tokenize'), blobs);
+    next.idleSaveMs = Number.POSITIVE_INFINITY;
     await next.initialize();
     await next.whenTextReady();
     row.caughtUpReadyMs = Math.round(performance.now() - t);

@@ -12,7 +12,7 @@ import { prepareTitleSortKey, sortNotes, type NoteSortPair } from './sorting';
 import { createTextEngine, type FullTextEngine } from './textEngine';
 import { NoteHandles, TokenIndex } from './tokenIndex';
 import { isStopWord, tokenizeText } from './tokenizer';
-import { encodeSavedIndex, NoteFingerprints, readSavedIndex, readSavedIndexInSteps, savedIndexHeader, type SavedSlots } from './savedIndex';
+import { encodeSavedIndexSteps, NoteFingerprints, readSavedIndex, readSavedIndexInSteps, savedIndexHeader, type SavedSlots } from './savedIndex';
 import { blobStore } from '../../platform/blobStore';
 import { markStartup } from '../../platform/startupMarks';
 import type { BlobStorePort } from '../../platform/blobStore.types';
@@ -32,6 +32,9 @@ export type StatusCallback = (status: IndexStatus, instance: IndicesService) => 
 
 // Longest stretch of background text indexing in one turn of the event loop.
 const DRAIN_SLICE_MS = 12;
+// Longest stretch of working out the saved copy in one turn, and the quiet that starts it.
+const SAVE_SLICE_MS = 10;
+const IDLE_SAVE_MS = 15_000;
 // Sorted note lists kept for asking again (a few decks and sort keys).
 const SORTED_LISTS_KEPT = 8;
 /** The name of the saved text indices in the platform's blob store. */
@@ -110,6 +113,15 @@ export class IndicesService {
   /** Save once the text indices are complete. */
   private saveWhenBuilt = false;
   private saving: Promise<void> | null = null;
+  private savingStage: 'encoding' | 'writing' | null = null;
+  /** Numbers the writes of the saved copy: one that finds a later number has been given up. */
+  private saveTurn = 0;
+  private idleSaveTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastTextChange = 0;
+  /** How long after the last write of a note the text indices are saved in the background. */
+  idleSaveMs = IDLE_SAVE_MS;
+  /** Set once loading is done: from then on every write of a note asks for a later save. */
+  private savesOnWrites = false;
   /** Set while loading files the notes: the background indexing waits for the saved copy's verdict. */
   private holdDrain = false;
   /**
@@ -245,9 +257,10 @@ export class IndicesService {
   /**
    * Writes the text indices when they changed since the copy saved last, once they are complete,
    * so that the next start reads them instead of building them. Nothing is written while the
-   * saved copy is still being judged, nor after hand-made text changes. `leaving`: the app is
-   * going to the background, where it may be ended before a timer runs: the waiting notes are
-   * indexed and the write begun at once.
+   * saved copy is still being judged, nor after hand-made text changes. The snapshot is worked out
+   * in slices that leave the app free, and given up when a write comes in between. `leaving`: the
+   * app is going to the background, where it may be ended before a timer runs: the waiting notes
+   * are indexed and the whole snapshot worked out at once.
    */
   saveTextIndices(leaving = false): Promise<void> {
     if (!this.blobs || !this.engine.save || this.textEdits > 0 || this.savedLoad) return Promise.resolve();
@@ -257,28 +270,78 @@ export class IndicesService {
       return Promise.resolve();
     }
     if (this.savedVersion === this.notesMapVersion) return this.saving ?? Promise.resolve();
-    // One write at a time; a request meanwhile is looked at again once it is done.
-    if (this.saving) return (this.savedIndexWrite = this.saving.then(() => this.saveTextIndices()));
-    const blobs = this.blobs;
-    const writing = (async () => {
-      // After the turn that finished the build, so that the build's caller goes first.
-      if (!leaving) await new Promise((resolve) => setTimeout(resolve, 0));
-      if (this.textEdits > 0 || this.pendingText.size > 0 || this.pendingDrops.length > 0 || this.savedVersion === this.notesMapVersion) return;
-      try {
-        const version = this.notesMapVersion;
-        const bytes = encodeSavedIndex(this.handleNotes, this.handles.size, this.tokens, this.engine);
-        await blobs.save(SAVED_INDEX_NAME, bytes);
-        this.savedVersion = version;
-        console.log(`Saved search index: ${this.handles.size} handles, ${bytes.length} bytes`);
-      } catch (error) {
-        console.warn('Saving the search index failed:', error);
+    if (this.saving) {
+      // One still working out its snapshot in slices is given up for one done at once.
+      if (!leaving || this.savingStage === 'writing') return (this.savedIndexWrite = this.saving.then(() => this.saveTextIndices(leaving)));
+      this.saveTurn++;
+    }
+    const writing = this.writeTextIndices(leaving).finally(() => {
+      if (this.saving === writing) {
+        this.saving = null;
+        this.savingStage = null;
       }
-    })().finally(() => {
-      if (this.saving === writing) this.saving = null;
     });
     this.saving = writing;
     this.savedIndexWrite = writing;
     return writing;
+  }
+
+  private async writeTextIndices(leaving: boolean): Promise<void> {
+    const blobs = this.blobs!;
+    const turn = ++this.saveTurn;
+    const version = this.notesMapVersion;
+    this.savingStage = 'encoding';
+    // Anything written meanwhile changes what is being saved: that snapshot is given up.
+    const stillValid = () => turn === this.saveTurn && version === this.notesMapVersion && this.textEdits === 0 && this.pendingDrops.length === 0;
+    try {
+      // After the turn that finished the build, so that the build's caller goes first.
+      if (!leaving) await new Promise((resolve) => setTimeout(resolve, 0));
+      if (!stillValid() || this.savedVersion === version) return;
+      const steps = encodeSavedIndexSteps(this.handleNotes, this.handles.size, this.tokens, this.engine);
+      let bytes: Uint8Array | null = null;
+      for (;;) {
+        const until = leaving ? Number.POSITIVE_INFINITY : Date.now() + SAVE_SLICE_MS;
+        let step = steps.next();
+        while (!step.done && Date.now() < until) step = steps.next();
+        if (step.done) {
+          bytes = step.value;
+          break;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        if (!stillValid()) {
+          steps.return(new Uint8Array(0));
+          if (turn === this.saveTurn) this.saveWhenIdle();
+          return;
+        }
+      }
+      if (turn === this.saveTurn) this.savingStage = 'writing';
+      await blobs.save(SAVED_INDEX_NAME, bytes);
+      this.savedVersion = Math.max(this.savedVersion, version);
+      console.log(`Saved search index: ${this.handles.size} handles, ${bytes.length} bytes`);
+    } catch (error) {
+      console.warn('Saving the search index failed:', error);
+    }
+  }
+
+  /**
+   * Saves the text indices once no note has been written for `idleSaveMs`, so that the copy
+   * keeps up with a long session without waiting for the app to leave.
+   */
+  private saveWhenIdle(): void {
+    this.lastTextChange = Date.now();
+    if (this.idleSaveTimer || !this.blobs || !Number.isFinite(this.idleSaveMs)) return;
+    const check = () => {
+      const left = this.lastTextChange + this.idleSaveMs - Date.now();
+      if (left > 0) {
+        this.idleSaveTimer = setTimeout(check, left);
+        (this.idleSaveTimer as { unref?: () => void }).unref?.();
+        return;
+      }
+      this.idleSaveTimer = null;
+      this.saveTextIndices().catch(() => undefined);
+    };
+    this.idleSaveTimer = setTimeout(check, this.idleSaveMs);
+    (this.idleSaveTimer as { unref?: () => void }).unref?.();
   }
 
   /**
@@ -328,6 +391,8 @@ export class IndicesService {
     // A build is saved once done. Notes indexed again after a read wait for the app to leave:
     // a write now would hold up the start for about as long as reading the copy took.
     this.saveWhenBuilt = verdict !== 'restored' && this.blobs !== null && !!this.engine.save && this.pendingText.size > 0;
+    this.savesOnWrites = true;
+    if (verdict === 'restored' && this.pendingText.size > 0) this.saveWhenIdle();
     // Built already by a read that could not wait.
     if (this.pendingText.size === 0 && verdict !== 'restored') this.saveTextIndices();
   }
@@ -445,6 +510,7 @@ export class IndicesService {
   }
 
   private logMapChange(id: string): void {
+    if (this.savesOnWrites) this.saveWhenIdle();
     this.listVersion++;
     this.mapLog.push(id);
     this.notesMapVersion++;
@@ -552,6 +618,7 @@ export class IndicesService {
         // No saved copy to judge: one read early is dropped, and none is read later.
         this.touchText();
         this.saveWhenBuilt = false;
+        this.savesOnWrites = true;
         this.scheduleDrain();
       }
       IndicesService.notifyStatus(IndexStatus.NOTES_READY);
@@ -585,6 +652,10 @@ export class IndicesService {
     this.earlyRestore = null;
     this.readingEarly = false;
     this.savedVersion = -1;
+    this.savesOnWrites = false;
+    this.saveTurn++;
+    if (this.idleSaveTimer) clearTimeout(this.idleSaveTimer);
+    this.idleSaveTimer = null;
     this.tokens.clear();
     this.vectorIndex.clear();
     this.deckStats.clear();

@@ -22,5 +22,7 @@ export interface FullTextEngine {
   /** Engines that can be saved write themselves out and read themselves back (see savedIndex). */
   /** `renumber[h]`: the handle to write for h, -1 for one to leave out (null: as they are). */
   save?(w: ByteWriter, renumber?: Int32Array | null): void;
+  /** `save` in steps, for a caller that lets other work run between them (nothing may change the engine meanwhile). */
+  saveSteps?(w: ByteWriter, renumber?: Int32Array | null): Generator<void, void>;
   restore?(r: ByteReader): void;
 }

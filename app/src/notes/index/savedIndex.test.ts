@@ -218,6 +218,46 @@ test('a session saves its writes when asked, once; the next start reads them, nu
   expect(blobs.writes).toBe(2);
 });
 
+test('a background save a write overtakes is given up; the app leaving mid-way saves at once; a quiet spell saves by itself', async () => {
+  const { blobs } = await savedCopy();
+  const session = await loaded(blobs);
+  const [a, b, c] = [...session.notesMap.values()].filter((n) => !n._deleted_at);
+  // Stored first, then taken in by memory alone: the in-memory write lands at a known moment.
+  const edit = async (note: Note, title: string) => {
+    const edited = { ...note, title };
+    await storeRecords([], [edited]);
+    return () => session.updateNotes([edited], { persist: false });
+  };
+
+  await (await edit(a, 'overtaken once'))();
+  const second = await edit(b, 'overtaken twice');
+  const overtaken = session.saveTextIndices();
+  await second();
+  await overtaken;
+  expect(blobs.writes).toBe(1);
+
+  const stepped = session.saveTextIndices();
+  const leaving = session.saveTextIndices(true);
+  expect(blobs.writes).toBe(2);
+  await Promise.all([stepped, leaving]);
+  expect(blobs.writes).toBe(2);
+  const expected = await answers(session);
+  const next = await loaded(blobs);
+  expect([next.savedIndexVerdict, next.savedIndexCaughtUp]).toEqual(['restored', 0]);
+  expect(await answers(next)).toEqual(expected);
+
+  next.idleSaveMs = 30;
+  const edited = { ...next.getNote(c.id)!, title: 'saved when quiet' };
+  await storeRecords([], [edited]);
+  await next.updateNotes([edited], { persist: false });
+  for (let i = 0; i < 200 && blobs.writes < 3; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  await next.savedIndexWrite;
+  expect(blobs.writes).toBe(3);
+  const quiet = await loaded(blobs);
+  expect([quiet.savedIndexVerdict, quiet.savedIndexCaughtUp]).toEqual(['restored', 0]);
+  expect(await answers(quiet)).toEqual(await answers(next));
+});
+
 test('a saved copy of mostly other notes is stale: the index is built afresh and saved', async () => {
   const { blobs } = await savedCopy();
   const repo = new NoteRepository();

@@ -104,6 +104,20 @@ function fingerprintInto(note: Note, outA: Int32Array, outB: Int32Array, at: num
  * gaps however many notes were written or removed in this one.
  */
 export function encodeSavedIndex(byHandle: ArrayLike<Note | undefined>, size: number, tokens: TokenIndex, engine: FullTextEngine): Uint8Array {
+  const steps = encodeSavedIndexSteps(byHandle, size, tokens, engine);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** `encodeSavedIndex` in steps: nothing may change the text indices or the notes meanwhile. */
+export function* encodeSavedIndexSteps(
+  byHandle: ArrayLike<Note | undefined>,
+  size: number,
+  tokens: TokenIndex,
+  engine: FullTextEngine,
+): Generator<void, Uint8Array> {
   if (!engine.save) throw new Error('engine cannot be saved');
   const w = new ByteWriter();
   let live = 0;
@@ -127,8 +141,12 @@ export function encodeSavedIndex(byHandle: ArrayLike<Note | undefined>, size: nu
   w.texts(ids);
   w.packed(new Uint32Array(fa.buffer));
   w.packed(new Uint32Array(fb.buffer));
-  tokens.save(w, renumber);
-  engine.save(w, renumber);
+  yield;
+  yield* tokens.saveSteps(w, renumber);
+  yield;
+  if (engine.saveSteps) yield* engine.saveSteps(w, renumber);
+  else engine.save(w, renumber);
+  yield;
   const payload = w.bytes();
   const out = new Uint8Array(HEADER_BYTES + payload.length);
   const view = new DataView(out.buffer);

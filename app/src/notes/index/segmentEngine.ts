@@ -912,6 +912,12 @@ export class SegmentEngine implements FullTextEngine {
    * `renumber`, under the handles it gives them (in the same order), leaving out those it drops.
    */
   save(w: ByteWriter, renumber: Int32Array | null = null): void {
+    const steps = this.saveSteps(w, renumber);
+    while (!steps.next().done);
+  }
+
+  /** `save` in steps, pausing every few thousand items; nothing may change the engine meanwhile. */
+  *saveSteps(w: ByteWriter, renumber: Int32Array | null = null): Generator<void, void> {
     const alive = this.alive;
     const kept = renumber
       ? (h: number) => alive[h] === 1 && h < renumber.length && renumber[h] >= 0
@@ -922,10 +928,13 @@ export class SegmentEngine implements FullTextEngine {
     const grams = [...this.gramIndex.keys()];
     for (const g of this.grams.keys()) if (!this.gramIndex.has(g)) grams.push(g);
     w.texts(grams);
+    let done = 0;
     for (const g of grams) {
       const list = this.gramList(g)!;
       w.packedGaps(list, list.length);
+      if ((++done & 4095) === 0) yield;
     }
+    yield;
     const order: number[] = [];
     for (let s = 1; s < this.nextSeq; s++) if (this.handleOfSeq[s] >= 0 && kept(this.handleOfSeq[s])) order.push(this.handleOfSeq[s]);
     w.packedGaps(renumber ? order.map(to) : order);
@@ -957,6 +966,7 @@ export class SegmentEngine implements FullTextEngine {
       w.packed(leads);
       w.packed(terms);
       w.packed(entries);
+      yield;
       // The documents with slot bits, then their records end to end as `maskBuf` holds them.
       const masked: number[] = [];
       let maskInts = 0;
@@ -975,6 +985,7 @@ export class SegmentEngine implements FullTextEngine {
       }
       w.packed(renumber ? masked.map(to) : masked);
       w.packed(records);
+      yield;
       // Pairs of removed documents are left out: nothing may find them again.
       const lists = Math.max(field.pairStart.length - 1, field.postings.length);
       w.uint(lists);
@@ -998,6 +1009,7 @@ export class SegmentEngine implements FullTextEngine {
         }
       };
       for (let id = 0; id < lists; id++) {
+        if ((id & 4095) === 4095) yield;
         handles.length = 0;
         codes.length = 0;
         if (id + 1 < field.pairStart.length) take(field.pairs, field.pairStart[id], field.pairStart[id + 1]);

@@ -641,23 +641,31 @@ export class TokenIndex {
    * drops, and lists left empty with them.
    */
   save(w: ByteWriter, renumber: Int32Array | null = null): void {
-    if (renumber) return this.saveRenumbered(w, renumber);
+    const steps = this.saveSteps(w, renumber);
+    while (!steps.next().done);
+  }
+
+  /** `save` in steps, pausing every few thousand lists; nothing may change the index meanwhile. */
+  *saveSteps(w: ByteWriter, renumber: Int32Array | null = null): Generator<void, void> {
+    if (renumber) return yield* this.saveRenumbered(w, renumber);
     w.uint(this.maxIndexed + 1);
     const lists = [...this.postings.values()];
     w.texts(lists.map((p) => p.token as string));
     w.packed(lists.map((p) => p.dead));
     // Frozen lists as their bits, the others as gaps.
     w.packed(lists.map((p) => (p.frozen ? 1 : 0)));
+    let done = 0;
     for (const p of lists) {
       if (p.frozen) {
         w.uint(p.base);
         w.packed(new Uint32Array(p.bits.buffer, p.bits.byteOffset, p.bits.length));
       } else w.packedGaps(p.ids, p.n);
+      if ((++done & 4095) === 0) yield;
     }
     this.savePhrases(w, this.phraseEntries());
   }
 
-  private saveRenumbered(w: ByteWriter, renumber: Int32Array): void {
+  private *saveRenumbered(w: ByteWriter, renumber: Int32Array): Generator<void, void> {
     const live = this.handles.live;
     const size = Math.min(renumber.length, this.handles.size);
     let top = -1;
@@ -704,7 +712,9 @@ export class TokenIndex {
     };
     const lists: Posting[] = [];
     const frozen: number[] = [];
+    let done = 0;
     for (const p of this.postings.values()) {
+      if ((++done & 8191) === 0) yield;
       if (!anyLive(p)) continue;
       lists.push(p);
       frozen.push(p.frozen ? 1 : 0);
@@ -713,6 +723,7 @@ export class TokenIndex {
     w.packed(new Uint8Array(lists.length));
     w.packed(frozen);
     for (const p of lists) {
+      if ((++done & 4095) === 0) yield;
       const n = mapped(p);
       if (!p.frozen) {
         w.packedGaps(scratch, n);
@@ -728,6 +739,7 @@ export class TokenIndex {
       w.uint(base);
       w.packed(new Uint32Array(bits.buffer));
     }
+    yield;
     const entries: Array<[number, number, ArrayLike<number>]> = [];
     for (const [key, , handles] of this.phraseEntries()) {
       const kept: number[] = [];
