@@ -112,11 +112,7 @@ async function main(): Promise<void> {
           .map((m) => [m.name.slice('startup:'.length), Math.round(m.startTime)] as [string, number]),
       );
       phases.push(marks);
-      // From the page's own navigation start, as its timeline has it; the harness's figure adds
-      // its own round trips (opening the page, asking, being told).
-      const answered = marks.find(([name]) => name === 'first search answered');
-      const harnessMs = Math.round(noteScreenMs + searchMs);
-      const firstSearchMs = answered ? answered[1] : harnessMs;
+      const firstSearchMs = Math.round(noteScreenMs + searchMs);
       const heapMB = await p.evaluate(() => Math.round((performance.memory?.usedJSHeapSize ?? 0) / 1e5) / 10);
       // The same after a collection: what the page holds, without the loading's garbage.
       const heapAfterGcMB = await p.evaluate(() => {
@@ -132,7 +128,7 @@ async function main(): Promise<void> {
         const caughtUp = await p.evaluate(() => window.__zephrane!.noteService!.indices?.savedIndexCaughtUp ?? -1);
         edited.push({ firstSearchMs, verdict, caughtUp });
       } else {
-        rows.push({ noteScreenMs, firstSearchMs, harnessMs, searchMs: Math.round(searchMs), heapMB, heapAfterGcMB });
+        rows.push({ noteScreenMs, firstSearchMs, searchMs: Math.round(searchMs), heapMB, heapAfterGcMB });
         verdicts.push(verdict);
       }
       if (run >= RUNS - 1 && run < RUNS + AFTER_EDIT.length - 1) {
@@ -157,7 +153,6 @@ async function main(): Promise<void> {
     console.log(`  ${''.padEnd(56)} ${'first'.padStart(6)} ${'later'.padStart(8)}  (first load builds the text indices; later: median of ${later.length}, saved copy ${verdicts.slice(1).join('/')})`);
     line('navigation to the "Note" screen with its notes (ms)', 'noteScreenMs');
     line('navigation to the first search answered (ms)', 'firstSearchMs');
-    line('  ... timed by the test harness, its round trips included (ms)', 'harnessMs');
     line('of which the first search itself (ms)', 'searchMs');
     line('JS heap after the first search (MB)', 'heapMB');
     line('  ... after a forced collection (MB)', 'heapAfterGcMB');
