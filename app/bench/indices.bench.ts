@@ -57,6 +57,16 @@ function percentile(values: number[], p: number): number {
 // Not among buildQueries' texts (generated words are whole syllables, and 鑫 is not in them).
 const WARM_UP_QUERIES = ['mo', 'mo ri', 'xq', '鑫学', 'qx lo', 'kalox', 'yy'];
 
+/** Whether two indices answer every query alike: in the same order, or as sets of ids and scores. */
+async function sameAnswers(queries: string[], x: IndicesService, y: IndicesService, asSets = false): Promise<boolean> {
+  const form = (hits: Array<{ id: string; score: number }>) =>
+    JSON.stringify(asSets ? hits.map((h) => `${h.score}:${h.id}`).sort() : hits);
+  for (const q of queries) {
+    if (form(await x.searchScores(textToSearchQuery(q))) !== form(await y.searchScores(textToSearchQuery(q)))) return false;
+  }
+  return true;
+}
+
 function buildQueries(data: ReturnType<typeof generateData>): string[] {
   const rand = seededRandom(99);
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)];
@@ -133,13 +143,7 @@ async function runCase(size: number, engineName: string): Promise<Row> {
     await next.whenTextReady();
     row.savedReadyMs = Math.round(performance.now() - t);
     row.savedVerdict = next.savedIndexVerdict ?? '';
-    let same = true;
-    for (const q of queries) {
-      const a = await index.searchScores(textToSearchQuery(q));
-      const b = await next.searchScores(textToSearchQuery(q));
-      if (JSON.stringify(a) !== JSON.stringify(b)) same = false;
-    }
-    row.savedSame = same ? 'yes' : 'NO';
+    row.savedSame = (await sameAnswers(queries, index, next)) ? 'yes' : 'NO';
     next.clear();
     gc();
   }
@@ -208,15 +212,7 @@ async function runCase(size: number, engineName: string): Promise<Row> {
     row.caughtUp = `${next.savedIndexVerdict}, ${next.savedIndexCaughtUp} notes`;
     // The notes indexed again join in the order they were read, not the session's: equal scores
     // may come in another order, so the hits are compared as sets.
-    const bySet = (hits: Array<{ id: string; score: number }>) =>
-      JSON.stringify(hits.map((h) => `${h.score}:${h.id}`).sort());
-    let same = true;
-    for (const q of queries) {
-      const a = await index.searchScores(textToSearchQuery(q));
-      const b = await next.searchScores(textToSearchQuery(q));
-      if (bySet(a) !== bySet(b)) same = false;
-    }
-    row.caughtUpSame = same ? 'yes' : 'NO';
+    row.caughtUpSame = (await sameAnswers(queries, index, next, true)) ? 'yes' : 'NO';
     t = performance.now();
     await next.saveTextIndices(true);
     row.leaveSaveMs = Math.round(performance.now() - t);
@@ -224,13 +220,7 @@ async function runCase(size: number, engineName: string): Promise<Row> {
     await after.initialize();
     await after.whenTextReady();
     row.leftVerdict = `${after.savedIndexVerdict}, ${after.savedIndexCaughtUp} notes`;
-    same = true;
-    for (const q of queries) {
-      const a = await next.searchScores(textToSearchQuery(q));
-      const b = await after.searchScores(textToSearchQuery(q));
-      if (JSON.stringify(a) !== JSON.stringify(b)) same = false;
-    }
-    row.leftSame = same ? 'yes' : 'NO';
+    row.leftSame = (await sameAnswers(queries, next, after)) ? 'yes' : 'NO';
     after.clear();
     next.clear();
   }
