@@ -411,7 +411,6 @@ export class IndicesService {
     let kept = 0;
     for (let h = 0; h < size; h++) {
       const id = slots.ids[h];
-      if (id === null) continue;
       const note = this.notesMap.get(id);
       // Filed (not trashed) and what it was when saved (worked out as it was read, unless it was
       // written since).
@@ -436,12 +435,12 @@ export class IndicesService {
     this.pendingText.clear();
     for (let h = 0; h < size; h++) {
       if (keep[h]) {
-        const id = slots.ids[h]!;
+        const id = slots.ids[h];
         this.handles.acquire(id);
         this.handleNotes[h] = this.notesMap.get(id);
       } else {
         this.handles.skip();
-        if (slots.ids[h] !== null) this.engine.remove(h);
+        this.engine.remove(h);
       }
     }
     for (const note of current) {

@@ -12,12 +12,11 @@ const MAGIC = 0x5a494458;
 const FORMAT = 7;
 const HEADER_BYTES = 24;
 
-/** Which note each handle of a snapshot held (null: a dead handle), and its fingerprint then. */
+/** Which note each handle of a snapshot held, and its fingerprint then. */
 export interface SavedSlots {
-  ids: (string | null)[];
+  ids: string[];
   a: Int32Array;
   b: Int32Array;
-  live: number;
 }
 
 /**
@@ -137,7 +136,6 @@ export function* encodeSavedIndexSteps(
     fingerprintInto(note, fa, fb, at++);
   }
   w.uint(live);
-  w.packed(new Uint8Array(live).fill(1));
   w.texts(ids);
   w.packed(new Uint32Array(fa.buffer));
   w.packed(new Uint32Array(fb.buffer));
@@ -224,21 +222,11 @@ export function* readSavedIndexInSteps(
   return slots;
 }
 
-function readSlots(r: ByteReader, size: number, live: number): SavedSlots {
-  if (r.uint() !== size) throw new RangeError('bad slots');
-  const alive = r.packed();
-  const names = r.texts();
+function readSlots(r: ByteReader, size: number, check: number): SavedSlots {
+  if (r.uint() !== size || check !== size) throw new RangeError('bad slots');
+  const ids = r.texts();
   const a = r.packed();
   const b = r.packed();
-  if (alive.length !== size || names.length !== size || a.length !== size || b.length !== size) throw new RangeError('bad slots');
-  const ids: (string | null)[] = new Array(size);
-  let n = 0;
-  for (let h = 0; h < size; h++) {
-    if (alive[h] === 1) {
-      ids[h] = names[h];
-      n++;
-    } else ids[h] = null;
-  }
-  if (n !== live) throw new RangeError('bad slots');
-  return { ids, a, b, live };
+  if (ids.length !== size || a.length !== size || b.length !== size) throw new RangeError('bad slots');
+  return { ids, a, b };
 }
