@@ -32,9 +32,11 @@ export type StatusCallback = (status: IndexStatus, instance: IndicesService) => 
 
 // Longest stretch of background text indexing in one turn of the event loop.
 const DRAIN_SLICE_MS = 12;
-// Longest stretch of working out the saved copy in one turn, and the quiet that starts it.
+// Longest stretch of working out the saved copy in one turn; the quiet after a write that starts
+// it, and the least time between two such saves (each writes the whole copy, 30 MB at 10k notes).
 const SAVE_SLICE_MS = 10;
-const IDLE_SAVE_MS = 15_000;
+const IDLE_SAVE_MS = 30_000;
+const IDLE_SAVE_EVERY_MS = 5 * 60_000;
 // Sorted note lists kept for asking again (a few decks and sort keys).
 const SORTED_LISTS_KEPT = 8;
 /** The name of the saved text indices in the platform's blob store. */
@@ -118,8 +120,10 @@ export class IndicesService {
   private saveTurn = 0;
   private idleSaveTimer: ReturnType<typeof setTimeout> | null = null;
   private lastTextChange = 0;
-  /** How long after the last write of a note the text indices are saved in the background. */
+  /** How long after the last write of a note the text indices are saved in the background, and how often at most. */
   idleSaveMs = IDLE_SAVE_MS;
+  idleSaveEveryMs = IDLE_SAVE_EVERY_MS;
+  private lastSaveAt = 0;
   /** Set once loading is done: from then on every write of a note asks for a later save. */
   private savesOnWrites = false;
   /** Set while loading files the notes: the background indexing waits for the saved copy's verdict. */
@@ -317,6 +321,7 @@ export class IndicesService {
       if (turn === this.saveTurn) this.savingStage = 'writing';
       await blobs.save(SAVED_INDEX_NAME, bytes);
       this.savedVersion = Math.max(this.savedVersion, version);
+      this.lastSaveAt = Date.now();
       console.log(`Saved search index: ${this.handles.size} handles, ${bytes.length} bytes`);
     } catch (error) {
       console.warn('Saving the search index failed:', error);
@@ -331,7 +336,7 @@ export class IndicesService {
     this.lastTextChange = Date.now();
     if (this.idleSaveTimer || !this.blobs || !Number.isFinite(this.idleSaveMs)) return;
     const check = () => {
-      const left = this.lastTextChange + this.idleSaveMs - Date.now();
+      const left = Math.max(this.lastTextChange + this.idleSaveMs, this.lastSaveAt + this.idleSaveEveryMs) - Date.now();
       if (left > 0) {
         this.idleSaveTimer = setTimeout(check, left);
         (this.idleSaveTimer as { unref?: () => void }).unref?.();

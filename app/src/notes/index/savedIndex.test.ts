@@ -247,6 +247,7 @@ test('a background save a write overtakes is given up; the app leaving mid-way s
   expect(await answers(next)).toEqual(expected);
 
   next.idleSaveMs = 30;
+  next.idleSaveEveryMs = 0;
   const edited = { ...next.getNote(c.id)!, title: 'saved when quiet' };
   await storeRecords([], [edited]);
   await next.updateNotes([edited], { persist: false });
