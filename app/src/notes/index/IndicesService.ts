@@ -393,8 +393,8 @@ export class IndicesService {
       console.log(`Search index read from its saved copy: ${this.handles.size} handles, ${this.pendingText.size} notes to index again`);
       if (this.pendingText.size === 0) this.savedVersion = this.notesMapVersion;
     } else if (bytes) console.log(`Saved search index ${verdict}; indexing ${this.pendingText.size} notes`);
-    // A build is saved once done. Notes indexed again after a read wait for the app to leave:
-    // a write now would hold up the start for about as long as reading the copy took.
+    // A build is saved once done. Notes indexed again after a read wait for a quiet spell or the
+    // app leaving: a write now would hold up the start for about as long as reading the copy took.
     this.saveWhenBuilt = verdict !== 'restored' && this.blobs !== null && !!this.engine.save && this.pendingText.size > 0;
     this.savesOnWrites = true;
     if (verdict === 'restored' && this.pendingText.size > 0) this.saveWhenIdle();
