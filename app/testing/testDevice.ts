@@ -37,6 +37,11 @@ export class TestDevice {
   boots = 0;
   /** Keep the periodic check off so that a seeded run does the same thing every time. */
   periodic = false;
+  /** Whether the device keeps a saved search index across its runs, as a phone's file does. */
+  savedIndex = false;
+  private readonly blobs = new Map<string, Uint8Array>();
+  /** Runs whose search index was read from the saved copy (with what changed since indexed again). */
+  savedIndexStarts = 0;
 
   constructor(
     readonly name: string,
@@ -60,7 +65,16 @@ export class TestDevice {
     prepare?.(this.proxy);
     process.env.EXPO_PUBLIC_CLOUD_URL = this.proxy.origin;
     let app!: Omit<DeviceApp, 'userRepo'> & { UserRepository: typeof import('../src/study/userRepository').UserRepository };
+    const blobs = this.blobs;
+    const blobStore = this.savedIndex
+      ? {
+          load: async (name: string) => blobs.get(name) ?? null,
+          save: async (name: string, bytes: Uint8Array) => void blobs.set(name, bytes.slice()),
+          remove: async (name: string) => void blobs.delete(name),
+        }
+      : null;
     jest.isolateModules(() => {
+      jest.doMock('../src/platform/blobStore', () => ({ blobStore }));
       const kv = require('../src/platform/kvStore') as typeof import('../src/platform/kvStore');
       const prefsStore = kv.openKeyValueStore(kv.PREFERENCE_STORE_ID);
       const recordStore = kv.openKeyValueStore(kv.RECORD_STORE_ID);
@@ -83,6 +97,10 @@ export class TestDevice {
     this.app = { ...app, userRepo: new app.UserRepository() };
     if (!this.periodic) this.sync.stopPeriodicCheck();
     this.boots++;
+    if (this.savedIndex) {
+      await this.indices.whenTextReady();
+      if (this.indices.savedIndexVerdict === 'restored') this.savedIndexStarts++;
+    }
     return this.app;
   }
 

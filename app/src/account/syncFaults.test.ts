@@ -56,6 +56,7 @@ test('random edits with restarts, dropped connections and 500s converge on both 
   const a = new TestDevice('A', server.origin);
   const b = new TestDevice('B', server.origin);
   const devices = [a, b];
+  for (const d of devices) d.savedIndex = true;
   // Stopped also when the run fails, so that the failure is reported at once.
   stopDevices = () => Promise.all(devices.map((d) => d.shutdown().catch(() => undefined))).then(() => undefined);
   await a.boot();
@@ -165,6 +166,12 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       // Some starts meet a failing request: the saved sign-in check or a step of the first sync.
       const faults: Array<[FaultMode, string]> =
         random() < 0.4 ? [[pick(faultModes), pick(['/auth/me', 'fetchBaseInfo', 'processSyncQueue', 'fetchNotesInfo'])]] : [];
+      // Every other run leaves first and saves its search index; the others are ended with
+      // whatever the saved copy holds, and the next start indexes what changed since.
+      if (counts.restarts % 2 === 0) {
+        d.app.appFocus.leaveApp();
+        await d.indices.savedIndexWrite;
+      }
       await d.restart(faults);
       await d.settle();
       d.proxy.clearPlanned();
@@ -233,12 +240,31 @@ test('random edits with restarts, dropped connections and 500s converge on both 
       problems.push(`localNotes:${id} holds ${logs} review logs, ${given} answers were given`);
     }
   }
+  // Each device's search, started from its saved copy and what changed since, finds what an index
+  // built afresh from its notes finds.
+  let searchMismatches = 0;
+  for (const d of devices) {
+    const Indices = d.indices.constructor as new (...args: unknown[]) => typeof d.indices;
+    const fresh = new Indices(d.indices.noteRepo, undefined, null);
+    await fresh.initialize();
+    const titles = [...d.stored('localNotes').values()].map((n) => String(n.title ?? '')).filter(Boolean);
+    for (const text of ['r1', 'r2-A', 'B', ...titles.slice(0, 40)]) {
+      const asSet = (hits: Array<{ id: string; score: number }>) => hits.map((h) => `${h.score}:${h.id}`).sort();
+      const got = asSet(await d.indices.searchScores({ text }));
+      const want = asSet(await fresh.searchScores({ text }));
+      if (JSON.stringify(got) !== JSON.stringify(want)) {
+        searchMismatches++;
+        problems.push(`${d.name} searching "${text}" finds ${got.length} notes, a fresh index ${want.length}`);
+      }
+    }
+  }
   const faults = devices.reduce((sum, d) => sum + d.faultCount, 0);
   quiet.forEach((spy) => spy.mockRestore());
   process.stdout.write(
     `sync fault loop: seed ${SEED}, rounds ${ROUNDS}, edits ${counts.edits}, syncs ${counts.syncs} (${counts.failedSyncs} failed), ` +
       `restarts ${counts.restarts} (${counts.signedOutRuns} signed out), faults ${faults}, records ${records}, ` +
-      `answers ${counts.answers} (${lostAnswers} lost), resurrected deletions ${resurrected}, problems ${problems.length}\n`,
+      `answers ${counts.answers} (${lostAnswers} lost), resurrected deletions ${resurrected}, ` +
+      `searches unlike a fresh index ${searchMismatches}, saved-index starts ${devices.map((d) => d.savedIndexStarts).join('/')}, problems ${problems.length}\n`,
   );
   expect(problems).toEqual([]);
 });
