@@ -124,6 +124,8 @@ export class IndicesService {
   idleSaveMs = IDLE_SAVE_MS;
   idleSaveEveryMs = IDLE_SAVE_EVERY_MS;
   private lastSaveAt = 0;
+  /** The size of the saved copy read or written last. */
+  private savedBytes = 0;
   /** Set once loading is done: from then on every write of a note asks for a later save. */
   private savesOnWrites = false;
   /** Set while loading files the notes: the background indexing waits for the saved copy's verdict. */
@@ -301,7 +303,7 @@ export class IndicesService {
       // After the turn that finished the build, so that the build's caller goes first.
       if (!leaving) await new Promise((resolve) => setTimeout(resolve, 0));
       if (!stillValid() || this.savedVersion === version) return;
-      const steps = encodeSavedIndexSteps(this.handleNotes, this.handles.size, this.tokens, this.engine);
+      const steps = encodeSavedIndexSteps(this.handleNotes, this.handles.size, this.tokens, this.engine, this.savedBytes);
       let bytes: Uint8Array | null = null;
       for (;;) {
         const until = leaving ? Number.POSITIVE_INFINITY : Date.now() + SAVE_SLICE_MS;
@@ -319,6 +321,7 @@ export class IndicesService {
         }
       }
       if (turn === this.saveTurn) this.savingStage = 'writing';
+      this.savedBytes = bytes.length;
       await blobs.save(SAVED_INDEX_NAME, bytes);
       this.savedVersion = Math.max(this.savedVersion, version);
       this.lastSaveAt = Date.now();
@@ -386,6 +389,7 @@ export class IndicesService {
       }
     }
     this.savedIndexVerdict = verdict;
+    if (bytes) this.savedBytes = bytes.length;
     markStartup(`saved index ${verdict}`);
     this.letGo(bytes);
     if (verdict === 'restored') {

@@ -2,8 +2,13 @@
 // sorted lists as gaps, texts as their UTF-16 units.
 
 export class ByteWriter {
-  private buf = new Uint8Array(1 << 16);
+  private buf: Uint8Array;
   private at = 0;
+
+  /** `capacity`: the bytes expected, when known: growing by doubling holds up to twice them. */
+  constructor(capacity = 1 << 16) {
+    this.buf = new Uint8Array(Math.max(1 << 10, capacity));
+  }
 
   private room(n: number): void {
     if (this.at + n <= this.buf.length) return;

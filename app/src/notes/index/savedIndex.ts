@@ -116,9 +116,11 @@ export function* encodeSavedIndexSteps(
   size: number,
   tokens: TokenIndex,
   engine: FullTextEngine,
+  /** The size of the copy before, if any: the new one is about as large. */
+  sizeHint = 0,
 ): Generator<void, Uint8Array> {
   if (!engine.save) throw new Error('engine cannot be saved');
-  const w = new ByteWriter();
+  const w = new ByteWriter(sizeHint > 0 ? Math.ceil(sizeHint * 1.05) + 4096 : undefined);
   let live = 0;
   for (let h = 0; h < size; h++) if (byHandle[h]) live++;
   let renumber: Int32Array | null = null;
