@@ -325,6 +325,46 @@ function takePairs(
   return n;
 }
 
+const EMPTY_TERMS = new Int32Array(0);
+
+/**
+ * For the terms not read from the lists (`stepOf` -1), the read terms that imply each: a piece
+ * that yields a term of 2 to 5 units that contains it as a substring yields it too, at the same
+ * entry or an earlier one. Nothing when some term left has no such read term (among the first 32
+ * steps). `steps[i]`: bits of the steps of the read terms implying `terms[i]`; `last`: the
+ * largest index of a term left.
+ */
+function impliedTerms(query: string[], stepOf: Int32Array): { terms: Int32Array; steps: Int32Array; last: number } | null {
+  const terms: number[] = [];
+  const steps: number[] = [];
+  for (let x = 0; x < query.length; x++) {
+    if (stepOf[x] >= 0) continue;
+    const t = query[x];
+    if (t.length < 2 || t.length > 5) return null;
+    let mask = 0;
+    for (let y = 0; y < query.length; y++) {
+      const s = stepOf[y];
+      if (s >= 0 && s < 32 && query[y].length > t.length && query[y].includes(t)) mask |= 1 << s;
+    }
+    if (mask === 0) return null;
+    terms.push(x);
+    steps.push(mask);
+  }
+  if (terms.length === 0) return null;
+  return { terms: Int32Array.from(terms), steps: Int32Array.from(steps), last: terms[terms.length - 1] };
+}
+
+/**
+ * Whether each term left has an implying read term whose first piece in the document had its
+ * own slot (`inDoc`: bits of the steps whose first piece had SLOT_IN_DOC): such a piece's terms
+ * all share that slot, so the implied term's slot is no larger.
+ */
+function impliedHere(terms: Int32Array, steps: Int32Array, inDoc: number): boolean {
+  if (inDoc === 0) return true;
+  for (let i = 0; i < terms.length; i++) if ((steps[i] & ~inDoc) === 0) return false;
+  return true;
+}
+
 export class SegmentEngine implements FullTextEngine {
   readonly name = 'segments';
   private pieceIds = new Map<string, number>();
@@ -360,6 +400,8 @@ export class SegmentEngine implements FullTextEngine {
   private matchStamp = new Int32Array(0);
   private matchCount = new Uint8Array(0);
   private matchKey = new Int32Array(0);
+  /** Bit per step of the terms read from the lists whose first piece in the document had SLOT_IN_DOC. */
+  private matchInDoc = new Int32Array(0);
   private touched = new Int32Array(0);
   /** 1 for a removed handle whose pairs may still sit in the lists. */
   private retired = new Uint8Array(1024);
@@ -552,13 +594,16 @@ export class SegmentEngine implements FullTextEngine {
       this.matchStamp = new Int32Array(cap);
       this.matchCount = new Uint8Array(cap);
       this.matchKey = new Int32Array(cap);
+      this.matchInDoc = new Int32Array(cap);
       this.touched = new Int32Array(cap);
       if (this.stamp.length < cap) this.stamp = new Int32Array(cap);
     }
-    const { alive, stamp, termCode, matchStamp, matchCount, matchKey, touched } = this;
+    const { alive, stamp, termCode, matchStamp, matchCount, matchKey, matchInDoc, touched } = this;
     const order = query.map((_, x) => x).sort((a, b) => sizes[a] - sizes[b]);
     const queryStamp = ++this.stampNow;
     const read = new Int32Array(words);
+    /** The step at which each term was read from the lists, -1 for a term left for the documents. */
+    const stepOf = new Int32Array(q).fill(-1);
     let unread = 0;
     let n = 0;
     let step = 0;
@@ -585,15 +630,21 @@ export class SegmentEngine implements FullTextEngine {
         const h = touched[i];
         const code = termCode[h];
         let slot = code & 15;
+        const inDoc = slot === SLOT_IN_DOC && step < 32 ? 1 << step : 0;
         if (slot === SLOT_IN_DOC) slot = this.entrySlot(field, h, code >> 4, t);
         const v = slot * q + x;
         if (step === 0) {
           matchStamp[h] = queryStamp;
           matchKey[h] = v;
-        } else if (v > matchKey[h]) matchKey[h] = v;
+          matchInDoc[h] = inDoc;
+        } else {
+          if (v > matchKey[h]) matchKey[h] = v;
+          matchInDoc[h] |= inDoc;
+        }
         matchCount[h] = step + 1;
       }
       read[x >> 5] |= 1 << (x & 31);
+      stepOf[x] = step;
       step++;
     }
     if (unread > 0) {
@@ -610,12 +661,24 @@ export class SegmentEngine implements FullTextEngine {
       }
       const fromLead = !query.some((t, x) => (read[x >> 5] & (1 << (x & 31))) === 0 && t.length === 1 && t.charCodeAt(0) > 0x7f);
       const found = new Int32Array(words);
+      const passOver = impliedTerms(query, stepOf);
+      const later = passOver ? passOver.terms : EMPTY_TERMS;
+      const lastLater = passOver ? passOver.last : 0;
+      const bySteps = passOver ? passOver.steps : EMPTY_TERMS;
       let kept = 0;
       for (let i = 0; i < n; i++) {
         const h = touched[i];
+        let key = matchKey[h];
+        if (passOver && key % q > lastLater && impliedHere(later, bySteps, matchInDoc[h])) {
+          // Every term left is held in a piece that yields a term read from the lists, and it
+          // comes no later in the document: it can only lift the key within the same slot, where
+          // a larger term index already stands.
+          matchCount[h] = q;
+          touched[kept++] = h;
+          continue;
+        }
         found.set(read);
         let missing = unread;
-        let key = matchKey[h];
         const e = field.buf;
         const from = field.start[h];
         const end = from + field.len[h];
