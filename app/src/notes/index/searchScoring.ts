@@ -10,10 +10,18 @@ export class SearchScorer {
   // live as long as the index: searches that list most notes would otherwise keep the collector
   // busy. A search runs without a pause once it has the engine's answer, so one set serves all.
   private scoreBuf = new Int32Array(0);
-  private textMark = new Uint8Array(0);
+  /** Bit per handle: a text candidate already. */
+  private textBits = new Int32Array(0);
   private tagMark = new Uint8Array(0);
   private textBuf = new Int32Array(0);
   private tagBuf = new Int32Array(0);
+  /**
+   * The points of the tokens held as bit lists, counted 32 handles at a time: plane p holds bit p
+   * of every handle's count (word w of plane p at p * words + w). Adding a list costs a few
+   * operations per word instead of some per handle, and most of a common query's tokens are such
+   * lists.
+   */
+  private planes = new Int32Array(0);
 
   constructor(
     private readonly handles: NoteHandles,
@@ -39,36 +47,47 @@ export class SearchScorer {
 
     const size = this.handles.size;
     const live = this.handles.live;
+    const liveBits = this.handles.liveBits;
     if (this.scoreBuf.length < size) {
       this.scoreBuf = new Int32Array(size * 2);
-      this.textMark = new Uint8Array(size * 2);
+      this.textBits = new Int32Array((size * 2 + 31) >> 5);
       this.tagMark = new Uint8Array(size * 2);
       this.textBuf = new Int32Array(size * 2);
       this.tagBuf = new Int32Array(size * 2);
     }
+    const words = (size + 31) >> 5;
     const scores = this.scoreBuf;
-    const inText = this.textMark;
+    const inText = this.textBits;
     const textBuf = this.textBuf;
     let textCount = 0;
+    let planeCount = 0;
     if (text) {
       const join = (h: number, points: number) => {
         if (h >= size || live[h] !== 1) return;
         scores[h] += points;
-        if (inText[h] === 0) {
-          inText[h] = 1;
+        const bit = 1 << (h & 31);
+        if ((inText[h >> 5] & bit) === 0) {
+          inText[h >> 5] |= bit;
           textBuf[textCount++] = h;
         }
       };
       for (const field of engineHits) for (const h of field.result) join(h, 2);
-      for (const token of tokenizeText(text.toLowerCase())) {
-        const posting = this.tokens.postingOf(token);
+      const tokens = tokenizeText(text.toLowerCase());
+      const postings = tokens.map((token) => this.tokens.postingOf(token));
+      let bitLists = 0;
+      for (const posting of postings) if (posting?.frozen) bitLists++;
+      planeCount = 32 - Math.clz32(bitLists);
+      if (this.planes.length < planeCount * words) this.planes = new Int32Array(planeCount * words * 2);
+      const planes = this.planes;
+      for (let i = 0; i < tokens.length; i++) {
+        const posting = postings[i];
         if (!posting) {
-          this.tokens.forEachToken(token, (h) => join(h, 1));
+          this.tokens.forEachToken(tokens[i], (h) => join(h, 1));
           continue;
         }
         // The hot loop of a search: common pieces such as "er" list most notes.
         textCount = posting.frozen
-          ? addBits(posting.bits, posting.base * 32, size, live, scores, inText, textBuf, textCount)
+          ? addBits(posting.bits, posting.base, words, liveBits, planes, planeCount, inText, textBuf, textCount)
           : addIds(posting.ids, posting.n, size, live, scores, inText, textBuf, textCount);
       }
     }
@@ -99,19 +118,24 @@ export class SearchScorer {
     const keptScores = new Int32Array(count);
     let k = 0;
     let max = 0;
+    const planes = this.planes;
     for (let i = 0; i < count; i++) {
       const h = candidates[i];
       if (live[h] !== 1 || (trashMark.size > 0 && trashMark.has(h))) continue;
       kept[k] = h;
-      const sc = scores[h];
+      let sc = scores[h];
+      const w = h >> 5;
+      const b = h & 31;
+      for (let p = 0; p < planeCount; p++) sc += ((planes[p * words + w] >>> b) & 1) << p;
       keptScores[k++] = sc;
       if (sc > max) max = sc;
     }
     for (let i = 0; i < textCount; i++) {
       const h = textBuf[i];
       scores[h] = 0;
-      inText[h] = 0;
+      inText[h >> 5] = 0;
     }
+    if (planeCount > 0) planes.fill(0, 0, planeCount * words);
     for (let i = 0; i < tagCount; i++) {
       const h = tagBuf[i];
       scores[h] = 0;
@@ -134,8 +158,8 @@ export class SearchScorer {
 }
 
 // The loops over one token's list, apart from the rest of a search so that each is compiled for
-// what it meets from its first calls on. Both give a point to every live handle in list order
-// and return the new number of candidates.
+// what it meets from its first calls on. Both give a point to every live handle in list order,
+// joining the candidates in that order, and return the new number of candidates.
 
 function addIds(
   ids: Int32Array,
@@ -143,7 +167,7 @@ function addIds(
   size: number,
   live: Uint8Array,
   scores: Int32Array,
-  inText: Uint8Array,
+  inText: Int32Array,
   textBuf: Int32Array,
   count: number,
 ): number {
@@ -151,34 +175,43 @@ function addIds(
     const h = ids[i];
     if (h >= size || live[h] !== 1) continue;
     scores[h] += 1;
-    if (inText[h] === 0) {
-      inText[h] = 1;
+    const bit = 1 << (h & 31);
+    if ((inText[h >> 5] & bit) === 0) {
+      inText[h >> 5] |= bit;
       textBuf[count++] = h;
     }
   }
   return count;
 }
 
+/** A bit list from word `base` on: its live handles join, and its point goes into the planes. */
 function addBits(
   bits: Int32Array,
-  from: number,
-  size: number,
-  live: Uint8Array,
-  scores: Int32Array,
-  inText: Uint8Array,
+  base: number,
+  words: number,
+  liveBits: Int32Array,
+  planes: Int32Array,
+  planeCount: number,
+  inText: Int32Array,
   textBuf: Int32Array,
   count: number,
 ): number {
-  const words = Math.min(bits.length, (size - from + 31) >> 5);
-  for (let w = 0; w < words; w++) {
-    for (let v = bits[w]; v !== 0; v &= v - 1) {
-      const h = from + w * 32 + (31 - Math.clz32(v & -v));
-      if (h >= size || live[h] !== 1) continue;
-      scores[h] += 1;
-      if (inText[h] === 0) {
-        inText[h] = 1;
-        textBuf[count++] = h;
-      }
+  const end = Math.min(bits.length, words - base);
+  for (let w = 0; w < end; w++) {
+    const at = base + w;
+    const v = bits[w] & liveBits[at];
+    if (v === 0) continue;
+    const fresh = v & ~inText[at];
+    if (fresh !== 0) {
+      inText[at] |= fresh;
+      for (let rest = fresh; rest !== 0; rest &= rest - 1) textBuf[count++] = at * 32 + (31 - Math.clz32(rest & -rest));
+    }
+    // One more point for each handle of v: a ripple carry through the planes.
+    let carry = v;
+    for (let p = 0, k = at; carry !== 0 && p < planeCount; p++, k += words) {
+      const c = planes[k];
+      planes[k] = c ^ carry;
+      carry &= c;
     }
   }
   return count;
