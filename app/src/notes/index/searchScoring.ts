@@ -1,7 +1,7 @@
 // Scoring of a text search over the token index and the engine: ids, scores and tie order are
 // those of the reference configuration (see searchRanking.test.ts).
 import type { SearchQuery } from '../store/types';
-import type { FullTextEngine } from './engineTypes';
+import type { EngineFieldResult, FullTextEngine } from './engineTypes';
 import type { NoteHandles, TokenIndex } from './tokenIndex';
 import { tokenizeText } from './tokenizer';
 
@@ -46,8 +46,6 @@ export class SearchScorer {
     const engineHits = text ? await Promise.resolve(this.engine().search(text)) : [];
 
     const size = this.handles.size;
-    const live = this.handles.live;
-    const liveBits = this.handles.liveBits;
     if (this.scoreBuf.length < size) {
       this.scoreBuf = new Int32Array(size * 2);
       this.textBits = new Int32Array((size * 2 + 31) >> 5);
@@ -55,43 +53,63 @@ export class SearchScorer {
       this.textBuf = new Int32Array(size * 2);
       this.tagBuf = new Int32Array(size * 2);
     }
+    // Each part apart, so that a part a search does not need (tags, say) leaves the compiled
+    // code of the others alone when it first runs.
+    const textCount = text ? this.joinText(text, engineHits) : 0;
+    const planeCount = text ? this.planeCount : 0;
+    const tagCount = tags.length > 0 ? this.joinTags(tags) : 0;
+    const ranked = this.rank(textCount > 0 ? this.textBuf : this.tagBuf, textCount > 0 ? textCount : tagCount, planeCount, limit, scoresOut);
+    this.reset(textCount, tagCount, planeCount);
+    return ranked;
+  }
+
+  /** Planes in use by the text candidates of the search under way. */
+  private planeCount = 0;
+
+  /** The text's candidates with their points (the tokens' bit lists in the planes); their number. */
+  private joinText(text: string, engineHits: EngineFieldResult[]): number {
+    const size = this.handles.size;
+    const live = this.handles.live;
+    const liveBits = this.handles.liveBits;
     const words = (size + 31) >> 5;
     const scores = this.scoreBuf;
     const inText = this.textBits;
     const textBuf = this.textBuf;
     let textCount = 0;
-    let planeCount = 0;
-    if (text) {
-      const join = (h: number, points: number) => {
-        if (h >= size || live[h] !== 1) return;
-        scores[h] += points;
-        const bit = 1 << (h & 31);
-        if ((inText[h >> 5] & bit) === 0) {
-          inText[h >> 5] |= bit;
-          textBuf[textCount++] = h;
-        }
-      };
-      for (const field of engineHits) for (const h of field.result) join(h, 2);
-      const tokens = tokenizeText(text.toLowerCase());
-      const postings = tokens.map((token) => this.tokens.postingOf(token));
-      let bitLists = 0;
-      for (const posting of postings) if (posting?.frozen) bitLists++;
-      planeCount = 32 - Math.clz32(bitLists);
-      if (this.planes.length < planeCount * words) this.planes = new Int32Array(planeCount * words * 2);
-      const planes = this.planes;
-      for (let i = 0; i < tokens.length; i++) {
-        const posting = postings[i];
-        if (!posting) {
-          this.tokens.forEachToken(tokens[i], (h) => join(h, 1));
-          continue;
-        }
-        // The hot loop of a search: common pieces such as "er" list most notes.
-        textCount = posting.frozen
-          ? addBits(posting.bits, posting.base, words, liveBits, planes, planeCount, inText, textBuf, textCount)
-          : addIds(posting.ids, posting.n, size, live, scores, inText, textBuf, textCount);
+    for (const field of engineHits) textCount = addHits(field.result, size, live, scores, inText, textBuf, textCount);
+    const tokens = tokenizeText(text.toLowerCase());
+    const postings = tokens.map((token) => this.tokens.postingOf(token));
+    let bitLists = 0;
+    for (const posting of postings) if (posting?.frozen) bitLists++;
+    const planeCount = 32 - Math.clz32(bitLists);
+    this.planeCount = planeCount;
+    if (this.planes.length < planeCount * words) this.planes = new Int32Array(planeCount * words * 2);
+    const planes = this.planes;
+    for (let i = 0; i < tokens.length; i++) {
+      const posting = postings[i];
+      if (!posting) {
+        this.tokens.forEachToken(tokens[i], (h) => {
+          if (h >= size || live[h] !== 1) return;
+          scores[h] += 1;
+          const bit = 1 << (h & 31);
+          if ((inText[h >> 5] & bit) === 0) {
+            inText[h >> 5] |= bit;
+            textBuf[textCount++] = h;
+          }
+        });
+        continue;
       }
+      // The hot loop of a search: common pieces such as "er" list most notes.
+      textCount = posting.frozen
+        ? addBits(posting.bits, posting.base, words, liveBits, planes, planeCount, inText, textBuf, textCount)
+        : addIds(posting.ids, posting.n, size, live, scores, inText, textBuf, textCount);
     }
+    return textCount;
+  }
 
+  /** 2 points per tag to every note under it; the notes under a tag, in the order they joined. */
+  private joinTags(tags: string[]): number {
+    const scores = this.scoreBuf;
     const inTags = this.tagMark;
     const tagBuf = this.tagBuf;
     let tagCount = 0;
@@ -108,9 +126,15 @@ export class SearchScorer {
         }
       }
     }
+    return tagCount;
+  }
 
-    const candidates = textCount > 0 ? textBuf : tagBuf;
-    const count = textCount > 0 ? textCount : tagCount;
+  /** The live candidates by score, highest first, ties in the order they joined. */
+  private rank(candidates: Int32Array, count: number, planeCount: number, limit: number, scoresOut?: number[]): Int32Array {
+    const live = this.handles.live;
+    const scores = this.scoreBuf;
+    const planes = this.planes;
+    const words = (this.handles.size + 31) >> 5;
     // A live handle always belongs to a live note that notesMap holds (trashed notes get none,
     // and removal releases the handle), so no lookup is needed to drop trashed or missing ids.
     const trashMark = this.trashed;
@@ -118,7 +142,6 @@ export class SearchScorer {
     const keptScores = new Int32Array(count);
     let k = 0;
     let max = 0;
-    const planes = this.planes;
     for (let i = 0; i < count; i++) {
       const h = candidates[i];
       if (live[h] !== 1 || (trashMark.size > 0 && trashMark.has(h))) continue;
@@ -130,18 +153,6 @@ export class SearchScorer {
       keptScores[k++] = sc;
       if (sc > max) max = sc;
     }
-    for (let i = 0; i < textCount; i++) {
-      const h = textBuf[i];
-      scores[h] = 0;
-      inText[h >> 5] = 0;
-    }
-    if (planeCount > 0) planes.fill(0, 0, planeCount * words);
-    for (let i = 0; i < tagCount; i++) {
-      const h = tagBuf[i];
-      scores[h] = 0;
-      inTags[h] = 0;
-    }
-
     // Highest score first; equal scores keep the order in which they joined (a counting sort).
     const starts = new Int32Array(max + 2);
     for (let i = 0; i < k; i++) starts[max - keptScores[i] + 1]++;
@@ -155,11 +166,54 @@ export class SearchScorer {
     }
     return limit > 0 && limit < k ? ordered.slice(0, limit) : ordered;
   }
+
+  /** Clears the scratch arrays for the next search. */
+  private reset(textCount: number, tagCount: number, planeCount: number): void {
+    const scores = this.scoreBuf;
+    const textBuf = this.textBuf;
+    const inText = this.textBits;
+    for (let i = 0; i < textCount; i++) {
+      const h = textBuf[i];
+      scores[h] = 0;
+      inText[h >> 5] = 0;
+    }
+    if (planeCount > 0) this.planes.fill(0, 0, planeCount * ((this.handles.size + 31) >> 5));
+    const tagBuf = this.tagBuf;
+    const inTags = this.tagMark;
+    for (let i = 0; i < tagCount; i++) {
+      const h = tagBuf[i];
+      scores[h] = 0;
+      inTags[h] = 0;
+    }
+  }
 }
 
 // The loops over one token's list, apart from the rest of a search so that each is compiled for
-// what it meets from its first calls on. Both give a point to every live handle in list order,
+// what it meets from its first calls on. Each gives its points to every live handle in list order,
 // joining the candidates in that order, and return the new number of candidates.
+
+/** An engine field's hits: 2 points each. */
+function addHits(
+  hits: number[],
+  size: number,
+  live: Uint8Array,
+  scores: Int32Array,
+  inText: Int32Array,
+  textBuf: Int32Array,
+  count: number,
+): number {
+  for (let i = 0; i < hits.length; i++) {
+    const h = hits[i];
+    if (h >= size || live[h] !== 1) continue;
+    scores[h] += 2;
+    const bit = 1 << (h & 31);
+    if ((inText[h >> 5] & bit) === 0) {
+      inText[h >> 5] |= bit;
+      textBuf[count++] = h;
+    }
+  }
+  return count;
+}
 
 function addIds(
   ids: Int32Array,
