@@ -330,27 +330,28 @@ const EMPTY_TERMS = new Int32Array(0);
 /**
  * For the terms not read from the lists (`stepOf` -1), the read terms that imply each: a piece
  * that yields a term of 2 to 5 units that contains it as a substring yields it too, at the same
- * entry or an earlier one. Nothing when some term left has no such read term (among the first 32
- * steps). `steps[i]`: bits of the steps of the read terms implying `terms[i]`; `last`: the
- * largest index of a term left.
+ * entry or an earlier one. `steps[i]`: bits of the steps of the read terms implying `terms[i]`;
+ * `last`: the largest index of a term left, or the number of terms when some term left has no
+ * such read term (among the first 32 steps), which no document passes over.
  */
-function impliedTerms(query: string[], stepOf: Int32Array): { terms: Int32Array; steps: Int32Array; last: number } | null {
+function impliedTerms(query: string[], stepOf: Int32Array): { terms: Int32Array; steps: Int32Array; last: number } {
+  const none = { terms: EMPTY_TERMS, steps: EMPTY_TERMS, last: query.length };
   const terms: number[] = [];
   const steps: number[] = [];
   for (let x = 0; x < query.length; x++) {
     if (stepOf[x] >= 0) continue;
     const t = query[x];
-    if (t.length < 2 || t.length > 5) return null;
+    if (t.length < 2 || t.length > 5) return none;
     let mask = 0;
     for (let y = 0; y < query.length; y++) {
       const s = stepOf[y];
       if (s >= 0 && s < 32 && query[y].length > t.length && query[y].includes(t)) mask |= 1 << s;
     }
-    if (mask === 0) return null;
+    if (mask === 0) return none;
     terms.push(x);
     steps.push(mask);
   }
-  if (terms.length === 0) return null;
+  if (terms.length === 0) return none;
   return { terms: Int32Array.from(terms), steps: Int32Array.from(steps), last: terms[terms.length - 1] };
 }
 
@@ -598,7 +599,7 @@ export class SegmentEngine implements FullTextEngine {
       this.touched = new Int32Array(cap);
       if (this.stamp.length < cap) this.stamp = new Int32Array(cap);
     }
-    const { alive, stamp, termCode, matchStamp, matchCount, matchKey, matchInDoc, touched } = this;
+    const { alive, stamp, termCode, matchStamp, matchCount, touched } = this;
     const order = query.map((_, x) => x).sort((a, b) => sizes[a] - sizes[b]);
     const queryStamp = ++this.stampNow;
     const read = new Int32Array(words);
@@ -607,6 +608,8 @@ export class SegmentEngine implements FullTextEngine {
     let unread = 0;
     let n = 0;
     let step = 0;
+    // The parts of the ranking are methods of their own: each is compiled apart, soon, and a
+    // part met for the first time leaves the others' compiled code alone.
     for (const x of order) {
       if (step > 0 && sizes[x] > READ_INSTEAD * n) {
         unread++;
@@ -625,89 +628,130 @@ export class SegmentEngine implements FullTextEngine {
         if (later) n = takePairs(later.ids, 0, later.n, alive, wanted, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
       }
       if (n === 0) return [];
-      const t = query[x];
-      for (let i = 0; i < n; i++) {
-        const h = touched[i];
-        const code = termCode[h];
-        let slot = code & 15;
-        const inDoc = slot === SLOT_IN_DOC && step < 32 ? 1 << step : 0;
-        if (slot === SLOT_IN_DOC) slot = this.entrySlot(field, h, code >> 4, t);
-        const v = slot * q + x;
-        if (step === 0) {
-          matchStamp[h] = queryStamp;
-          matchKey[h] = v;
-          matchInDoc[h] = inDoc;
-        } else {
-          if (v > matchKey[h]) matchKey[h] = v;
-          matchInDoc[h] |= inDoc;
-        }
-        matchCount[h] = step + 1;
-      }
+      this.keyTerm(field, query[x], x, q, step, n, queryStamp);
       read[x >> 5] |= 1 << (x & 31);
       stepOf[x] = step;
       step++;
     }
-    if (unread > 0) {
-      // The remaining terms, from the start of each document left; when they are many, in order
-      // of addition, which is the order of the shared buffer.
-      if (n * 8 >= this.liveCount) {
-        const bySeq = this.handleOfSeq;
-        let m = 0;
-        for (let s = 1; s < this.nextSeq; s++) {
-          const h = bySeq[s];
-          if (h >= 0 && matchStamp[h] === queryStamp && matchCount[h] === step) touched[m++] = h;
-        }
-        n = m;
+    if (unread > 0) n = this.readLeft(field, query, bits, words, read, stepOf, unread, n, step, queryStamp);
+    if (n === 0) return [];
+    return this.orderHits(n, q, queryStamp);
+  }
+
+  /** Takes a term read from the lists into the key of each of the `n` touched documents. */
+  private keyTerm(field: FieldIndex, t: string, x: number, q: number, step: number, n: number, queryStamp: number): void {
+    const { termCode, matchStamp, matchCount, matchKey, matchInDoc, touched } = this;
+    for (let i = 0; i < n; i++) {
+      const h = touched[i];
+      const code = termCode[h];
+      let slot = code & 15;
+      const inDoc = slot === SLOT_IN_DOC && step < 32 ? 1 << step : 0;
+      if (slot === SLOT_IN_DOC) slot = this.entrySlot(field, h, code >> 4, t);
+      const v = slot * q + x;
+      if (step === 0) {
+        matchStamp[h] = queryStamp;
+        matchKey[h] = v;
+        matchInDoc[h] = inDoc;
+      } else {
+        if (v > matchKey[h]) matchKey[h] = v;
+        matchInDoc[h] |= inDoc;
       }
-      const fromLead = !query.some((t, x) => (read[x >> 5] & (1 << (x & 31))) === 0 && t.length === 1 && t.charCodeAt(0) > 0x7f);
-      const found = new Int32Array(words);
-      const passOver = impliedTerms(query, stepOf);
-      const later = passOver ? passOver.terms : EMPTY_TERMS;
-      const lastLater = passOver ? passOver.last : 0;
-      const bySteps = passOver ? passOver.steps : EMPTY_TERMS;
-      let kept = 0;
-      for (let i = 0; i < n; i++) {
-        const h = touched[i];
-        let key = matchKey[h];
-        if (passOver && key % q > lastLater && impliedHere(later, bySteps, matchInDoc[h])) {
-          // Every term left is held in a piece that yields a term read from the lists, and it
-          // comes no later in the document: it can only lift the key within the same slot, where
-          // a larger term index already stands.
-          matchCount[h] = q;
-          touched[kept++] = h;
-          continue;
-        }
-        found.set(read);
-        let missing = unread;
-        const e = field.buf;
-        const from = field.start[h];
-        const end = from + field.len[h];
-        for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j++) {
-          const base = (e[j] >> 4) * words;
-          for (let w = 0; w < words; w++) {
-            const fresh = bits[base + w] & ~found[w];
-            if (fresh === 0) continue;
-            found[w] |= fresh;
-            for (let rest = fresh; rest !== 0; rest &= rest - 1) {
-              const x = w * 32 + (31 - Math.clz32(rest & -rest));
-              missing--;
-              const v = this.entrySlot(field, h, j - from, query[x]) * q + x;
-              if (v > key) key = v;
-            }
-          }
-        }
-        if (missing > 0) {
-          matchCount[h] = 0;
-          continue;
-        }
-        matchKey[h] = key;
+      matchCount[h] = step + 1;
+    }
+  }
+
+  /**
+   * The terms left (not in `read`), from the start of each of the `n` documents that hold the
+   * read ones; when they are many, in order of addition, which is the order of the shared
+   * buffer. Returns the number of documents that hold every term, left in `touched`.
+   */
+  private readLeft(
+    field: FieldIndex,
+    query: string[],
+    bits: Int32Array,
+    words: number,
+    read: Int32Array,
+    stepOf: Int32Array,
+    unread: number,
+    n: number,
+    steps: number,
+    queryStamp: number,
+  ): number {
+    const q = query.length;
+    const { matchStamp, matchCount, matchKey, matchInDoc, touched } = this;
+    if (n * 8 >= this.liveCount) {
+      const bySeq = this.handleOfSeq;
+      let m = 0;
+      for (let s = 1; s < this.nextSeq; s++) {
+        const h = bySeq[s];
+        if (h >= 0 && matchStamp[h] === queryStamp && matchCount[h] === steps) touched[m++] = h;
+      }
+      n = m;
+    }
+    const fromLead = !query.some((t, x) => (read[x >> 5] & (1 << (x & 31))) === 0 && t.length === 1 && t.charCodeAt(0) > 0x7f);
+    const found = new Int32Array(words);
+    const { terms: later, steps: bySteps, last: lastLater } = impliedTerms(query, stepOf);
+    let kept = 0;
+    for (let i = 0; i < n; i++) {
+      const h = touched[i];
+      let key = matchKey[h];
+      if (key % q > lastLater && impliedHere(later, bySteps, matchInDoc[h])) {
+        // Every term left is held in a piece that yields a term read from the lists, and it
+        // comes no later in the document: it can only lift the key within the same slot, where
+        // a larger term index already stands.
         matchCount[h] = q;
         touched[kept++] = h;
+        continue;
       }
-      n = kept;
+      found.set(read);
+      key = this.readDoc(field, h, query, bits, words, found, unread, fromLead, key);
+      if (key < 0) {
+        matchCount[h] = 0;
+        continue;
+      }
+      matchKey[h] = key;
+      matchCount[h] = q;
+      touched[kept++] = h;
     }
-    if (n === 0) return [];
-    // The documents touched by the last term hold every term. Order: key, then addition.
+    return kept;
+  }
+
+  /** The key of a document given that of the read terms, reading its entries for the rest; -1 when one is missing. */
+  private readDoc(
+    field: FieldIndex,
+    h: number,
+    query: string[],
+    bits: Int32Array,
+    words: number,
+    found: Int32Array,
+    missing: number,
+    fromLead: boolean,
+    key: number,
+  ): number {
+    const q = query.length;
+    const e = field.buf;
+    const from = field.start[h];
+    const end = from + field.len[h];
+    for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j++) {
+      const base = (e[j] >> 4) * words;
+      for (let w = 0; w < words; w++) {
+        const fresh = bits[base + w] & ~found[w];
+        if (fresh === 0) continue;
+        found[w] |= fresh;
+        for (let rest = fresh; rest !== 0; rest &= rest - 1) {
+          const x = w * 32 + (31 - Math.clz32(rest & -rest));
+          missing--;
+          const v = this.entrySlot(field, h, j - from, query[x]) * q + x;
+          if (v > key) key = v;
+        }
+      }
+    }
+    return missing > 0 ? -1 : key;
+  }
+
+  /** The `n` documents that hold every term, by key, then in order of addition. */
+  private orderHits(n: number, q: number, queryStamp: number): number[] {
+    const { matchStamp, matchCount, matchKey, touched } = this;
     const maxKey = RESOLUTION * q;
     const result: number[] = new Array(n);
     if (n * 8 >= this.liveCount) {
