@@ -703,8 +703,11 @@ export class SegmentEngine implements FullTextEngine {
         touched[kept++] = h;
         continue;
       }
-      found.set(read);
-      key = this.readDoc(field, h, query, bits, words, found, unread, fromLead, key);
+      if (words === 1) key = this.readDocOneWord(field, h, query, bits, read[0], unread, fromLead, key);
+      else {
+        found.set(read);
+        key = this.readDoc(field, h, query, bits, words, found, unread, fromLead, key);
+      }
       if (key < 0) {
         matchCount[h] = 0;
         continue;
@@ -747,6 +750,36 @@ export class SegmentEngine implements FullTextEngine {
       }
     }
     return missing > 0 ? -1 : key;
+  }
+
+  /** readDoc for a query of at most 32 terms: the terms found in one number. */
+  private readDocOneWord(
+    field: FieldIndex,
+    h: number,
+    query: string[],
+    bits: Int32Array,
+    found: number,
+    missing: number,
+    fromLead: boolean,
+    key: number,
+  ): number {
+    const q = query.length;
+    const e = field.buf;
+    const from = field.start[h];
+    const end = from + field.len[h];
+    for (let j = from + (fromLead ? field.lead[h] : 0); j < end; j++) {
+      const fresh = bits[e[j] >> 4] & ~found;
+      if (fresh === 0) continue;
+      found |= fresh;
+      for (let rest = fresh; rest !== 0; rest &= rest - 1) {
+        const x = 31 - Math.clz32(rest & -rest);
+        missing--;
+        const v = this.entrySlot(field, h, j - from, query[x]) * q + x;
+        if (v > key) key = v;
+      }
+      if (missing === 0) return key;
+    }
+    return -1;
   }
 
   /** The `n` documents that hold every term, by key, then in order of addition. */
