@@ -292,15 +292,42 @@ class FieldIndex {
 }
 
 /**
- * Takes a piece's pairs ids[k .. end) into the term being read (see rankByPostings): every live
- * handle that held the earlier terms (`wanted` -1: the first term) gets the term's smallest code.
- * Returns the new number of touched handles. Apart so that it is compiled on its own.
+ * Takes a piece's pairs ids[k .. end) into the first term read (see rankByPostings): every live
+ * handle gets the term's smallest code. Returns the new number of touched handles. Apart so that
+ * it is compiled on its own.
+ */
+function takeFirstPairs(
+  ids: Int32Array,
+  k: number,
+  end: number,
+  alive: Uint8Array,
+  termStamp: number,
+  stamp: Int32Array,
+  termCode: Int32Array,
+  touched: Int32Array,
+  n: number,
+): number {
+  for (; k < end; k += 2) {
+    const h = ids[k];
+    if (alive[h] === 0) continue;
+    const code = ids[k + 1];
+    if (stamp[h] !== termStamp) {
+      stamp[h] = termStamp;
+      termCode[h] = code;
+      touched[n++] = h;
+    } else if (code < termCode[h]) termCode[h] = code;
+  }
+  return n;
+}
+
+/**
+ * The same for a later term: only the handles that held the earlier terms (`matchStamp` the
+ * query's stamp, `matchCount` the step), which are live.
  */
 function takePairs(
   ids: Int32Array,
   k: number,
   end: number,
-  alive: Uint8Array,
   wanted: number,
   step: number,
   matchStamp: Int32Array,
@@ -313,8 +340,7 @@ function takePairs(
 ): number {
   for (; k < end; k += 2) {
     const h = ids[k];
-    if (alive[h] === 0) continue;
-    if (wanted >= 0 && (matchStamp[h] !== wanted || matchCount[h] !== step)) continue;
+    if (matchCount[h] !== step || matchStamp[h] !== wanted) continue;
     const code = ids[k + 1];
     if (stamp[h] !== termStamp) {
       stamp[h] = termStamp;
@@ -618,14 +644,18 @@ export class SegmentEngine implements FullTextEngine {
       const termStamp = ++this.stampNow;
       n = 0;
       const frozenPieces = field.pairStart.length - 1;
-      const wanted = step > 0 ? queryStamp : -1;
       for (const id of termPieces[x]) {
         // The frozen pairs, then the later ones.
-        if (id < frozenPieces) {
-          n = takePairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], alive, wanted, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
-        }
         const later = field.postings[id];
-        if (later) n = takePairs(later.ids, 0, later.n, alive, wanted, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
+        if (step === 0) {
+          if (id < frozenPieces) n = takeFirstPairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], alive, termStamp, stamp, termCode, touched, n);
+          if (later) n = takeFirstPairs(later.ids, 0, later.n, alive, termStamp, stamp, termCode, touched, n);
+          continue;
+        }
+        if (id < frozenPieces) {
+          n = takePairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], queryStamp, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
+        }
+        if (later) n = takePairs(later.ids, 0, later.n, queryStamp, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
       }
       if (n === 0) return [];
       this.keyTerm(field, query[x], x, q, step, n, queryStamp);
