@@ -355,8 +355,8 @@ const EMPTY_TERMS = new Int32Array(0);
 
 /**
  * For the terms not read from the lists (`stepOf` -1), the read terms that imply each: a piece
- * that yields a term of 2 to 5 units that contains it as a substring yields it too, at the same
- * entry or an earlier one. `steps[i]`: bits of the steps of the read terms implying `terms[i]`;
+ * that yields a read term yields every 2- to 5-unit term the read term contains, so the first
+ * piece of such a term sits at the read term's first piece or before it. `steps[i]`: bits of the steps of the read terms implying `terms[i]`;
  * `last`: the largest index of a term left, or the number of terms when some term left has no
  * such read term (among the first 32 steps), which no document passes over.
  */
