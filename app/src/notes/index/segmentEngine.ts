@@ -381,6 +381,17 @@ function impliedTerms(query: string[], stepOf: Int32Array): { terms: Int32Array;
   return { terms: Int32Array.from(terms), steps: Int32Array.from(steps), last: terms[terms.length - 1] };
 }
 
+/** Whether a read term (among the first 32 steps) implies term x (see impliedTerms). */
+function impliedByRead(query: string[], stepOf: Int32Array, x: number): boolean {
+  const t = query[x];
+  if (t.length < 2 || t.length > 5) return false;
+  for (let y = 0; y < query.length; y++) {
+    const s = stepOf[y];
+    if (s >= 0 && s < 32 && query[y].length > t.length && query[y].includes(t)) return true;
+  }
+  return false;
+}
+
 /**
  * Whether each term left has an implying read term whose first piece in the document had its
  * own slot (`inDoc`: bits of the steps whose first piece had SLOT_IN_DOC): such a piece's terms
@@ -636,32 +647,59 @@ export class SegmentEngine implements FullTextEngine {
     let step = 0;
     // The parts of the ranking are methods of their own: each is compiled apart, soon, and a
     // part met for the first time leaves the others' compiled code alone.
-    for (const x of order) {
-      if (step > 0 && sizes[x] > READ_INSTEAD * n) {
-        unread++;
-        continue;
-      }
+    const take = (x: number): number => {
       const termStamp = ++this.stampNow;
-      n = 0;
+      let m = 0;
       const frozenPieces = field.pairStart.length - 1;
       for (const id of termPieces[x]) {
         // The frozen pairs, then the later ones.
         const later = field.postings[id];
         if (step === 0) {
-          if (id < frozenPieces) n = takeFirstPairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], alive, termStamp, stamp, termCode, touched, n);
-          if (later) n = takeFirstPairs(later.ids, 0, later.n, alive, termStamp, stamp, termCode, touched, n);
+          if (id < frozenPieces) m = takeFirstPairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], alive, termStamp, stamp, termCode, touched, m);
+          if (later) m = takeFirstPairs(later.ids, 0, later.n, alive, termStamp, stamp, termCode, touched, m);
           continue;
         }
         if (id < frozenPieces) {
-          n = takePairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], queryStamp, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
+          m = takePairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], queryStamp, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, m);
         }
-        if (later) n = takePairs(later.ids, 0, later.n, queryStamp, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
+        if (later) m = takePairs(later.ids, 0, later.n, queryStamp, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, m);
       }
+      if (m > 0) {
+        this.keyTerm(field, query[x], x, q, step, m, queryStamp);
+        read[x >> 5] |= 1 << (x & 31);
+        stepOf[x] = step;
+        step++;
+      }
+      return m;
+    };
+    // A term that a read term implies and that comes before a read one in the query is left for
+    // the documents too: most of them need not look for it (see readLeft). Taken from the lists
+    // after all when some other term left is not implied, as every document is read then.
+    const deferred: number[] = [];
+    let lastRead = -1;
+    for (const x of order) {
+      if (step > 0 && sizes[x] > READ_INSTEAD * n) {
+        unread++;
+        continue;
+      }
+      if (step > 0 && x < lastRead && sizes[x] > n && impliedByRead(query, stepOf, x)) {
+        deferred.push(x);
+        continue;
+      }
+      if (x > lastRead) lastRead = x;
+      n = take(x);
       if (n === 0) return [];
-      this.keyTerm(field, query[x], x, q, step, n, queryStamp);
-      read[x >> 5] |= 1 << (x & 31);
-      stepOf[x] = step;
-      step++;
+    }
+    if (deferred.length > 0) {
+      let allImplied = true;
+      for (let x = 0; x < q && allImplied; x++) if (stepOf[x] < 0 && !deferred.includes(x) && !impliedByRead(query, stepOf, x)) allImplied = false;
+      if (allImplied) unread += deferred.length;
+      else {
+        for (const x of deferred) {
+          n = take(x);
+          if (n === 0) return [];
+        }
+      }
     }
     if (unread > 0) n = this.readLeft(field, query, bits, words, read, stepOf, unread, n, step, queryStamp);
     if (n === 0) return [];
