@@ -73,3 +73,30 @@ describe('a query of more terms than the posting lists rank', () => {
     }
   });
 });
+
+describe('a long word whose pieces are in most documents', () => {
+  // Words of a few syllables: the short pieces of a query word sit in nearly every document, many
+  // times over, so they are left to the documents while the whole word is read from the lists.
+  const SYLLABLES = ['wen', 'sta', 'en', 'ta', 'we', 'st', 'ns', 'col', 'sel', 'lo'];
+  const rand = (() => {
+    let s = 7;
+    return () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
+  })();
+  // Every third document lacks the last syllables, so that a common piece can be missing.
+  const word = (kinds: number) => Array.from({ length: 1 + Math.floor(rand() * 3) }, () => SYLLABLES[Math.floor(rand() * kinds)]).join('');
+  const docs = Array.from({ length: 400 }, (_, i) =>
+    Array.from({ length: 3 + ((i * 7) % 37) }, () => word(i % 3 === 0 ? 7 : SYLLABLES.length)).join(i % 5 === 0 ? '-' : ' '),
+  );
+
+  test('ranks as the reference engine', () => {
+    const engine = new SegmentEngine();
+    const reference = createComparisonEngine('flexsearch', 'tokenize');
+    docs.forEach((html_text, h) => {
+      const title = docs[(h * 13) % docs.length].slice(0, 20);
+      engine.add(h, { html_text, title });
+      reference.add(h, { html_text, title });
+    });
+    const queries = ['wensta', 'stawen', 'colsel', 'selcol', 'enstawe', 'wenwen', 'tawen', 'lowensta', 'stalo', 'wensel', 'wen', 'colsel wensta', 'nsta', 'wensta lo', 'lo wensta', 'wensta col', 'stawen sel'];
+    for (const q of queries) expect([q, engine.search(q)]).toEqual([q, reference.search(q)]);
+  });
+});

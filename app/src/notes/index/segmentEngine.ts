@@ -292,15 +292,42 @@ class FieldIndex {
 }
 
 /**
- * Takes a piece's pairs ids[k .. end) into the term being read (see rankByPostings): every live
- * handle that held the earlier terms (`wanted` -1: the first term) gets the term's smallest code.
- * Returns the new number of touched handles. Apart so that it is compiled on its own.
+ * Takes a piece's pairs ids[k .. end) into the first term read (see rankByPostings): every live
+ * handle gets the term's smallest code. Returns the new number of touched handles. Apart so that
+ * it is compiled on its own.
+ */
+function takeFirstPairs(
+  ids: Int32Array,
+  k: number,
+  end: number,
+  alive: Uint8Array,
+  termStamp: number,
+  stamp: Int32Array,
+  termCode: Int32Array,
+  touched: Int32Array,
+  n: number,
+): number {
+  for (; k < end; k += 2) {
+    const h = ids[k];
+    if (alive[h] === 0) continue;
+    const code = ids[k + 1];
+    if (stamp[h] !== termStamp) {
+      stamp[h] = termStamp;
+      termCode[h] = code;
+      touched[n++] = h;
+    } else if (code < termCode[h]) termCode[h] = code;
+  }
+  return n;
+}
+
+/**
+ * The same for a later term: only the handles that held the earlier terms (`matchStamp` the
+ * query's stamp, `matchCount` the step), which are live.
  */
 function takePairs(
   ids: Int32Array,
   k: number,
   end: number,
-  alive: Uint8Array,
   wanted: number,
   step: number,
   matchStamp: Int32Array,
@@ -313,8 +340,7 @@ function takePairs(
 ): number {
   for (; k < end; k += 2) {
     const h = ids[k];
-    if (alive[h] === 0) continue;
-    if (wanted >= 0 && (matchStamp[h] !== wanted || matchCount[h] !== step)) continue;
+    if (matchCount[h] !== step || matchStamp[h] !== wanted) continue;
     const code = ids[k + 1];
     if (stamp[h] !== termStamp) {
       stamp[h] = termStamp;
@@ -323,6 +349,58 @@ function takePairs(
     } else if (code < termCode[h]) termCode[h] = code;
   }
   return n;
+}
+
+const EMPTY_TERMS = new Int32Array(0);
+
+/**
+ * For the terms not read from the lists (`stepOf` -1), the read terms that imply each: a piece
+ * that yields a read term yields every 2- to 5-unit term the read term contains, so the first
+ * piece of such a term sits at the read term's first piece or before it. `steps[i]`: bits of the steps of the read terms implying `terms[i]`;
+ * `last`: the largest index of a term left, or the number of terms when some term left has no
+ * such read term (among the first 32 steps), which no document passes over.
+ */
+function impliedTerms(query: string[], stepOf: Int32Array): { terms: Int32Array; steps: Int32Array; last: number } {
+  const none = { terms: EMPTY_TERMS, steps: EMPTY_TERMS, last: query.length };
+  const terms: number[] = [];
+  const steps: number[] = [];
+  for (let x = 0; x < query.length; x++) {
+    if (stepOf[x] >= 0) continue;
+    const t = query[x];
+    if (t.length < 2 || t.length > 5) return none;
+    let mask = 0;
+    for (let y = 0; y < query.length; y++) {
+      const s = stepOf[y];
+      if (s >= 0 && s < 32 && query[y].length > t.length && query[y].includes(t)) mask |= 1 << s;
+    }
+    if (mask === 0) return none;
+    terms.push(x);
+    steps.push(mask);
+  }
+  if (terms.length === 0) return none;
+  return { terms: Int32Array.from(terms), steps: Int32Array.from(steps), last: terms[terms.length - 1] };
+}
+
+/** Whether a read term (among the first 32 steps) implies term x (see impliedTerms). */
+function impliedByRead(query: string[], stepOf: Int32Array, x: number): boolean {
+  const t = query[x];
+  if (t.length < 2 || t.length > 5) return false;
+  for (let y = 0; y < query.length; y++) {
+    const s = stepOf[y];
+    if (s >= 0 && s < 32 && query[y].length > t.length && query[y].includes(t)) return true;
+  }
+  return false;
+}
+
+/**
+ * Whether each term left has an implying read term whose first piece in the document had its
+ * own slot (`inDoc`: bits of the steps whose first piece had SLOT_IN_DOC): such a piece's terms
+ * all share that slot, so the implied term's slot is no larger.
+ */
+function impliedHere(terms: Int32Array, steps: Int32Array, inDoc: number): boolean {
+  if (inDoc === 0) return true;
+  for (let i = 0; i < terms.length; i++) if ((steps[i] & ~inDoc) === 0) return false;
+  return true;
 }
 
 export class SegmentEngine implements FullTextEngine {
@@ -360,6 +438,8 @@ export class SegmentEngine implements FullTextEngine {
   private matchStamp = new Int32Array(0);
   private matchCount = new Uint8Array(0);
   private matchKey = new Int32Array(0);
+  /** Bit per step of the terms read from the lists whose first piece in the document had SLOT_IN_DOC. */
+  private matchInDoc = new Int32Array(0);
   private touched = new Int32Array(0);
   /** 1 for a removed handle whose pairs may still sit in the lists. */
   private retired = new Uint8Array(1024);
@@ -552,99 +632,227 @@ export class SegmentEngine implements FullTextEngine {
       this.matchStamp = new Int32Array(cap);
       this.matchCount = new Uint8Array(cap);
       this.matchKey = new Int32Array(cap);
+      this.matchInDoc = new Int32Array(cap);
       this.touched = new Int32Array(cap);
       if (this.stamp.length < cap) this.stamp = new Int32Array(cap);
     }
-    const { alive, stamp, termCode, matchStamp, matchCount, matchKey, touched } = this;
+    const { alive, stamp, termCode, matchStamp, matchCount, touched } = this;
     const order = query.map((_, x) => x).sort((a, b) => sizes[a] - sizes[b]);
     const queryStamp = ++this.stampNow;
     const read = new Int32Array(words);
+    /** The step at which each term was read from the lists, -1 for a term left for the documents. */
+    const stepOf = new Int32Array(q).fill(-1);
     let unread = 0;
     let n = 0;
     let step = 0;
+    // The parts of the ranking are methods of their own: each is compiled apart, soon, and a
+    // part met for the first time leaves the others' compiled code alone.
+    const take = (x: number): number => {
+      const termStamp = ++this.stampNow;
+      let m = 0;
+      const frozenPieces = field.pairStart.length - 1;
+      for (const id of termPieces[x]) {
+        // The frozen pairs, then the later ones.
+        const later = field.postings[id];
+        if (step === 0) {
+          if (id < frozenPieces) m = takeFirstPairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], alive, termStamp, stamp, termCode, touched, m);
+          if (later) m = takeFirstPairs(later.ids, 0, later.n, alive, termStamp, stamp, termCode, touched, m);
+          continue;
+        }
+        if (id < frozenPieces) {
+          m = takePairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], queryStamp, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, m);
+        }
+        if (later) m = takePairs(later.ids, 0, later.n, queryStamp, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, m);
+      }
+      if (m > 0) {
+        this.keyTerm(field, query[x], x, q, step, m, queryStamp);
+        read[x >> 5] |= 1 << (x & 31);
+        stepOf[x] = step;
+        step++;
+      }
+      return m;
+    };
+    // A term that a read term implies and that comes before a read one in the query is left for
+    // the documents too: most of them need not look for it (see readLeft). Taken from the lists
+    // after all when some other term left is not implied, as every document is read then.
+    const deferred: number[] = [];
+    let lastRead = -1;
     for (const x of order) {
       if (step > 0 && sizes[x] > READ_INSTEAD * n) {
         unread++;
         continue;
       }
-      const termStamp = ++this.stampNow;
-      n = 0;
-      const frozenPieces = field.pairStart.length - 1;
-      const wanted = step > 0 ? queryStamp : -1;
-      for (const id of termPieces[x]) {
-        // The frozen pairs, then the later ones.
-        if (id < frozenPieces) {
-          n = takePairs(field.pairs, field.pairStart[id], field.pairStart[id + 1], alive, wanted, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
-        }
-        const later = field.postings[id];
-        if (later) n = takePairs(later.ids, 0, later.n, alive, wanted, step, matchStamp, matchCount, termStamp, stamp, termCode, touched, n);
+      if (step > 0 && x < lastRead && sizes[x] > n && impliedByRead(query, stepOf, x)) {
+        deferred.push(x);
+        continue;
       }
+      if (x > lastRead) lastRead = x;
+      n = take(x);
       if (n === 0) return [];
-      const t = query[x];
-      for (let i = 0; i < n; i++) {
-        const h = touched[i];
-        const code = termCode[h];
-        let slot = code & 15;
-        if (slot === SLOT_IN_DOC) slot = this.entrySlot(field, h, code >> 4, t);
-        const v = slot * q + x;
-        if (step === 0) {
-          matchStamp[h] = queryStamp;
-          matchKey[h] = v;
-        } else if (v > matchKey[h]) matchKey[h] = v;
-        matchCount[h] = step + 1;
-      }
-      read[x >> 5] |= 1 << (x & 31);
-      step++;
     }
-    if (unread > 0) {
-      // The remaining terms, from the start of each document left; when they are many, in order
-      // of addition, which is the order of the shared buffer.
-      if (n * 8 >= this.liveCount) {
-        const bySeq = this.handleOfSeq;
-        let m = 0;
-        for (let s = 1; s < this.nextSeq; s++) {
-          const h = bySeq[s];
-          if (h >= 0 && matchStamp[h] === queryStamp && matchCount[h] === step) touched[m++] = h;
+    if (deferred.length > 0) {
+      let allImplied = true;
+      for (let x = 0; x < q && allImplied; x++) if (stepOf[x] < 0 && !deferred.includes(x) && !impliedByRead(query, stepOf, x)) allImplied = false;
+      if (allImplied) unread += deferred.length;
+      else {
+        for (const x of deferred) {
+          n = take(x);
+          if (n === 0) return [];
         }
-        n = m;
       }
-      const fromLead = !query.some((t, x) => (read[x >> 5] & (1 << (x & 31))) === 0 && t.length === 1 && t.charCodeAt(0) > 0x7f);
-      const found = new Int32Array(words);
-      let kept = 0;
-      for (let i = 0; i < n; i++) {
-        const h = touched[i];
-        found.set(read);
-        let missing = unread;
-        let key = matchKey[h];
-        const e = field.buf;
-        const from = field.start[h];
-        const end = from + field.len[h];
-        for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j++) {
-          const base = (e[j] >> 4) * words;
-          for (let w = 0; w < words; w++) {
-            const fresh = bits[base + w] & ~found[w];
-            if (fresh === 0) continue;
-            found[w] |= fresh;
-            for (let rest = fresh; rest !== 0; rest &= rest - 1) {
-              const x = w * 32 + (31 - Math.clz32(rest & -rest));
-              missing--;
-              const v = this.entrySlot(field, h, j - from, query[x]) * q + x;
-              if (v > key) key = v;
-            }
-          }
-        }
-        if (missing > 0) {
-          matchCount[h] = 0;
-          continue;
-        }
-        matchKey[h] = key;
+    }
+    if (unread > 0) n = this.readLeft(field, query, bits, words, read, stepOf, unread, n, step, queryStamp);
+    if (n === 0) return [];
+    return this.orderHits(n, q, queryStamp);
+  }
+
+  /** Takes a term read from the lists into the key of each of the `n` touched documents. */
+  private keyTerm(field: FieldIndex, t: string, x: number, q: number, step: number, n: number, queryStamp: number): void {
+    const { termCode, matchStamp, matchCount, matchKey, matchInDoc, touched } = this;
+    for (let i = 0; i < n; i++) {
+      const h = touched[i];
+      const code = termCode[h];
+      let slot = code & 15;
+      const inDoc = slot === SLOT_IN_DOC && step < 32 ? 1 << step : 0;
+      if (slot === SLOT_IN_DOC) slot = this.entrySlot(field, h, code >> 4, t);
+      const v = slot * q + x;
+      if (step === 0) {
+        matchStamp[h] = queryStamp;
+        matchKey[h] = v;
+        matchInDoc[h] = inDoc;
+      } else {
+        if (v > matchKey[h]) matchKey[h] = v;
+        matchInDoc[h] |= inDoc;
+      }
+      matchCount[h] = step + 1;
+    }
+  }
+
+  /**
+   * The terms left (not in `read`), from the start of each of the `n` documents that hold the
+   * read ones; when they are many, in order of addition, which is the order of the shared
+   * buffer. Returns the number of documents that hold every term, left in `touched`.
+   */
+  private readLeft(
+    field: FieldIndex,
+    query: string[],
+    bits: Int32Array,
+    words: number,
+    read: Int32Array,
+    stepOf: Int32Array,
+    unread: number,
+    n: number,
+    steps: number,
+    queryStamp: number,
+  ): number {
+    const q = query.length;
+    const { matchStamp, matchCount, matchKey, matchInDoc, touched } = this;
+    if (n * 8 >= this.liveCount) {
+      const bySeq = this.handleOfSeq;
+      let m = 0;
+      for (let s = 1; s < this.nextSeq; s++) {
+        const h = bySeq[s];
+        if (h >= 0 && matchStamp[h] === queryStamp && matchCount[h] === steps) touched[m++] = h;
+      }
+      n = m;
+    }
+    const fromLead = !query.some((t, x) => (read[x >> 5] & (1 << (x & 31))) === 0 && t.length === 1 && t.charCodeAt(0) > 0x7f);
+    const found = new Int32Array(words);
+    const { terms: later, steps: bySteps, last: lastLater } = impliedTerms(query, stepOf);
+    let kept = 0;
+    for (let i = 0; i < n; i++) {
+      const h = touched[i];
+      let key = matchKey[h];
+      if (key % q > lastLater && impliedHere(later, bySteps, matchInDoc[h])) {
+        // Every term left is held in a piece that yields a term read from the lists, and it
+        // comes no later in the document: it can only lift the key within the same slot, where
+        // a larger term index already stands.
         matchCount[h] = q;
         touched[kept++] = h;
+        continue;
       }
-      n = kept;
+      if (words === 1) key = this.readDocOneWord(field, h, query, bits, read[0], unread, fromLead, key);
+      else {
+        found.set(read);
+        key = this.readDoc(field, h, query, bits, words, found, unread, fromLead, key);
+      }
+      if (key < 0) {
+        matchCount[h] = 0;
+        continue;
+      }
+      matchKey[h] = key;
+      matchCount[h] = q;
+      touched[kept++] = h;
     }
-    if (n === 0) return [];
-    // The documents touched by the last term hold every term. Order: key, then addition.
+    return kept;
+  }
+
+  /** The key of a document given that of the read terms, reading its entries for the rest; -1 when one is missing. */
+  private readDoc(
+    field: FieldIndex,
+    h: number,
+    query: string[],
+    bits: Int32Array,
+    words: number,
+    found: Int32Array,
+    missing: number,
+    fromLead: boolean,
+    key: number,
+  ): number {
+    const q = query.length;
+    const e = field.buf;
+    const from = field.start[h];
+    const end = from + field.len[h];
+    for (let j = from + (fromLead ? field.lead[h] : 0); j < end && missing > 0; j++) {
+      const base = (e[j] >> 4) * words;
+      for (let w = 0; w < words; w++) {
+        const fresh = bits[base + w] & ~found[w];
+        if (fresh === 0) continue;
+        found[w] |= fresh;
+        for (let rest = fresh; rest !== 0; rest &= rest - 1) {
+          const x = w * 32 + (31 - Math.clz32(rest & -rest));
+          missing--;
+          const v = this.entrySlot(field, h, j - from, query[x]) * q + x;
+          if (v > key) key = v;
+        }
+      }
+    }
+    return missing > 0 ? -1 : key;
+  }
+
+  /** readDoc for a query of at most 32 terms: the terms found in one number. */
+  private readDocOneWord(
+    field: FieldIndex,
+    h: number,
+    query: string[],
+    bits: Int32Array,
+    found: number,
+    missing: number,
+    fromLead: boolean,
+    key: number,
+  ): number {
+    const q = query.length;
+    const e = field.buf;
+    const from = field.start[h];
+    const end = from + field.len[h];
+    for (let j = from + (fromLead ? field.lead[h] : 0); j < end; j++) {
+      const fresh = bits[e[j] >> 4] & ~found;
+      if (fresh === 0) continue;
+      found |= fresh;
+      for (let rest = fresh; rest !== 0; rest &= rest - 1) {
+        const x = 31 - Math.clz32(rest & -rest);
+        missing--;
+        const v = this.entrySlot(field, h, j - from, query[x]) * q + x;
+        if (v > key) key = v;
+      }
+      if (missing === 0) return key;
+    }
+    return -1;
+  }
+
+  /** The `n` documents that hold every term, by key, then in order of addition. */
+  private orderHits(n: number, q: number, queryStamp: number): number[] {
+    const { matchStamp, matchCount, matchKey, touched } = this;
     const maxKey = RESOLUTION * q;
     const result: number[] = new Array(n);
     if (n * 8 >= this.liveCount) {

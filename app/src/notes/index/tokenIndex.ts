@@ -161,6 +161,8 @@ export class NoteHandles {
   private byId = new Map<string, number>();
   /** 1 for a live handle; read directly by the search loop. */
   live = new Uint8Array(1024);
+  /** The same, one bit per handle (handle h: bit h & 31 of word h >> 5), for the loops over bit lists. */
+  liveBits = new Int32Array(32);
 
   get size(): number {
     return this.ids.length;
@@ -171,6 +173,7 @@ export class NoteHandles {
     this.ids[h] = id;
     this.byId.set(id, h);
     this.live[h] = 1;
+    this.liveBits[h >> 5] |= 1 << (h & 31);
     return h;
   }
 
@@ -182,6 +185,9 @@ export class NoteHandles {
       const next = new Uint8Array(this.live.length * 2);
       next.set(this.live);
       this.live = next;
+      const bits = new Int32Array(next.length >> 5);
+      bits.set(this.liveBits);
+      this.liveBits = bits;
     }
     return h;
   }
@@ -192,6 +198,7 @@ export class NoteHandles {
     this.byId.delete(id);
     this.ids[h] = undefined;
     this.live[h] = 0;
+    this.liveBits[h >> 5] &= ~(1 << (h & 31));
     return h;
   }
 
@@ -215,6 +222,7 @@ export class NoteHandles {
     this.ids = [];
     this.byId.clear();
     this.live = new Uint8Array(1024);
+    this.liveBits = new Int32Array(32);
   }
 }
 
