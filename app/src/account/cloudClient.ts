@@ -87,19 +87,52 @@ const SERVER_TIME_HEADER = 'x-server-time';
 // A saved offset is rewritten only when it moved by more than this.
 const SKEW_SAVE_STEP_MS = 1000;
 
+/** How far the server's clock is ahead of this device's (ms), within `spread` either way, measured `at`. */
+export interface ClockSample {
+  skew: number;
+  spread: number;
+  at: number;
+}
+
 /**
- * How far the server's clock is ahead of this device's (ms), from one reply: its server time
- * against the middle of the request's round trip. A `Date` header counts only to the second.
- * Null when the reply tells no time.
+ * One reply's offset: its server time against the middle of the request's round trip, off by at
+ * most half the round trip (and the second a `Date` header drops). Null when it tells no time.
  */
-export function clockSkewFrom(header: ((name: string) => string | null) | undefined, sentAt: number, receivedAt: number): number | null {
+export function clockSampleFrom(header: ((name: string) => string | null) | undefined, sentAt: number, receivedAt: number): ClockSample | null {
   if (!header) return null;
   const middle = (sentAt + receivedAt) / 2;
+  const half = Math.max(0, receivedAt - sentAt) / 2;
   const exact = Number(header(SERVER_TIME_HEADER) ?? NaN);
-  if (Number.isFinite(exact) && exact > 0) return Math.round(exact - middle);
+  if (Number.isFinite(exact) && exact > 0) return { skew: Math.round(exact - middle), spread: half, at: receivedAt };
   const date = Date.parse(header('date') ?? '');
   // The header drops the milliseconds: the server's time lies within that second.
-  return Number.isFinite(date) ? Math.round(date + 500 - middle) : null;
+  return Number.isFinite(date) ? { skew: Math.round(date + 500 - middle), spread: half + 500, at: receivedAt } : null;
+}
+
+// How fast a kept offset is taken to grow less sure: clocks drift, by far less than this.
+const SPREAD_GROWTH_PER_MS = 1 / 10_000;
+
+/**
+ * The offset to keep after a new reply: the surer of the kept one (less sure the older it is) and
+ * the new one. A slow reply's middle can lie far from the moment the server read its clock, and
+ * the cloud weighs a deletion against edits by the offset; the quickest recent reply tells it
+ * best. A new offset that cannot be reconciled with the kept one means a clock was set: it is
+ * taken whatever its spread.
+ */
+/**
+ * The offset to reckon with: none while the clocks agree within what the replies can tell, so
+ * that a device whose clock is right (most are) keeps its own times exactly instead of moving
+ * them by the unevenness of the network.
+ */
+export function clockOffsetOf(sample: ClockSample): number {
+  return Math.abs(sample.skew) <= sample.spread ? 0 : sample.skew;
+}
+
+export function nextClockSample(kept: ClockSample | null, sample: ClockSample): ClockSample {
+  if (!kept) return sample;
+  const keptSpread = kept.spread + Math.max(0, sample.at - kept.at) * SPREAD_GROWTH_PER_MS;
+  if (Math.abs(sample.skew - kept.skew) > sample.spread + keptSpread) return sample;
+  return sample.spread <= keptSpread ? sample : { ...kept, spread: keptSpread, at: sample.at };
 }
 
 let adapters: AdapterModule[] = [];
@@ -165,6 +198,8 @@ export class CloudApp {
   private skew: number;
   /** A reply (of this run or one before) has told the server's time. */
   private skewKnown: boolean;
+  /** The surest offset measured in this run (a saved one's spread is not known). */
+  private clock: ClockSample | null = null;
 
   constructor(
     readonly config: InitOptions,
@@ -194,8 +229,10 @@ export class CloudApp {
   }
 
   private observeServerTime(reply: PostReply, sentAt: number): void {
-    const skew = clockSkewFrom(reply.header, sentAt, Date.now());
-    if (skew === null) return;
+    const sample = clockSampleFrom(reply.header, sentAt, Date.now());
+    if (sample === null) return;
+    this.clock = nextClockSample(this.clock, sample);
+    const skew = clockOffsetOf(this.clock);
     const moved = Math.abs(skew - this.skew) > SKEW_SAVE_STEP_MS;
     this.skew = skew;
     this.skewKnown = true;
