@@ -6,11 +6,11 @@ import { openKeyValueStore, RECORD_STORE_ID } from '../src/platform/kvStore';
 import { NoteRepository } from '../src/notes/storage/NoteRepository';
 import { IndicesService, indicesService } from '../src/notes/index/IndicesService';
 import { createComparisonEngine } from '../testing/comparisonEngines';
+import { MemoryBlobs } from '../testing/memoryBlobs';
 import { NoteService } from '../src/notes/noteService';
 import { textToSearchQuery } from '../src/notes/store/searchQuery';
 import type { Note } from '../src/notes/note';
 import { summarySource } from '../src/notes/features';
-import type { BlobStorePort } from '../src/platform/blobStore.types';
 
 type Row = Record<string, number | string>;
 
@@ -25,25 +25,6 @@ const EXTRA_CASES = (
 )
   .split(',')
   .filter(Boolean);
-
-/** The platform's snapshot store, in memory, telling the size of what it holds. */
-class MemoryBlobs implements BlobStorePort {
-  private blobs = new Map<string, Uint8Array>();
-  get size(): number {
-    let n = 0;
-    for (const b of this.blobs.values()) n += b.length;
-    return n;
-  }
-  async load(name: string) {
-    return this.blobs.get(name) ?? null;
-  }
-  async save(name: string, bytes: Uint8Array) {
-    this.blobs.set(name, bytes);
-  }
-  async remove(name: string) {
-    this.blobs.delete(name);
-  }
-}
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {});
 const mb = (bytes: number) => Math.round(bytes / 1e5) / 10;

@@ -4,6 +4,7 @@
  * a fault proxy. A restart is a kill: writes and answers after it are lost to the device.
  */
 import { FaultProxy, type FaultMode } from './cloudHarness';
+import { MemoryBlobs } from './memoryBlobs';
 
 type Json = Record<string, unknown> & { id: string };
 
@@ -39,7 +40,7 @@ export class TestDevice {
   periodic = false;
   /** Whether the device keeps a saved search index across its runs, as a phone's file does. */
   savedIndex = false;
-  private readonly blobs = new Map<string, Uint8Array>();
+  private readonly blobs = new MemoryBlobs();
   /** Runs whose search index was read from the saved copy (with what changed since indexed again). */
   savedIndexStarts = 0;
 
@@ -65,14 +66,7 @@ export class TestDevice {
     prepare?.(this.proxy);
     process.env.EXPO_PUBLIC_CLOUD_URL = this.proxy.origin;
     let app!: Omit<DeviceApp, 'userRepo'> & { UserRepository: typeof import('../src/study/userRepository').UserRepository };
-    const blobs = this.blobs;
-    const blobStore = this.savedIndex
-      ? {
-          load: async (name: string) => blobs.get(name) ?? null,
-          save: async (name: string, bytes: Uint8Array) => void blobs.set(name, bytes.slice()),
-          remove: async (name: string) => void blobs.delete(name),
-        }
-      : null;
+    const blobStore = this.savedIndex ? this.blobs : null;
     jest.isolateModules(() => {
       jest.doMock('../src/platform/blobStore', () => ({ blobStore }));
       const kv = require('../src/platform/kvStore') as typeof import('../src/platform/kvStore');

@@ -119,6 +119,13 @@ const SPREAD_GROWTH_PER_MS = 1 / 10_000;
  * best. A new offset that cannot be reconciled with the kept one means a clock was set: it is
  * taken whatever its spread.
  */
+export function nextClockSample(kept: ClockSample | null, sample: ClockSample): ClockSample {
+  if (!kept) return sample;
+  const keptSpread = kept.spread + Math.max(0, sample.at - kept.at) * SPREAD_GROWTH_PER_MS;
+  if (Math.abs(sample.skew - kept.skew) > sample.spread + keptSpread) return sample;
+  return sample.spread <= keptSpread ? sample : { ...kept, spread: keptSpread, at: sample.at };
+}
+
 /**
  * The offset to reckon with: none while the clocks agree within what the replies can tell, so
  * that a device whose clock is right (most are) keeps its own times exactly instead of moving
@@ -126,13 +133,6 @@ const SPREAD_GROWTH_PER_MS = 1 / 10_000;
  */
 export function clockOffsetOf(sample: ClockSample): number {
   return Math.abs(sample.skew) <= sample.spread ? 0 : sample.skew;
-}
-
-export function nextClockSample(kept: ClockSample | null, sample: ClockSample): ClockSample {
-  if (!kept) return sample;
-  const keptSpread = kept.spread + Math.max(0, sample.at - kept.at) * SPREAD_GROWTH_PER_MS;
-  if (Math.abs(sample.skew - kept.skew) > sample.spread + keptSpread) return sample;
-  return sample.spread <= keptSpread ? sample : { ...kept, spread: keptSpread, at: sample.at };
 }
 
 let adapters: AdapterModule[] = [];

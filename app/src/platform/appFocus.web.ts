@@ -1,29 +1,29 @@
 import type { AppFocusPort } from './appFocus.types';
 
+/** Listens for each event of the list; gives back the call that stops them all. */
+function listen(...pairs: Array<[EventTarget, string, () => void]>): () => void {
+  for (const [target, type, fn] of pairs) target.addEventListener(type, fn);
+  return () => {
+    for (const [target, type, fn] of pairs) target.removeEventListener(type, fn);
+  };
+}
+
+const pageless = typeof document === 'undefined' || typeof window === 'undefined';
+
 export const appFocus: AppFocusPort = {
   onReturn(listener) {
-    if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+    if (pageless) return () => undefined;
     const onVisible = () => {
       if (document.visibilityState === 'visible') listener();
     };
-    window.addEventListener('focus', listener);
-    document.addEventListener('visibilitychange', onVisible);
-    return () => {
-      window.removeEventListener('focus', listener);
-      document.removeEventListener('visibilitychange', onVisible);
-    };
+    return listen([window, 'focus', listener], [document, 'visibilitychange', onVisible]);
   },
   onLeave(listener) {
-    if (typeof document === 'undefined' || typeof window === 'undefined') return () => undefined;
+    if (pageless) return () => undefined;
     // A closing tab hides the page first; a page put in the back-forward cache only says pagehide.
     const onHidden = () => {
       if (document.visibilityState === 'hidden') listener();
     };
-    document.addEventListener('visibilitychange', onHidden);
-    window.addEventListener('pagehide', listener);
-    return () => {
-      document.removeEventListener('visibilitychange', onHidden);
-      window.removeEventListener('pagehide', listener);
-    };
+    return listen([document, 'visibilitychange', onHidden], [window, 'pagehide', listener]);
   },
 };

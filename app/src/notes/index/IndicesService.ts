@@ -337,18 +337,17 @@ export class IndicesService {
    */
   private saveWhenIdle(): void {
     this.lastTextChange = Date.now();
-    if (this.idleSaveTimer || !this.blobs || !Number.isFinite(this.idleSaveMs)) return;
-    const check = () => {
+    if (!this.idleSaveTimer && this.blobs && Number.isFinite(this.idleSaveMs)) this.checkIdleSaveIn(this.idleSaveMs);
+  }
+
+  /** Looks again in `ms`: saves then if the quiet lasted long enough, else waits for the rest. */
+  private checkIdleSaveIn(ms: number): void {
+    this.idleSaveTimer = setTimeout(() => {
       const left = Math.max(this.lastTextChange + this.idleSaveMs, this.lastSaveAt + this.idleSaveEveryMs) - Date.now();
-      if (left > 0) {
-        this.idleSaveTimer = setTimeout(check, left);
-        (this.idleSaveTimer as { unref?: () => void }).unref?.();
-        return;
-      }
+      if (left > 0) return this.checkIdleSaveIn(left);
       this.idleSaveTimer = null;
       this.saveTextIndices().catch(() => undefined);
-    };
-    this.idleSaveTimer = setTimeout(check, this.idleSaveMs);
+    }, ms);
     (this.idleSaveTimer as { unref?: () => void }).unref?.();
   }
 

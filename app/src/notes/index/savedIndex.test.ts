@@ -6,24 +6,10 @@ import { NoteRepository } from '../storage/NoteRepository';
 import type { BlobStorePort } from '../../platform/blobStore.types';
 import { IndicesService, indicesService, SAVED_INDEX_NAME } from './IndicesService';
 import { clearDevice, storeRecords } from '../../../testing/testSupport';
+import { MemoryBlobs } from '../../../testing/memoryBlobs';
 
 const QUERIES = ['world', 'World', 'wo', 'or', 'memory review', 'ka', 'lo ren', 'zen lo', 'ha', 'wen', '学习', '学', 'span', 'div',
   'zephrane-mask', '42', '3.14', 'the', 'café', 'twin world', 'zzzqx', 'mask', 'p'];
-
-class MemoryBlobs implements BlobStorePort {
-  readonly blobs = new Map<string, Uint8Array>();
-  writes = 0;
-  async load(name: string) {
-    return this.blobs.get(name) ?? null;
-  }
-  async save(name: string, bytes: Uint8Array) {
-    this.writes++;
-    this.blobs.set(name, bytes.slice());
-  }
-  async remove(name: string) {
-    this.blobs.delete(name);
-  }
-}
 
 function corpus(): Note[] {
   const notes = generateData(80, 5).notes as unknown as Note[];
