@@ -172,9 +172,7 @@ export class ByteReader {
 
   packed(): Int32Array<ArrayBuffer> {
     const n = this.count();
-    const width = this.uint();
-    if (width !== 1 && width !== 2 && width !== 4) throw new RangeError('bad width');
-    if (this.at + n * width > this.buf.length) throw new RangeError('truncated');
+    const width = this.width(n);
     const buf = this.buf;
     let at = this.at;
     this.at = at + n * width;
@@ -184,7 +182,7 @@ export class ByteReader {
     }
     const out = new Int32Array(n);
     if (width === 1) out.set(buf.subarray(at, at + n));
-    else if (LITTLE_ENDIAN) out.set(new Uint16Array(buf.buffer.slice(buf.byteOffset + at, buf.byteOffset + at + n * 2)));
+    else if (width === 2 && LITTLE_ENDIAN) out.set(new Uint16Array(buf.buffer.slice(buf.byteOffset + at, buf.byteOffset + at + n * 2)));
     else if (width === 2) {
       for (let i = 0; i < n; i++, at += 2) out[i] = buf[at] | (buf[at + 1] << 8);
     } else {

@@ -19,8 +19,10 @@ export interface FullTextEngine {
   /** Per-field lists of matching handles, best first. */
   search(text: string): EngineFieldResult[];
   clear(): void;
-  /** Engines that can be saved write themselves out and read themselves back (see savedIndex). */
-  /** `renumber[h]`: the handle to write for h, -1 for one to leave out (null: as they are). */
+  /**
+   * Engines that can be saved write themselves out and read themselves back (see savedIndex).
+   * `renumber[h]`: the handle to write for h, -1 for one to leave out (null: as they are).
+   */
   save?(w: ByteWriter, renumber?: Int32Array | null): void;
   /** `save` in steps, for a caller that lets other work run between them (nothing may change the engine meanwhile). */
   saveSteps?(w: ByteWriter, renumber?: Int32Array | null): Generator<void, void>;

@@ -366,13 +366,7 @@ function impliedTerms(query: string[], stepOf: Int32Array): { terms: Int32Array;
   const steps: number[] = [];
   for (let x = 0; x < query.length; x++) {
     if (stepOf[x] >= 0) continue;
-    const t = query[x];
-    if (t.length < 2 || t.length > 5) return none;
-    let mask = 0;
-    for (let y = 0; y < query.length; y++) {
-      const s = stepOf[y];
-      if (s >= 0 && s < 32 && query[y].length > t.length && query[y].includes(t)) mask |= 1 << s;
-    }
+    const mask = impliedMask(query, stepOf, x);
     if (mask === 0) return none;
     terms.push(x);
     steps.push(mask);
@@ -381,15 +375,21 @@ function impliedTerms(query: string[], stepOf: Int32Array): { terms: Int32Array;
   return { terms: Int32Array.from(terms), steps: Int32Array.from(steps), last: terms[terms.length - 1] };
 }
 
-/** Whether a read term (among the first 32 steps) implies term x (see impliedTerms). */
-function impliedByRead(query: string[], stepOf: Int32Array, x: number): boolean {
+/** Bits of the steps of the read terms (among the first 32 steps) that imply term x; 0 for none. */
+function impliedMask(query: string[], stepOf: Int32Array, x: number): number {
   const t = query[x];
-  if (t.length < 2 || t.length > 5) return false;
+  if (t.length < 2 || t.length > 5) return 0;
+  let mask = 0;
   for (let y = 0; y < query.length; y++) {
     const s = stepOf[y];
-    if (s >= 0 && s < 32 && query[y].length > t.length && query[y].includes(t)) return true;
+    if (s >= 0 && s < 32 && query[y].length > t.length && query[y].includes(t)) mask |= 1 << s;
   }
-  return false;
+  return mask;
+}
+
+/** Whether a read term implies term x (see impliedTerms). */
+function impliedByRead(query: string[], stepOf: Int32Array, x: number): boolean {
+  return impliedMask(query, stepOf, x) !== 0;
 }
 
 /**
@@ -515,16 +515,23 @@ export class SegmentEngine implements FullTextEngine {
     const termPieces: number[][] = [];
     for (let x = 0; x < query.length; x++) {
       const t = query[x];
-      const list = this.gramList(t.length > 5 ? t.slice(0, 5) : t);
-      if (!list) return [];
+      const g = t.length > 5 ? t.slice(0, 5) : t;
+      const at = this.gramIndex.get(g);
+      const later = this.grams.get(g);
+      if (at === undefined && later === undefined) return [];
       const yielding: number[] = [];
-      for (let k = 0; k < list.length; k++) {
-        const id = list[k];
-        if (t.length > 5 || t.length === 1 ? yields(this.pieces[id], t) : true) {
-          yielding.push(id);
-          bits[id * words + (x >> 5)] |= 1 << (x & 31);
+      // The frozen ids, then the later ones: the order of gramList, without joining them first.
+      const take = (list: ArrayLike<number>, from: number, to: number) => {
+        for (let k = from; k < to; k++) {
+          const id = list[k];
+          if (t.length > 5 || t.length === 1 ? yields(this.pieces[id], t) : true) {
+            yielding.push(id);
+            bits[id * words + (x >> 5)] |= 1 << (x & 31);
+          }
         }
-      }
+      };
+      if (at !== undefined) take(this.gramIds, this.gramStarts[at], this.gramStarts[at + 1]);
+      if (later !== undefined) take(later, 0, later.length);
       if (yielding.length === 0) return [];
       termPieces.push(yielding);
     }

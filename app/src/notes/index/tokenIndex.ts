@@ -674,10 +674,10 @@ export class TokenIndex {
   }
 
   private *saveRenumbered(w: ByteWriter, renumber: Int32Array): Generator<void, void> {
-    const live = this.handles.live;
-    const size = Math.min(renumber.length, this.handles.size);
+    // A handle renumbered -1 is left out: the dead ones, whose notes are gone.
+    const size = renumber.length;
     let top = -1;
-    for (let h = Math.min(this.maxIndexed, size - 1); h >= 0 && top < 0; h--) top = live[h] === 1 ? renumber[h] : -1;
+    for (let h = Math.min(this.maxIndexed, size - 1); h >= 0 && top < 0; h--) top = renumber[h];
     w.uint(top + 1);
     // Each list's live handles as written, one list at a time into one scratch array.
     let scratch = new Int32Array(1024);
@@ -689,7 +689,7 @@ export class TokenIndex {
         const ids = p.ids;
         for (let i = 0; i < p.n; i++) {
           const h = ids[i];
-          if (h < size && live[h] === 1) out[n++] = renumber[h];
+          if (h < size && renumber[h] >= 0) out[n++] = renumber[h];
         }
         return n;
       }
@@ -698,14 +698,14 @@ export class TokenIndex {
       for (let k = 0; k < bits.length; k++) {
         for (let v = bits[k]; v !== 0; v &= v - 1) {
           const h = from + k * 32 + (31 - Math.clz32(v & -v));
-          if (h < size && live[h] === 1) out[n++] = renumber[h];
+          if (h < size && renumber[h] >= 0) out[n++] = renumber[h];
         }
       }
       return n;
     };
     const anyLive = (p: Posting): boolean => {
       if (!p.frozen) {
-        for (let i = 0; i < p.n; i++) if (p.ids[i] < size && live[p.ids[i]] === 1) return true;
+        for (let i = 0; i < p.n; i++) if (p.ids[i] < size && renumber[p.ids[i]] >= 0) return true;
         return false;
       }
       const bits = p.bits;
@@ -713,7 +713,7 @@ export class TokenIndex {
       for (let k = 0; k < bits.length; k++) {
         for (let v = bits[k]; v !== 0; v &= v - 1) {
           const h = from + k * 32 + (31 - Math.clz32(v & -v));
-          if (h < size && live[h] === 1) return true;
+          if (h < size && renumber[h] >= 0) return true;
         }
       }
       return false;
@@ -753,7 +753,7 @@ export class TokenIndex {
       const kept: number[] = [];
       for (let i = 0; i < handles.length; i++) {
         const h = handles[i];
-        if (h < size && live[h] === 1) kept.push(renumber[h]);
+        if (h < size && renumber[h] >= 0) kept.push(renumber[h]);
       }
       if (kept.length > 0) entries.push([key, 0, kept]);
     }
